@@ -1,0 +1,93 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/*
+ * Every host, service id, key and the Alipay authorisation string is a build setting read from the
+ * environment. A development build falls back to obviously fake values of the right form that point at the
+ * local reference server; a release build (MARIVO_PROFILE=release) refuses to build without real values.
+ */
+
+type Setting = {
+  env: string;
+  key: string;
+  dev: string;
+  host?: boolean;
+  pattern?: RegExp;
+};
+
+const fakeSecret = 'ZGV2ZWxvcG1lbnQtb25seS1vbmVwYXNzLXNlY3JldA'.repeat(8).slice(0, 312);
+
+const devAuthInfo = [
+  'apiname=com.alipay.account.auth',
+  'app_id=2021000000000000',
+  'app_name=mc',
+  'auth_type=AUTHACCOUNT',
+  'biz_type=openservice',
+  'method=alipay.open.auth.sdk.code.get',
+  'pid=2088000000000000',
+  'product_id=APP_FAST_LOGIN',
+  'scope=kuaijie',
+  'sign_type=RSA2',
+  'target_id=20260000000000000',
+  'sign=0000',
+].join('&');
+
+// An empty host in development means "where the app was loaded from" on the web and the loopback
+// reference server on a device (reached through `adb reverse tcp:8377 tcp:8377`).
+export const SETTINGS: Setting[] = [
+  { env: 'MARIVO_SERVER_URL', key: 'serverURL', dev: '', host: true },
+  { env: 'MARIVO_TRACK_HOST', key: 'trackHost', dev: '', host: true },
+  { env: 'MARIVO_ASSET_HOST', key: 'assetHost', dev: '', host: true },
+  { env: 'MARIVO_MARKET_ASSET_HOST', key: 'marketAssetHost', dev: '', host: true },
+  { env: 'MARIVO_CLIENT_ASSET_HOST', key: 'clientAssetHost', dev: '', host: true },
+  { env: 'MARIVO_ICP_URL', key: 'icpURL', dev: 'https://beian.miit.gov.cn/', host: true },
+  { env: 'MARIVO_TASK_PLACEHOLDER_IMG', key: 'taskPlaceholderImg', dev: '/resource/goods/g01.png' },
+  { env: 'MARIVO_TRACK_APP_ID', key: 'appId', dev: '1000000000000000', pattern: /^\d{16}$/ },
+  { env: 'MARIVO_ONEPASS_SECRET', key: 'secretInfo', dev: fakeSecret, pattern: /^[A-Za-z0-9+/=]{312}$/ },
+  { env: 'MARIVO_ALIPAY_AUTH_INFO', key: 'authInfoStr', dev: devAuthInfo, pattern: /^apiname=.+&sign=\d{4}$/ },
+  { env: 'MARIVO_AD_APP_ID', key: 'adAppid', dev: '1000000', pattern: /^\d{7}$/ },
+  { env: 'MARIVO_AD_APP_ID_TENCENT', key: 'adAppidTencent', dev: '1000000000', pattern: /^\d{10}$/ },
+  { env: 'MARIVO_UPDATE_APP_ID', key: 'updateAppId', dev: '10000', pattern: /^\d{5}$/ },
+  { env: 'MARIVO_UPDATE_APP_KEY', key: 'updateAppKey', dev: 'dev_update_key_000000000', pattern: /^[\w-]{24}$/ },
+];
+
+export function readSettings(env: Record<string, string | undefined>): Record<string, string> {
+  const release = env.MARIVO_PROFILE === 'release';
+  const out: Record<string, string> = { profile: release ? 'release' : 'development' };
+  for (const s of SETTINGS) {
+    const given = env[s.env];
+    if (release) {
+      if (!given) throw new Error(`Release build: the setting ${s.env} is missing`);
+      if (s.host && !/^https:\/\/[^/\s]+/.test(given)) {
+        throw new Error(`Release build: the setting ${s.env} must be an https URL`);
+      }
+      if (s.pattern && !s.pattern.test(given)) {
+        throw new Error(`Release build: the setting ${s.env} does not have the expected form`);
+      }
+    }
+    const value = given ?? s.dev;
+    out[s.key] = s.host ? value.replace(/\/+$/, '') : value;
+  }
+  return out;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Marivo',
+  slug: 'marivo',
+  version: '2.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  scheme: 'marivo',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.zorrinex',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#EA4E37' },
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' }],
+    'expo-secure-store',
+    './plugins/withMainComponentName.js',
+  ],
+  extra: readSettings(process.env),
+});

@@ -1,0 +1,713 @@
+// Draws every brand picture the app loads from the asset hosts (and the Expo bundle icons) as HTML/SVG and
+// renders it with headless Chromium, so the artwork lives as reviewable source instead of opaque binaries.
+// Usage: node scripts/make-assets.mjs [filter…]   (a filter renders only the outputs whose path contains it)
+import { copyFile, mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const resource = path.join(root, 'server', 'resource');
+const MAX_BYTES = 150 * 1024;
+
+const RED = '#EA4E37';
+const GOLD_PALE = '#FFE6BE';
+const GOLD = '#D79816';
+const FONT = `'Noto Sans CJK SC','Noto Sans SC','DejaVu Sans',sans-serif`;
+
+// ---------------------------------------------------------------------------------------------------------
+// Shared drawing pieces
+
+/** A full HTML document whose body is exactly the picture: `w`×`h` CSS pixels, transparent unless painted. */
+function doc(w, h, body, css = '') {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;padding:0;width:${w}px;height:${h}px;overflow:hidden;background:transparent;
+font-family:${FONT};-webkit-font-smoothing:antialiased}
+svg{display:block}
+${css}</style></head><body>${body}</body></html>`;
+}
+
+/** An SVG filling the page; the view box is in design points so the page size only sets the resolution. */
+function svg(w, h, inner, vb = `0 0 ${w} ${h}`) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%" viewBox="${vb}" preserveAspectRatio="none">${inner}</svg>`;
+}
+
+const sparkle = (x, y, r, fill) =>
+  `<path d="M${x} ${y - r}C${x + r * 0.18} ${y - r * 0.18} ${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y}C${x + r * 0.18} ${y + r * 0.18} ${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r}C${x - r * 0.18} ${y + r * 0.18} ${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y}C${x - r * 0.18} ${y - r * 0.18} ${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r}Z" fill="${fill}"/>`;
+
+/** The gold coin with a "¥", centred on (cx, cy). `id` keeps gradient ids unique within one SVG. */
+function coin(cx, cy, r, id = 'coin') {
+  return `<defs><linearGradient id="${id}g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="#FFF0C2"/><stop offset="0.45" stop-color="#FFCF5C"/><stop offset="1" stop-color="${GOLD}"/></linearGradient></defs>
+<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id}g)"/>
+<circle cx="${cx}" cy="${cy}" r="${r * 0.76}" fill="none" stroke="#FFF6DC" stroke-width="${r * 0.09}" opacity="0.85"/>
+<text x="${cx}" y="${cy + r * 0.36}" font-size="${r * 1.05}" font-weight="700" text-anchor="middle" fill="#C9530F" font-family="DejaVu Sans,sans-serif">¥</text>`;
+}
+
+/**
+ * The Marivo mark: a white shopping bag that smiles, with a gold reward coin, on a red tile. In a 100×100
+ * box. `tile` false leaves the background transparent (Android adaptive foreground).
+ */
+function mark({ tile = 'round', scale = 1 } = {}) {
+  const s = scale;
+  const t = (v) => 50 + (v - 50) * s;
+  const bag = `
+<path d="M${t(39)} ${t(40)}V${t(34)}a${11 * s} ${11 * s} 0 0 1 ${22 * s} 0V${t(40)}" fill="none" stroke="#fff" stroke-width="${6 * s}" stroke-linecap="round"/>
+<path d="M${t(28)} ${t(42)}a${6 * s} ${6 * s} 0 0 1 ${6 * s}-${6 * s}h${32 * s}a${6 * s} ${6 * s} 0 0 1 ${6 * s} ${6 * s}l${3 * s} ${32 * s}a${7 * s} ${7 * s} 0 0 1-${7 * s} ${7 * s}h-${38 * s}a${7 * s} ${7 * s} 0 0 1-${7 * s}-${7 * s}Z" fill="#fff"/>
+<circle cx="${t(40)}" cy="${t(48)}" r="${3.2 * s}" fill="${RED}"/><circle cx="${t(60)}" cy="${t(48)}" r="${3.2 * s}" fill="${RED}"/>
+<path d="M${t(39)} ${t(58)}q${11 * s} ${11 * s} ${22 * s} 0" fill="none" stroke="${RED}" stroke-width="${5 * s}" stroke-linecap="round"/>
+${coin(t(72), t(72), 13 * s, 'mk')}
+<circle cx="${t(72)}" cy="${t(72)}" r="${13 * s}" fill="none" stroke="#fff" stroke-width="${2.6 * s}"/>
+${sparkle(t(76), t(22), 6 * s, '#FFE6BE')}`;
+  const grad = `<defs><linearGradient id="tileg" x1="0" y1="0" x2="0.9" y2="1">
+<stop offset="0" stop-color="#FF7B56"/><stop offset="0.55" stop-color="${RED}"/><stop offset="1" stop-color="#D0331F"/></linearGradient>
+<radialGradient id="tileshine" cx="0.25" cy="0.1" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>`;
+  if (tile === 'none') return bag;
+  const shape = tile === 'full' ? `<rect width="100" height="100"` : `<rect width="100" height="100" rx="24"`;
+  return `${grad}${shape} fill="url(#tileg)"/>${shape} fill="url(#tileshine)"/>${bag}`;
+}
+
+const redGrad = (id, a = '#FF6A4D', b = RED, c = '#D9341F') =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="0.55" stop-color="${b}"/><stop offset="1" stop-color="${c}"/></linearGradient>`;
+
+// ---------------------------------------------------------------------------------------------------------
+// Tab icons (24-point artboard, drawn square by the tab bar)
+
+function houseIcon(color, active) {
+  if (active) {
+    return svg(
+      24,
+      24,
+      `<path d="M3.2 10.6 10.7 4a2 2 0 0 1 2.6 0l7.5 6.6a1.6 1.6 0 0 1 .5 1.2V19a2 2 0 0 1-2 2h-3.6v-5.2a1.4 1.4 0 0 0-1.4-1.4h-4.6a1.4 1.4 0 0 0-1.4 1.4V21H4.7a2 2 0 0 1-2-2v-7.2a1.6 1.6 0 0 1 .5-1.2Z" fill="${color}"/>
+<rect x="9.8" y="15.8" width="4.4" height="5.2" rx="1" fill="#FFCF70"/>`,
+    );
+  }
+  return svg(
+    24,
+    24,
+    `<path d="M3.8 11 11 4.7a1.5 1.5 0 0 1 2 0l7.2 6.3a1.3 1.3 0 0 1 .45 1V19a1.8 1.8 0 0 1-1.8 1.8H5.15A1.8 1.8 0 0 1 3.35 19v-7a1.3 1.3 0 0 1 .45-1Z" fill="none" stroke="${color}" stroke-width="1.7" stroke-linejoin="round"/>
+<path d="M9.6 20.6v-4.2a1.2 1.2 0 0 1 1.2-1.2h2.4a1.2 1.2 0 0 1 1.2 1.2v4.2" fill="none" stroke="${color}" stroke-width="1.7" stroke-linejoin="round"/>`,
+  );
+}
+
+function personIcon(color, active) {
+  if (active) {
+    return svg(
+      24,
+      24,
+      `<circle cx="12" cy="7.6" r="4.6" fill="${color}"/>
+<path d="M3.6 20.2c0-4.2 3.8-7.3 8.4-7.3s8.4 3.1 8.4 7.3a1 1 0 0 1-1 1H4.6a1 1 0 0 1-1-1Z" fill="${color}"/>
+<path d="M9.3 17.2q2.7 2 5.4 0" fill="none" stroke="#FFCF70" stroke-width="1.6" stroke-linecap="round"/>`,
+    );
+  }
+  return svg(
+    24,
+    24,
+    `<circle cx="12" cy="7.8" r="4.1" fill="none" stroke="${color}" stroke-width="1.7"/>
+<path d="M4.3 20.4c.3-3.9 3.7-6.8 7.7-6.8s7.4 2.9 7.7 6.8" fill="none" stroke="${color}" stroke-width="1.7" stroke-linecap="round"/>`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Brand pictures
+
+const logoText = () =>
+  doc(
+    75,
+    24,
+    svg(
+      75,
+      24,
+      `<text x="1" y="19.2" font-size="20" font-weight="700" fill="#fff" textLength="64" lengthAdjust="spacingAndGlyphs" font-family="${FONT}" transform="skewX(-6)" transform-origin="0 19">Marivo</text>
+${sparkle(70, 6.5, 4.2, GOLD_PALE)}`,
+    ),
+  );
+
+const logo3 = () =>
+  doc(
+    112,
+    160,
+    `<div style="position:absolute;left:14px;top:6px;width:84px;height:84px;border-radius:20px;box-shadow:0 6px 14px rgba(234,78,55,0.28)">
+${svg(100, 100, mark())}</div>
+<div style="position:absolute;left:0;right:0;top:100px;text-align:center;font-weight:700;font-size:26px;line-height:32px;letter-spacing:0.5px;color:${RED}">Marivo</div>
+<div style="position:absolute;left:0;right:0;top:134px;text-align:center;font-size:12px;line-height:16px;letter-spacing:2px;color:${GOLD}">购物 · 有奖励</div>`,
+  );
+
+const avatarDefault = () =>
+  doc(
+    48,
+    48,
+    svg(
+      48,
+      48,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF1DA"/><stop offset="1" stop-color="${GOLD_PALE}"/></linearGradient>
+<linearGradient id="fg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F2C27A"/><stop offset="1" stop-color="#E3A64B"/></linearGradient></defs>
+<rect width="48" height="48" fill="url(#bg)"/>
+<circle cx="24" cy="19" r="8.2" fill="url(#fg)"/>
+<path d="M8.5 44c1.6-8.4 8-13.4 15.5-13.4S37.9 35.6 39.5 44v4h-31Z" fill="url(#fg)"/>`,
+    ),
+  );
+
+const bgCard = () =>
+  doc(
+    343,
+    120,
+    svg(
+      343,
+      120,
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="#E8392A"/><stop offset="0.5" stop-color="#F25A36"/><stop offset="1" stop-color="#FF8A3D"/></linearGradient>
+<radialGradient id="glow" cx="0.85" cy="0.1" r="0.6"><stop offset="0" stop-color="#FFD98A" stop-opacity="0.45"/><stop offset="1" stop-color="#FFD98A" stop-opacity="0"/></radialGradient>
+<clipPath id="c"><rect width="343" height="120" rx="12"/></clipPath></defs>
+<g clip-path="url(#c)">
+<rect width="343" height="120" fill="url(#g)"/><rect width="343" height="120" fill="url(#glow)"/>
+<circle cx="318" cy="-6" r="62" fill="#fff" opacity="0.08"/><circle cx="300" cy="128" r="46" fill="#fff" opacity="0.07"/>
+<circle cx="20" cy="118" r="40" fill="#fff" opacity="0.06"/>
+<path d="M0 92C60 78 110 110 172 96S280 70 343 84V120H0Z" fill="#fff" opacity="0.07"/>
+<path d="M171.5 24V96" stroke="#fff" stroke-opacity="0.22" stroke-width="1" stroke-dasharray="3 4"/>
+<g opacity="0.16"><circle cx="140" cy="30" r="14" fill="none" stroke="#fff" stroke-width="3"/>
+<text x="140" y="35.5" font-size="15" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">¥</text></g>
+<g opacity="0.16"><circle cx="318" cy="40" r="16" fill="none" stroke="#fff" stroke-width="3"/>
+<text x="318" y="46" font-size="17" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">¥</text></g>
+${sparkle(150, 88, 4, 'rgba(255,255,255,0.35)')}${sparkle(326, 92, 3, 'rgba(255,255,255,0.35)')}
+</g>`,
+    ),
+  );
+
+// The strip stretches across the price column; the price sits on the light left part, the stub stays right.
+const bgSales = () =>
+  doc(
+    240,
+    46,
+    svg(
+      240,
+      46,
+      `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFF4F1"/><stop offset="1" stop-color="#FFE1DA"/></linearGradient>
+${redGrad('r', '#FF6B4A', '#F2462F', '#E43524')}
+<mask id="m"><rect width="240" height="46" rx="6" fill="#fff"/><circle cx="180" cy="0" r="5" fill="#000"/><circle cx="180" cy="46" r="5" fill="#000"/></mask></defs>
+<g mask="url(#m)">
+<rect width="240" height="46" fill="url(#l)"/>
+<path d="M180 0H240V46H180Z" fill="url(#r)"/>
+<path d="M180 7V39" stroke="#fff" stroke-width="1.2" stroke-dasharray="2.5 2.5" opacity="0.85"/>
+<circle cx="236" cy="4" r="14" fill="#fff" opacity="0.08"/>
+<path d="M0 46 38 0h14L14 46Z" fill="#fff" opacity="0.35"/>
+</g>
+<rect x="0.5" y="0.5" width="239" height="45" rx="5.5" fill="none" stroke="#FFC9BD" stroke-width="1" mask="url(#m)"/>
+<text x="210" y="21" font-size="11" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" font-family="${FONT}">券后价</text>
+<text x="210" y="35" font-size="10" text-anchor="middle" fill="#fff" opacity="0.92" font-family="${FONT}">立即抢</text>`,
+    ),
+  );
+
+const like = () =>
+  doc(
+    343,
+    40,
+    svg(
+      343,
+      40,
+      `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${RED}" stop-opacity="0"/><stop offset="1" stop-color="${RED}"/></linearGradient>
+<linearGradient id="b" x1="1" y1="0" x2="0" y2="0"><stop offset="0" stop-color="${RED}" stop-opacity="0"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
+<rect x="60" y="19.25" width="56" height="1.5" rx="0.75" fill="url(#a)"/>
+<rect x="227" y="19.25" width="56" height="1.5" rx="0.75" fill="url(#b)"/>
+<path d="M120 20 123.5 16.5 127 20 123.5 23.5Z" fill="${RED}"/>
+<path d="M223 20 219.5 16.5 216 20 219.5 23.5Z" fill="${RED}"/>
+<path d="M137.5 15.4c-1-1.6-3.6-1.6-4.3.6-.6 2 1.5 3.9 4.3 5.8 2.8-1.9 4.9-3.8 4.3-5.8-.7-2.2-3.3-2.2-4.3-.6Z" fill="${RED}" transform="translate(0 0.5)"/>
+<text x="176.5" y="26" font-size="17" font-weight="700" text-anchor="middle" fill="#333" letter-spacing="1" font-family="${FONT}">猜你喜欢</text>`,
+    ),
+  );
+
+const newBadge = () =>
+  doc(
+    59,
+    19.5,
+    svg(
+      59,
+      19.5,
+      `<defs>${redGrad('r', '#FF7A45', '#F2492F', '#E2321F')}</defs>
+<path d="M0 0H51a8 8 0 0 1 8 8V19.5H9.75A9.75 9.75 0 0 1 0 9.75Z" fill="url(#r)"/>
+<path d="M0 0H51a8 8 0 0 1 8 8V9H0Z" fill="#fff" opacity="0.12"/>
+${sparkle(11, 9.75, 4.6, '#FFDD8E')}
+<text x="35" y="14.1" font-size="11.5" font-weight="700" text-anchor="middle" fill="#fff" letter-spacing="1" font-family="${FONT}">新品</text>`,
+    ),
+  );
+
+/** The gold medal of the badge prize, centred on (cx, cy) with radius r. */
+function medal(cx, cy, r, id = 'md') {
+  return `<defs><linearGradient id="${id}a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFF3C8"/><stop offset="0.5" stop-color="#FFC94D"/><stop offset="1" stop-color="#D08A12"/></linearGradient>
+<linearGradient id="${id}b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6B4A"/><stop offset="1" stop-color="#D9341F"/></linearGradient></defs>
+<path d="M${cx - r * 0.62} ${cy + r * 0.45}L${cx - r * 0.95} ${cy + r * 1.55}L${cx - r * 0.5} ${cy + r * 1.38}L${cx - r * 0.22} ${cy + r * 1.78}L${cx + r * 0.05} ${cy + r * 0.75}Z" fill="url(#${id}b)"/>
+<path d="M${cx + r * 0.62} ${cy + r * 0.45}L${cx + r * 0.95} ${cy + r * 1.55}L${cx + r * 0.5} ${cy + r * 1.38}L${cx + r * 0.22} ${cy + r * 1.78}L${cx - r * 0.05} ${cy + r * 0.75}Z" fill="url(#${id}b)"/>
+<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${id}a)"/>
+<circle cx="${cx}" cy="${cy}" r="${r * 0.78}" fill="#E9A425"/>
+<circle cx="${cx}" cy="${cy}" r="${r * 0.72}" fill="url(#${id}a)"/>
+${star(cx, cy + r * 0.04, r * 0.46, '#fff', 0.95)}
+${star(cx, cy + r * 0.04, r * 0.3, '#F0A21F', 1)}`;
+}
+
+function star(cx, cy, r, fill, opacity = 1) {
+  const pts = [];
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const rr = i % 2 === 0 ? r : r * 0.45;
+    pts.push(`${(cx + rr * Math.cos(a)).toFixed(2)},${(cy + rr * Math.sin(a)).toFixed(2)}`);
+  }
+  return `<polygon points="${pts.join(' ')}" fill="${fill}" opacity="${opacity}" stroke="${fill}" stroke-width="${r * 0.12}" stroke-linejoin="round"/>`;
+}
+
+function confetti(seed, count, box) {
+  let s = seed;
+  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const colors = ['#FFD36B', '#FFE6BE', '#FFFFFF', '#FF9B7A', '#FFC24A'];
+  let out = '';
+  for (let i = 0; i < count; i++) {
+    const x = box.x + rnd() * box.w;
+    const y = box.y + rnd() * box.h;
+    const c = colors[Math.floor(rnd() * colors.length)];
+    const rot = Math.round(rnd() * 180);
+    const kind = rnd();
+    if (kind < 0.4) out += `<rect x="${x}" y="${y}" width="6" height="3" rx="1" fill="${c}" transform="rotate(${rot} ${x} ${y})"/>`;
+    else if (kind < 0.7) out += `<circle cx="${x}" cy="${y}" r="${1.6 + rnd() * 1.4}" fill="${c}"/>`;
+    else out += sparkle(x, y, 3 + rnd() * 3, c);
+  }
+  return out;
+}
+
+const modalBg = () =>
+  doc(
+    248,
+    394,
+    svg(
+      248,
+      394,
+      `<defs>${redGrad('env', '#FF6248', '#EE4730', '#D32E1C')}
+<linearGradient id="flap" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF7A5A"/><stop offset="1" stop-color="#F2553A"/></linearGradient>
+<radialGradient id="rays" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFE7A8" stop-opacity="0.9"/><stop offset="0.6" stop-color="#FFD36B" stop-opacity="0.25"/><stop offset="1" stop-color="#FFD36B" stop-opacity="0"/></radialGradient>
+<linearGradient id="btn" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF4DC"/><stop offset="1" stop-color="#FFCB6B"/></linearGradient>
+<linearGradient id="title" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFBEF"/><stop offset="1" stop-color="#FFD98F"/></linearGradient>
+<filter id="sh" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="4" stdDeviation="5" flood-color="#7A1206" flood-opacity="0.35"/></filter></defs>
+<circle cx="124" cy="96" r="96" fill="url(#rays)"/>
+<g opacity="0.5">${Array.from({ length: 12 }, (_, i) => `<path d="M124 96 L${124 + 120 * Math.cos((i * Math.PI) / 6 - 0.12)} ${96 + 120 * Math.sin((i * Math.PI) / 6 - 0.12)} L${124 + 120 * Math.cos((i * Math.PI) / 6 + 0.12)} ${96 + 120 * Math.sin((i * Math.PI) / 6 + 0.12)}Z" fill="#FFE7A8" opacity="0.35"/>`).join('')}</g>
+<g filter="url(#sh)">
+<rect x="12" y="92" width="224" height="294" rx="22" fill="url(#env)"/>
+<path d="M12 114a22 22 0 0 1 22-22h180a22 22 0 0 1 22 22v58C196 206 52 206 12 172Z" fill="url(#flap)"/>
+</g>
+<path d="M12 172C52 206 196 206 236 172" fill="none" stroke="#C92A18" stroke-opacity="0.35" stroke-width="2"/>
+${confetti(7, 26, { x: 16, y: 8, w: 216, h: 100 })}
+${medal(124, 92, 44, 'm')}
+<text x="124" y="232" font-size="17" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="3" font-family="${FONT}">恭喜获得</text>
+<text x="124" y="278" font-size="34" font-weight="700" text-anchor="middle" fill="url(#title)" letter-spacing="2" font-family="${FONT}">专属徽章</text>
+<rect x="44" y="310" width="160" height="44" rx="22" fill="#B51F10" opacity="0.35" transform="translate(0 3)"/>
+<rect x="44" y="310" width="160" height="44" rx="22" fill="url(#btn)"/>
+<rect x="52" y="313" width="144" height="14" rx="7" fill="#fff" opacity="0.45"/>
+<text x="124" y="338" font-size="16" font-weight="700" text-anchor="middle" fill="#D1301C" letter-spacing="1" font-family="${FONT}">点击返回首页</text>
+${sparkle(40, 250, 5, 'rgba(255,230,190,0.6)')}${sparkle(210, 214, 4, 'rgba(255,230,190,0.6)')}${sparkle(206, 296, 3, 'rgba(255,230,190,0.5)')}`,
+    ),
+  );
+
+// The page's own red gradient shows through, so only the artwork is painted here.
+const assistTop = () =>
+  doc(
+    375,
+    200,
+    svg(
+      375,
+      200,
+      `<defs><linearGradient id="t" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="${GOLD_PALE}"/></linearGradient>
+<linearGradient id="box" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFF3D9"/><stop offset="1" stop-color="#FFC768"/></linearGradient>
+<linearGradient id="lid" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFE6B0"/><stop offset="1" stop-color="#F6B144"/></linearGradient></defs>
+<circle cx="330" cy="30" r="70" fill="#fff" opacity="0.07"/><circle cx="40" cy="170" r="56" fill="#fff" opacity="0.06"/>
+<circle cx="300" cy="96" r="58" fill="#fff" opacity="0.12"/>
+<text x="24" y="68" font-size="36" font-weight="700" fill="url(#t)" letter-spacing="2" font-family="${FONT}">好友助力</text>
+<text x="24" y="98" font-size="15" fill="#fff" opacity="0.95" letter-spacing="1" font-family="${FONT}">邀请好友帮忙助力 · 领取专属奖励</text>
+<rect x="24" y="114" width="112" height="26" rx="13" fill="#fff" opacity="0.2"/>
+<text x="80" y="132" font-size="12.5" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" font-family="${FONT}">助力越多 奖励越多</text>
+<g transform="translate(256 52)">
+<ellipse cx="44" cy="96" rx="52" ry="9" fill="#9E1B0F" opacity="0.2"/>
+<rect x="4" y="40" width="80" height="56" rx="6" fill="url(#box)"/>
+<rect x="0" y="28" width="88" height="18" rx="5" fill="url(#lid)"/>
+<rect x="38" y="28" width="12" height="68" fill="${RED}"/>
+<path d="M44 28C30 8 14 14 20 24 24 31 36 29 44 28ZM44 28C58 8 74 14 68 24 64 31 52 29 44 28Z" fill="${RED}"/>
+<rect x="4" y="46" width="80" height="4" fill="#D9A347" opacity="0.35"/>
+</g>
+${coin(246, 150, 13, 'c1')}${coin(350, 74, 10, 'c2')}${coin(228, 92, 8, 'c3')}
+${sparkle(214, 50, 6, GOLD_PALE)}${sparkle(358, 140, 5, '#fff')}${sparkle(176, 28, 4, 'rgba(255,255,255,0.7)')}`,
+    ),
+  );
+
+const assistContent = () =>
+  doc(
+    343,
+    432,
+    svg(
+      343,
+      432,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF3EE"/><stop offset="0.45" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>
+${redGrad('step', '#FF7A5A', RED, '#DA3A24')}</defs>
+<rect x="0.5" y="0.5" width="342" height="431" rx="16" fill="url(#bg)" stroke="#FFD9CC"/>
+<rect x="20" y="22" width="4" height="16" rx="2" fill="${RED}"/>
+<text x="32" y="36" font-size="16" font-weight="700" fill="#333" font-family="${FONT}">我的助力链接</text>
+<text x="20" y="62" font-size="12" fill="#999" font-family="${FONT}">复制活动链接，发给好友</text>
+<text x="20" y="80" font-size="12" fill="#999" font-family="${FONT}">好友打开后即可为你助力</text>
+<rect x="16" y="100" width="311" height="118" rx="12" fill="#FFF8F2" stroke="#FFE6D2"/>
+${[
+  ['1', '复制链接', 62],
+  ['2', '分享好友', 171.5],
+  ['3', '提交助力', 281],
+]
+  .map(
+    ([n, t, x]) => `<circle cx="${x}" cy="140" r="20" fill="url(#step)"/><circle cx="${x}" cy="140" r="24" fill="none" stroke="${RED}" stroke-opacity="0.18" stroke-width="4"/>
+<text x="${x}" y="147" font-size="19" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">${n}</text>
+<text x="${x}" y="190" font-size="13" font-weight="700" text-anchor="middle" fill="#333" font-family="${FONT}">${t}</text>`,
+  )
+  .join('')}
+<path d="M98 140h36M208 140h36" stroke="${RED}" stroke-width="1.6" stroke-dasharray="3 4" stroke-linecap="round" opacity="0.6"/>
+<path d="M131 136l4 4-4 4M241 136l4 4-4 4" fill="none" stroke="${RED}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" opacity="0.7"/>
+<text x="171.5" y="208" font-size="11" text-anchor="middle" fill="#C08A5A" font-family="${FONT}">每位好友每天可为你助力一次</text>
+<path d="M16 230H327" stroke="#F3E1D8" stroke-dasharray="4 4"/>
+<circle cx="0" cy="230" r="8" fill="#FFECD4"/><circle cx="343" cy="230" r="8" fill="#FFECD4"/>
+${sparkle(318, 412, 5, '#FFE0D6')}${sparkle(28, 404, 3.5, '#FFE0D6')}`,
+    ),
+  );
+
+const copyLinkBtn = () =>
+  doc(
+    90,
+    30,
+    svg(
+      90,
+      30,
+      `<defs>${redGrad('b', '#FF7352', '#F2482F', '#E03522')}</defs>
+<rect width="90" height="30" rx="15" fill="url(#b)"/>
+<rect x="6" y="2" width="78" height="11" rx="5.5" fill="#fff" opacity="0.16"/>
+<g fill="none" stroke="${GOLD_PALE}" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">
+<rect x="15" y="9.5" width="8" height="10" rx="2"/><path d="M18.5 9.5V8a1.6 1.6 0 0 1 1.6-1.6h4.8A1.6 1.6 0 0 1 26.5 8v7.4a1.6 1.6 0 0 1-1.6 1.6H23"/></g>
+<text x="56" y="20" font-size="13" font-weight="700" text-anchor="middle" fill="#fff" letter-spacing="0.5" font-family="${FONT}">复制链接</text>`,
+    ),
+  );
+
+// Behind the sign-in form: the centre stays calm and light so the red-bordered field and dark text read well.
+const marketBg = () =>
+  doc(
+    375,
+    812,
+    svg(
+      375,
+      812,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFE2B8"/><stop offset="0.35" stop-color="#FFF3E0"/><stop offset="0.7" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFF4EC"/></linearGradient>
+<radialGradient id="r1" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FF8A6E" stop-opacity="0.35"/><stop offset="1" stop-color="#FF8A6E" stop-opacity="0"/></radialGradient>
+<radialGradient id="r2" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFD27A" stop-opacity="0.55"/><stop offset="1" stop-color="#FFD27A" stop-opacity="0"/></radialGradient></defs>
+<rect width="375" height="812" fill="url(#bg)"/>
+<circle cx="350" cy="60" r="190" fill="url(#r1)"/><circle cx="10" cy="300" r="170" fill="url(#r2)"/>
+<circle cx="360" cy="760" r="160" fill="url(#r1)"/><circle cx="30" cy="812" r="120" fill="url(#r2)"/>
+<circle cx="338" cy="84" r="64" fill="none" stroke="${RED}" stroke-opacity="0.1" stroke-width="14"/>
+<circle cx="30" cy="150" r="26" fill="${RED}" opacity="0.07"/>
+<path d="M0 690C80 660 150 712 230 690S340 650 375 664V812H0Z" fill="${RED}" opacity="0.05"/>
+<path d="M0 730C90 700 170 756 260 728S350 700 375 708V812H0Z" fill="${RED}" opacity="0.05"/>
+<g opacity="0.55">${sparkle(300, 200, 7, '#F6B757')}${sparkle(62, 80, 5, '#F6B757')}${sparkle(330, 620, 5, '#FF9A80')}${sparkle(44, 560, 4, '#FF9A80')}</g>
+<g opacity="0.35">${coin(300, 150, 10, 'k1')}${coin(70, 230, 7, 'k2')}</g>`,
+    ),
+  );
+
+const prizeCash = () =>
+  doc(
+    104,
+    104,
+    svg(
+      104,
+      104,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF1DC"/><stop offset="1" stop-color="#FFDDB0"/></linearGradient>
+${redGrad('e', '#FF6A4D', '#EE4730', '#D32E1C')}</defs>
+<rect width="104" height="104" fill="url(#bg)"/>
+<circle cx="52" cy="46" r="44" fill="#fff" opacity="0.35"/>
+<g transform="rotate(-8 52 54)">
+<rect x="26" y="18" width="52" height="70" rx="8" fill="url(#e)"/>
+<path d="M26 26a8 8 0 0 1 8-8h36a8 8 0 0 1 8 8v14c-14 10-38 10-52 0Z" fill="#FF7A5C"/>
+${coin(52, 44, 11, 'pc')}
+<text x="52" y="76" font-size="9" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">现金红包</text>
+</g>
+${sparkle(84, 22, 5, '#F6B757')}${sparkle(18, 78, 4, '#F6B757')}${coin(84, 84, 8, 'pc2')}`,
+    ),
+  );
+
+const prizeBadge = () =>
+  doc(
+    104,
+    104,
+    svg(
+      104,
+      104,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF1DC"/><stop offset="1" stop-color="#FFDDB0"/></linearGradient>
+<radialGradient id="glow" cx="0.5" cy="0.42" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.85"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
+<rect width="104" height="104" fill="url(#bg)"/>
+<circle cx="52" cy="42" r="46" fill="url(#glow)"/>
+${medal(52, 40, 24, 'pb')}
+<rect x="24" y="80" width="56" height="16" rx="8" fill="${RED}"/>
+<text x="52" y="91.5" font-size="9" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">专属徽章</text>
+${sparkle(20, 24, 4, '#F6B757')}${sparkle(86, 20, 5, '#F6B757')}${sparkle(88, 64, 3, '#fff')}`,
+    ),
+  );
+
+// ---------------------------------------------------------------------------------------------------------
+// App bundle pictures
+
+const appIcon = () => doc(512, 512, svg(100, 100, mark({ tile: 'full', scale: 1.05 }), '0 0 100 100'));
+// Android masks the adaptive foreground to the middle two thirds, so the mark is drawn small.
+const adaptiveIcon = () => doc(512, 512, svg(100, 100, mark({ tile: 'none', scale: 0.62 }), '0 0 100 100'));
+const splashIcon = () =>
+  doc(200, 200, `<div style="margin:10px;width:180px;height:180px">${svg(100, 100, mark())}</div>`);
+const favicon = () => doc(48, 48, svg(100, 100, mark({ scale: 1.08 }), '0 0 100 100'));
+
+// ---------------------------------------------------------------------------------------------------------
+// Commodity photos (200-point artboard). Each product is drawn centred; the backdrop is either its own
+// pastel scene or plain white for the list's white-background pictures.
+
+const GOODS = [
+  { id: '01', name: 'hoodie', bg: ['#FFE3D6', '#FFC9B3'] },
+  { id: '02', name: 'sneaker', bg: ['#DDEBFF', '#B9D4FF'] },
+  { id: '03', name: 'chips', bg: ['#FFF1C9', '#FFDD85'] },
+  { id: '04', name: 'skincare', bg: ['#FDE3EE', '#F6BFD6'] },
+  { id: '05', name: 'headphones', bg: ['#E3E6FF', '#C2C8F5'] },
+  { id: '06', name: 'kettle', bg: ['#DDF4EC', '#B3E3D2'] },
+  { id: '07', name: 'phonecase', bg: ['#EDE3FF', '#D3C1FA'] },
+  { id: '08', name: 'tea', bg: ['#E6F1D8', '#C8E0AA'] },
+  { id: '09', name: 'bear', bg: ['#FFEBD9', '#FBD0AC'] },
+  { id: '10', name: 'handbag', bg: ['#F3E6DC', '#E2C7B3'] },
+  { id: '11', name: 'lamp', bg: ['#E0F0FA', '#B8DCF2'] },
+  { id: '12', name: 'fruit', bg: ['#FFF0D9', '#FFD7A0'] },
+];
+
+const shadow = (cx, cy, rx, ry = rx * 0.14) =>
+  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#000" opacity="0.12"/>`;
+
+const PRODUCTS = {
+  hoodie: () => `<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E2412B"/></linearGradient></defs>
+${shadow(100, 176, 62)}
+<path d="M74 44 58 50 34 76 44 104 56 98V170H144V98L156 104 166 76 142 50 126 44C122 56 112 62 100 62S78 56 74 44Z" fill="url(#h)"/>
+<path d="M74 44C76 60 86 72 100 72S124 60 126 44C120 38 110 34 100 34S80 38 74 44Z" fill="#C93420"/>
+<path d="M80 46C84 58 92 64 100 64S116 58 120 46" fill="none" stroke="#FFB19E" stroke-width="3"/>
+<path d="M94 66V92M106 66V92" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/><circle cx="94" cy="94" r="2.5" fill="#fff"/><circle cx="106" cy="94" r="2.5" fill="#fff"/>
+<path d="M74 128H126V150Q100 158 74 150Z" fill="#D33A25"/><path d="M100 128V152" stroke="#B92D1B" stroke-width="1.5"/>
+<path d="M56 164H144V170H56Z" fill="#C93420"/><path d="M44 104 56 98V104Z" fill="#C93420"/>
+<path d="M38 88 34 76 58 50" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>`,
+  sneaker: () => `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EEF1F6"/></linearGradient></defs>
+${shadow(102, 150, 74)}
+<path d="M36 138C30 118 34 96 44 82 54 84 62 88 70 94L86 78C104 94 128 104 154 110 170 114 176 126 174 138Z" fill="url(#s)" stroke="#D8DEE8" stroke-width="1.5"/>
+<path d="M44 82C54 84 62 88 70 94L86 78C94 86 104 92 116 98L98 120C80 118 60 110 44 82Z" fill="#3D7BF5"/>
+<path d="M120 100C134 106 146 110 156 111 168 114 174 124 174 132H120Z" fill="#3D7BF5" opacity="0.9"/>
+<path d="M30 136H176V146A6 6 0 0 1 170 152H36A6 6 0 0 1 30 146Z" fill="#2F3A4F"/>
+<path d="M30 136H176V140H30Z" fill="#fff" opacity="0.8"/>
+<path d="M78 92 90 102M86 86 98 96M94 80 106 90" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+<path d="M52 116C78 126 112 128 146 124" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>
+<circle cx="50" cy="96" r="3" fill="#fff"/>`,
+  chips: () => `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#E8412B"/><stop offset="0.5" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E0392A"/></linearGradient></defs>
+${shadow(100, 176, 56)}
+<path d="M56 34H144L138 52Q146 100 138 150L144 168H56L62 150Q54 100 62 52Z" fill="url(#c)"/>
+<path d="M56 34H144L140 44H60Z M56 168H144L140 158H60Z" fill="#B82A1A" opacity="0.6"/>
+<path d="M60 38h80M60 164h80" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5" stroke-dasharray="3 3"/>
+<ellipse cx="100" cy="112" rx="30" ry="24" fill="#FFCE5A"/>
+<path d="M78 112q6-10 14-2q6-10 16 0q8-8 14 2" fill="none" stroke="#E8A42A" stroke-width="3" stroke-linecap="round"/>
+<path d="M86 124q14 6 28 0" fill="none" stroke="#E8A42A" stroke-width="3" stroke-linecap="round"/>
+<rect x="72" y="62" width="56" height="22" rx="11" fill="#fff"/>
+<text x="100" y="78" font-size="14" font-weight="700" text-anchor="middle" fill="${RED}" font-family="${FONT}">薯片</text>
+<path d="M70 54Q66 100 70 146" stroke="#fff" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" fill="none"/>`,
+  skincare: () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F4E7EE"/></linearGradient>
+<linearGradient id="j" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F7A9C4"/><stop offset="1" stop-color="#E47BA0"/></linearGradient></defs>
+${shadow(100, 172, 66)}
+<rect x="58" y="62" width="44" height="108" rx="14" fill="url(#b)" stroke="#EBCFDC" stroke-width="1.5"/>
+<rect x="68" y="40" width="24" height="24" rx="4" fill="#E47BA0"/><rect x="74" y="28" width="12" height="14" rx="3" fill="#C9587F"/>
+<rect x="64" y="98" width="32" height="40" rx="4" fill="#FCE4EE"/>
+<text x="80" y="116" font-size="9" font-weight="700" text-anchor="middle" fill="#C9587F" font-family="DejaVu Sans">SERUM</text>
+<path d="M72 124h16" stroke="#E47BA0" stroke-width="2" stroke-linecap="round"/>
+<path d="M64 74V156" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+<rect x="104" y="128" width="54" height="42" rx="10" fill="url(#j)"/>
+<rect x="100" y="114" width="62" height="18" rx="7" fill="#FFFFFF" stroke="#EBCFDC" stroke-width="1.5"/>
+<text x="131" y="156" font-size="9" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">CREAM</text>
+<circle cx="140" cy="58" r="6" fill="#fff" opacity="0.9"/><circle cx="152" cy="78" r="4" fill="#fff" opacity="0.8"/><circle cx="128" cy="86" r="3" fill="#fff" opacity="0.8"/>`,
+  headphones: () => `<defs><linearGradient id="k" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F4A63"/><stop offset="1" stop-color="#232A3B"/></linearGradient></defs>
+${shadow(100, 170, 60)}
+<path d="M46 118V96a54 54 0 0 1 108 0v22" fill="none" stroke="url(#k)" stroke-width="12" stroke-linecap="round"/>
+<path d="M52 96a48 48 0 0 1 96 0" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="3"/>
+<rect x="30" y="108" width="36" height="58" rx="16" fill="url(#k)"/><rect x="134" y="108" width="36" height="58" rx="16" fill="url(#k)"/>
+<rect x="56" y="114" width="14" height="46" rx="6" fill="${RED}"/><rect x="130" y="114" width="14" height="46" rx="6" fill="${RED}"/>
+<path d="M38 120v30M162 120v30" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>
+<path d="M88 40q12-6 24 0" fill="none" stroke="${RED}" stroke-width="4" stroke-linecap="round"/>`,
+  kettle: () => `<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="0.6" stop-color="#EEF3F1"/><stop offset="1" stop-color="#CFDAD6"/></linearGradient></defs>
+${shadow(100, 176, 62)}
+<rect x="52" y="158" width="96" height="14" rx="6" fill="#3A4A46"/>
+<path d="M62 70Q60 110 58 150A8 8 0 0 0 66 158H134A8 8 0 0 0 142 150Q140 110 138 70Z" fill="url(#k)" stroke="#C6D3CE" stroke-width="1.5"/>
+<path d="M62 70H138L134 56H66Z" fill="#3A4A46"/><rect x="88" y="46" width="24" height="10" rx="4" fill="#3A4A46"/>
+<path d="M138 80H152A10 10 0 0 1 162 90V130A10 10 0 0 1 152 140H140" fill="none" stroke="#3A4A46" stroke-width="10" stroke-linejoin="round"/>
+<path d="M62 78 44 70Q40 76 46 82L61 92" fill="#EEF3F1" stroke="#C6D3CE" stroke-width="1.5"/>
+<rect x="74" y="92" width="8" height="50" rx="4" fill="#9FC9BA" opacity="0.7"/>
+<circle cx="118" cy="140" r="5" fill="#2BB673"/><path d="M70 80V150" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+<path d="M52 50q-6-10 0-18M40 54q-6-10 0-18" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.8"/>`,
+  phonecase: () => `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B79BF6"/><stop offset="1" stop-color="#7D5CE0"/></linearGradient></defs>
+${shadow(104, 176, 44)}
+<g transform="rotate(-8 100 100)">
+<rect x="62" y="24" width="76" height="150" rx="16" fill="url(#p)"/>
+<rect x="66" y="28" width="68" height="142" rx="13" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>
+<rect x="72" y="36" width="30" height="36" rx="9" fill="#3C2C73"/>
+<circle cx="81" cy="46" r="5.5" fill="#1E1640" stroke="#6B59B8" stroke-width="2"/><circle cx="81" cy="62" r="5.5" fill="#1E1640" stroke="#6B59B8" stroke-width="2"/><circle cx="94" cy="54" r="2.5" fill="#FFE6BE"/>
+<circle cx="100" cy="116" r="18" fill="#FFE6BE" opacity="0.92"/>
+<path d="M100 106l3 6.5 7 .8-5.2 4.8 1.4 7-6.2-3.5-6.2 3.5 1.4-7-5.2-4.8 7-.8Z" fill="${RED}"/>
+<path d="M76 84V160" stroke="#fff" stroke-opacity="0.25" stroke-width="4" stroke-linecap="round"/>
+</g>`,
+  tea: () => `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3E7D4E"/><stop offset="1" stop-color="#2C5E39"/></linearGradient></defs>
+${shadow(100, 172, 70)}
+<rect x="40" y="56" width="60" height="114" rx="8" fill="url(#t)"/>
+<rect x="36" y="46" width="68" height="18" rx="5" fill="#C9A45C"/><rect x="36" y="160" width="68" height="10" rx="3" fill="#C9A45C"/>
+<rect x="50" y="78" width="40" height="62" rx="4" fill="#F6EBD2"/>
+<text x="70" y="106" font-size="18" font-weight="700" text-anchor="middle" fill="#2C5E39" font-family="${FONT}">茶</text>
+<path d="M58 118q12 8 24 0" fill="none" stroke="#3E7D4E" stroke-width="2"/><path d="M66 126q4 4 8 0" fill="none" stroke="#3E7D4E" stroke-width="2"/>
+<path d="M112 118H160L156 160A10 10 0 0 1 146 170H126A10 10 0 0 1 116 160Z" fill="#FFFFFF" stroke="#D6DCCF" stroke-width="1.5"/>
+<path d="M160 128H166A8 8 0 0 1 166 146H158" fill="none" stroke="#D6DCCF" stroke-width="5"/>
+<ellipse cx="136" cy="120" rx="22" ry="4" fill="#B9882E"/>
+<path d="M128 110q-6-8 0-16M142 110q-6-8 0-16" fill="none" stroke="#9FB58C" stroke-width="3" stroke-linecap="round"/>
+<path d="M150 60q14-14 24 0q-14 14-24 0Z" fill="#5FA36A"/><path d="M150 60h22" stroke="#3E7D4E" stroke-width="1.5"/>`,
+  bear: () => `<defs><radialGradient id="f" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="#E0A36A"/><stop offset="1" stop-color="#B9743D"/></radialGradient></defs>
+${shadow(100, 176, 58)}
+<circle cx="66" cy="44" r="16" fill="url(#f)"/><circle cx="134" cy="44" r="16" fill="url(#f)"/>
+<circle cx="66" cy="44" r="8" fill="#F3C89A"/><circle cx="134" cy="44" r="8" fill="#F3C89A"/>
+<ellipse cx="100" cy="138" rx="42" ry="38" fill="url(#f)"/>
+<ellipse cx="100" cy="144" rx="24" ry="22" fill="#F3C89A"/>
+<ellipse cx="58" cy="126" rx="13" ry="20" fill="url(#f)" transform="rotate(25 58 126)"/><ellipse cx="142" cy="126" rx="13" ry="20" fill="url(#f)" transform="rotate(-25 142 126)"/>
+<ellipse cx="70" cy="168" rx="18" ry="12" fill="url(#f)"/><ellipse cx="130" cy="168" rx="18" ry="12" fill="url(#f)"/>
+<circle cx="70" cy="168" r="7" fill="#F3C89A"/><circle cx="130" cy="168" r="7" fill="#F3C89A"/>
+<circle cx="100" cy="72" r="36" fill="url(#f)"/>
+<ellipse cx="100" cy="84" rx="16" ry="12" fill="#F3C89A"/>
+<circle cx="86" cy="66" r="4" fill="#2B1B10"/><circle cx="114" cy="66" r="4" fill="#2B1B10"/><circle cx="87.3" cy="64.7" r="1.3" fill="#fff"/><circle cx="115.3" cy="64.7" r="1.3" fill="#fff"/>
+<ellipse cx="100" cy="79" rx="5" ry="3.6" fill="#2B1B10"/><path d="M100 82v4M94 88q6 4 12 0" fill="none" stroke="#2B1B10" stroke-width="2" stroke-linecap="round"/>
+<path d="M78 104 100 112 122 104 118 118 100 112 82 118Z" fill="${RED}"/><circle cx="100" cy="112" r="5" fill="#C93420"/>`,
+  handbag: () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#C98B5E"/><stop offset="1" stop-color="#8E5631"/></linearGradient></defs>
+${shadow(100, 172, 66)}
+<path d="M72 80V66a28 28 0 0 1 56 0v14" fill="none" stroke="#6E3F22" stroke-width="8" stroke-linecap="round"/>
+<path d="M46 84A8 8 0 0 1 54 76H146A8 8 0 0 1 154 84L162 160A10 10 0 0 1 152 170H48A10 10 0 0 1 38 160Z" fill="url(#b)"/>
+<path d="M44 84A8 8 0 0 1 52 76H148A8 8 0 0 1 156 84L158 108Q100 124 42 108Z" fill="#A86A40"/>
+<path d="M42 108Q100 124 158 108" fill="none" stroke="#6E3F22" stroke-width="2"/>
+<rect x="90" y="108" width="20" height="18" rx="4" fill="#F2C56B"/><rect x="96" y="114" width="8" height="6" rx="2" fill="#A86A40"/>
+<path d="M52 86 48 160M148 86 152 160" stroke="#E9B48A" stroke-width="1.5" stroke-dasharray="3 3" opacity="0.8"/>
+<circle cx="72" cy="80" r="5" fill="#F2C56B"/><circle cx="128" cy="80" r="5" fill="#F2C56B"/>`,
+  lamp: () => `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFD36B"/><stop offset="1" stop-color="#F0A21F"/></linearGradient>
+<radialGradient id="glow" cx="0.5" cy="0" r="1"><stop offset="0" stop-color="#FFF3C4" stop-opacity="0.95"/><stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/></radialGradient></defs>
+${shadow(86, 174, 52)}
+<path d="M112 84 70 170H178Z" fill="url(#glow)" opacity="0.7"/>
+<rect x="52" y="160" width="68" height="14" rx="7" fill="#2F3A4F"/>
+<path d="M86 162 76 108 124 60" fill="none" stroke="#2F3A4F" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="76" cy="108" r="7" fill="#2F3A4F"/><circle cx="76" cy="108" r="3" fill="#FFD36B"/>
+<path d="M108 44 150 36 160 78 118 86Z" fill="url(#l)" transform="rotate(8 134 60)"/>
+<path d="M104 40 154 30 158 40 108 50Z" fill="#2F3A4F" transform="rotate(8 134 60)"/>
+<ellipse cx="140" cy="86" rx="20" ry="6" fill="#FFF6D6" transform="rotate(-12 140 86)"/>`,
+  fruit: () => `<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FFC15A"/><stop offset="1" stop-color="#F08A12"/></radialGradient>
+<radialGradient id="a" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FF7A66"/><stop offset="1" stop-color="#D62E1F"/></radialGradient></defs>
+${shadow(100, 172, 72)}
+<path d="M34 118H166L152 166A10 10 0 0 1 142 172H58A10 10 0 0 1 48 166Z" fill="#C98B4E"/>
+<path d="M40 132H160M44 148H156" stroke="#A86A34" stroke-width="2.5"/><path d="M70 118V172M100 118V172M130 118V172" stroke="#A86A34" stroke-width="2"/>
+<circle cx="70" cy="100" r="26" fill="url(#o)"/><circle cx="130" cy="100" r="26" fill="url(#o)"/>
+<circle cx="100" cy="84" r="28" fill="url(#a)"/>
+<path d="M100 58q0-10 6-16" fill="none" stroke="#6B4220" stroke-width="3" stroke-linecap="round"/>
+<path d="M104 50q12-10 22-2q-10 10-22 2Z" fill="#4FAE5A"/>
+<path d="M70 74q-2-6 2-10M130 74q2-6-2-10" fill="none" stroke="#5A8F2E" stroke-width="3" stroke-linecap="round"/>
+<path d="M34 118H166V124H34Z" fill="#A86A34"/>
+<ellipse cx="88" cy="72" rx="7" ry="4" fill="#fff" opacity="0.45" transform="rotate(-30 88 72)"/>
+<ellipse cx="60" cy="90" rx="5" ry="3" fill="#fff" opacity="0.45" transform="rotate(-30 60 90)"/>
+<ellipse cx="120" cy="90" rx="5" ry="3" fill="#fff" opacity="0.45" transform="rotate(-30 120 90)"/>`,
+};
+
+function goodsPhoto(g, white) {
+  const backdrop = white
+    ? `<rect width="200" height="200" fill="#fff"/>`
+    : `<defs><linearGradient id="bk" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${g.bg[0]}"/><stop offset="1" stop-color="${g.bg[1]}"/></linearGradient></defs>
+<rect width="200" height="200" fill="url(#bk)"/>
+<circle cx="100" cy="100" r="84" fill="#fff" opacity="0.35"/><rect y="150" width="200" height="50" fill="#fff" opacity="0.18"/>
+${sparkle(170, 30, 6, 'rgba(255,255,255,0.8)')}${sparkle(28, 52, 4, 'rgba(255,255,255,0.7)')}`;
+  return doc(200, 200, svg(200, 200, backdrop + PRODUCTS[g.name]()));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The job list: output path, artboard size in design points, and device scale.
+
+const app = (p) => path.join(resource, 'app', p);
+const bundle = (p) => path.join(root, 'assets', p);
+
+/** @type {{ out: string, w: number, h: number, scale: number, html: () => string }[]} */
+const jobs = [
+  { out: app('icon-home.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, houseIcon(RED, true)) },
+  { out: app('icon-home-g.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, houseIcon('#999', false)) },
+  { out: app('icon-user.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, personIcon(RED, true)) },
+  { out: app('icon-user-g.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, personIcon('#999', false)) },
+  { out: app('logo-text.png'), w: 75, h: 24, scale: 3, html: logoText },
+  { out: app('logo-3.png'), w: 112, h: 160, scale: 3, html: logo3 },
+  { out: app('avatar-default.png'), w: 48, h: 48, scale: 3, html: avatarDefault },
+  { out: app('bg-card.png'), w: 343, h: 120, scale: 2, html: bgCard },
+  { out: app('bg-sales.png'), w: 240, h: 46, scale: 2, html: bgSales },
+  { out: app('like.png'), w: 343, h: 40, scale: 3, html: like },
+  { out: app('new.png'), w: 59, h: 19.5, scale: 3, html: newBadge },
+  { out: app('modal-bg.png'), w: 248, h: 394, scale: 2, html: modalBg },
+  { out: app('assistTopImg.png'), w: 375, h: 200, scale: 2, html: assistTop },
+  { out: app('assist_content_bg1.png'), w: 343, h: 432, scale: 2, html: assistContent },
+  { out: app('copyLinkBtn.png'), w: 90, h: 30, scale: 3, html: copyLinkBtn },
+  { out: path.join(resource, 'market', 'app', 'bg.png'), w: 375, h: 812, scale: 2, html: marketBg },
+  ...GOODS.flatMap((g) => [
+    { out: path.join(resource, 'goods', `g${g.id}.png`), w: 200, h: 200, scale: 2, html: () => goodsPhoto(g, false) },
+    { out: path.join(resource, 'goods', `w${g.id}.png`), w: 200, h: 200, scale: 2, html: () => goodsPhoto(g, true) },
+  ]),
+  { out: path.join(resource, 'goods', 'prize-cash.png'), w: 104, h: 104, scale: 3, html: prizeCash },
+  { out: path.join(resource, 'goods', 'prize-badge.png'), w: 104, h: 104, scale: 3, html: prizeBadge },
+  { out: bundle('icon.png'), w: 512, h: 512, scale: 2, html: appIcon },
+  { out: bundle('adaptive-icon.png'), w: 512, h: 512, scale: 2, html: adaptiveIcon },
+  { out: bundle('splash-icon.png'), w: 200, h: 200, scale: 2, html: splashIcon },
+  { out: bundle('favicon.png'), w: 48, h: 48, scale: 1, html: favicon },
+];
+
+async function main() {
+  const filters = process.argv.slice(2);
+  const selected = jobs.filter((j) => filters.length === 0 || filters.some((f) => j.out.includes(f)));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const oversized = [];
+  try {
+    /** One context per device scale: the scale is fixed when a context is created. */
+    const pages = new Map();
+    for (const job of selected) {
+      let page = pages.get(job.scale);
+      if (!page) {
+        const context = await browser.newContext({ deviceScaleFactor: job.scale });
+        page = await context.newPage();
+        pages.set(job.scale, page);
+      }
+      const vw = Math.ceil(job.w);
+      const vh = Math.ceil(job.h);
+      await page.setViewportSize({ width: vw, height: vh });
+      await page.setContent(job.html(), { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready);
+      await mkdir(path.dirname(job.out), { recursive: true });
+      await page.screenshot({
+        path: job.out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: job.w, height: job.h },
+      });
+      const { size } = await stat(job.out);
+      if (size > MAX_BYTES) oversized.push(job.out);
+      console.log(`${path.relative(root, job.out)}  ${(size / 1024).toFixed(1)} KB`);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  // The one-click login page links to the agreement without the "/html" segment; keep both paths identical.
+  await copyFile(app('html/user_agreement.html'), app('user_agreement.html'));
+
+  if (oversized.length > 0) {
+    console.error(`over ${MAX_BYTES / 1024} KB:\n  ${oversized.join('\n  ')}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

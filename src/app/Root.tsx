@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { adSdk } from '../native/ads';
+import { AppFrame } from '../native/layout';
+import { links } from '../native/links';
+import { createUpdateClient, UpdateProvider } from '../native/update';
+import { Agreement } from './components/Agreement';
+import { ToastHost } from './components/Toast';
+import { AppConfig, platformName, UpdateKeys } from './config';
+import { handleIncomingLink } from './linkIntake';
+import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
+import { AgreementAccepted, ROUTES, withBoundary } from './routes';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Made once at start with the platform's key; the app is built for Android only.
+const updateClient = createUpdateClient(UpdateKeys[platformName]?.appKey ?? '');
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const SCREENS = ROUTES.map((r) => ({ ...r, component: withBoundary(r.component) }));
+
+export default function Root() {
+  const [accepted, setAccepted] = useState(false);
+  const adsStarted = useRef(false);
+
+  useEffect(() => {
+    NavigationService.setTopLevelNavigator(navigationRef);
+    SplashScreen.setOptions({ fade: true, duration: 300 });
+    SplashScreen.hideAsync().catch(() => undefined);
+    const sub = links.onURL(handleIncomingLink);
+    links
+      .getInitialURL()
+      .then((url) => {
+        if (url) handleIncomingLink(url);
+      })
+      .catch(() => undefined);
+    return () => sub.remove();
+  }, []);
+
+  useEffect(() => {
+    if (!accepted || adsStarted.current) return;
+    adsStarted.current = true;
+    adSdk.start({ appid: AppConfig.adAppid, app: AppConfig.adAppName }).catch(() => undefined);
+  }, [accepted]);
+
+  const onChange = (value: boolean) => {
+    if (value) setAccepted(true);
+  };
+
+  return (
+    <UpdateProvider client={updateClient}>
+      <SafeAreaProvider>
+        <AppFrame>
+          <ToastHost>
+            <NavigationContainer ref={navigationRef} onReady={markNavigationReady}>
+              <Agreement onChange={onChange} />
+              <AgreementAccepted.Provider value={accepted}>
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerTintColor: '#000' }}>
+                  {SCREENS.map((r) => (
+                    <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+                  ))}
+                </Stack.Navigator>
+              </AgreementAccepted.Provider>
+            </NavigationContainer>
+          </ToastHost>
+        </AppFrame>
+      </SafeAreaProvider>
+    </UpdateProvider>
+  );
+}

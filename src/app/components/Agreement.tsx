@@ -1,0 +1,109 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { exitApp } from '../../native/appExit';
+import { AppIdentity, clientAssetHost } from '../config';
+import { NavigationService, whenNavigationReady } from '../navigation';
+import { StyleTokens } from '../styles/StyleTokens';
+
+export const AGREEMENT_KEY = 'Agreement12';
+
+type Props = { onChange?: (accepted: boolean) => void };
+
+async function readAccepted(): Promise<boolean> {
+  try {
+    return !!(await AsyncStorage.getItem(AGREEMENT_KEY));
+  } catch {
+    // An unreadable flag counts as not accepted so the user is asked, never left on a blank app.
+    return false;
+  }
+}
+
+/** The first-run gate: draws nothing itself, opens the agreement dialog when the flag is missing. */
+export function Agreement({ onChange }: Props) {
+  const started = useRef(false);
+  const onChangeRef = useRef(onChange);
+  useEffect(() => {
+    onChangeRef.current = onChange;
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Promise.all([readAccepted(), whenNavigationReady()]).then(([accepted]) => {
+      if (!accepted) {
+        const accept = () => {
+          AsyncStorage.setItem(AGREEMENT_KEY, 'true').catch(() => undefined);
+          onChangeRef.current?.(true);
+          NavigationService.goBack();
+        };
+        NavigationService.navigate('ModalScreen', {
+          title: '用户协议与隐私政策',
+          buttonType: 'custom',
+          content: () => <AgreementBody onAccept={accept} />,
+        });
+      }
+      onChangeRef.current?.(accepted);
+    });
+  }, []);
+
+  return null;
+}
+
+function AgreementBody({ onAccept }: { onAccept: () => void }) {
+  // The dialog is the only way on: the system back action must not dismiss it.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => sub.remove();
+    }, []),
+  );
+
+  const name = AppIdentity.displayName;
+  return (
+    <View>
+      <Text style={[StyleTokens.tc6, StyleTokens.mb24]}>
+        {`欢迎使用${name}应用，您需要阅读并同意`}
+        <Text
+          style={StyleTokens.tcYellow}
+          accessibilityRole="link"
+          onPress={() =>
+            NavigationService.navigate('Webview', {
+              uri: `${clientAssetHost}/resource/app/html/user_agreement.html?2`,
+              title: '用户协议',
+            })
+          }
+        >
+          《用户协议》
+        </Text>
+        与{' '}
+        <Text
+          style={StyleTokens.tcYellow}
+          accessibilityRole="link"
+          onPress={() =>
+            NavigationService.navigate('Webview', {
+              uri: `${clientAssetHost}/resource/app/html/privacy.html?1`,
+              title: '个人信息保护政策',
+            })
+          }
+        >
+          《隐私政策》
+        </Text>
+        {`后才可以使用${name}全部功能，请放心，我们会按照政策内容使用和保护您的信息。`}
+      </Text>
+      <Pressable onPress={onAccept} accessibilityRole="button" accessibilityLabel="同意">
+        <Text style={[StyleTokens.btnNormal, styles.fullWidth]}>同意</Text>
+      </Pressable>
+      <Pressable onPress={exitApp} accessibilityRole="button" accessibilityLabel="不同意">
+        <Text style={[StyleTokens.textCenter, styles.refuse]}>不同意</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullWidth: { width: '100%' },
+  refuse: { marginTop: 12 },
+});

@@ -1,0 +1,48 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationService, type RootStackParamList } from '../navigation';
+import { scaled } from '../styles/scaled';
+import { StyleTokens } from '../styles/StyleTokens';
+
+type Props = StackScreenProps<RootStackParamList, 'ModalScreen'>;
+
+export default function ModalScreen({ route }: Props) {
+  const { title, desc, content, footCallBack, buttonLeftText, buttonRightText, buttonType } = route.params;
+  const onLeft = footCallBack?.buttonLeftCallBack ?? (() => NavigationService.goBack());
+  const onRight = footCallBack?.buttonRightCallBack ?? (() => NavigationService.goBack());
+
+  return (
+    // The whole screen swallows touches so that a tap on the backdrop never closes the dialog.
+    <View style={styles.screen} onStartShouldSetResponder={() => true}>
+      <View style={[StyleTokens.modalContainer, styles.card]} accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {desc ? <Text style={styles.desc}>{desc}</Text> : null}
+        <View style={styles.body}>{content()}</View>
+        {buttonType === 'custom' ? null : (
+          <View style={[StyleTokens.borderTop, styles.foot]} testID="modal-foot">
+            <Pressable style={styles.cell} onPress={onLeft} accessibilityRole="button">
+              <Text style={[StyleTokens.fontB, styles.label]}>{buttonLeftText || '取消'}</Text>
+            </Pressable>
+            <Pressable style={[styles.cell, StyleTokens.borderLeft]} onPress={onRight} accessibilityRole="button">
+              <Text style={[StyleTokens.fontB, StyleTokens.tcRed, styles.label]}>{buttonRightText || '确定'}</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { paddingBottom: 0, paddingLeft: 0, paddingRight: 0 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000', textAlign: 'center', marginBottom: 16 },
+  desc: { textAlign: 'center', paddingHorizontal: 16 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  foot: { marginTop: 24, height: scaled(52), flexDirection: 'row' },
+  cell: { flex: 1, justifyContent: 'center' },
+  label: { textAlign: 'center', lineHeight: scaled(52) },
+});

@@ -1,0 +1,1 @@
+export type AdSdk = { start(options: { appid: string; app: string }): Promise<void> };

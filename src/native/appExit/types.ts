@@ -1,0 +1,2 @@
+/** Ends the app at once. */
+export type ExitApp = () => void;

@@ -1,0 +1,4 @@
+import { devAuthModule } from './dev';
+import type { AuthModuleApi } from './types';
+
+export const AuthModule: AuthModuleApi = devAuthModule;

@@ -1,0 +1,7 @@
+import { Dimensions } from 'react-native';
+
+import type { Layout } from './types';
+
+export const appWidth: Layout['appWidth'] = () => Dimensions.get('window').width;
+export const appHeight: Layout['appHeight'] = () => Dimensions.get('window').height;
+export const AppFrame: Layout['AppFrame'] = ({ children }) => children;

@@ -1,0 +1,5 @@
+import { ToastAndroid } from 'react-native';
+
+import type { SystemToast } from './types';
+
+export const showSystemToast: SystemToast = (text) => ToastAndroid.show(text, ToastAndroid.SHORT);

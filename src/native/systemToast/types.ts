@@ -1,0 +1,2 @@
+/** The platform's own short toast (Android's system toast). */
+export type SystemToast = (text: string) => void;
