@@ -1,14 +1,17 @@
 // Draws every brand picture the app loads from the asset hosts (and the Expo bundle icons) as HTML/SVG and
 // renders it with headless Chromium, so the artwork lives as reviewable source instead of opaque binaries.
 // Usage: node scripts/make-assets.mjs [filter…]   (a filter renders only the outputs whose path contains it)
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resource = path.join(root, 'server', 'resource');
 const MAX_BYTES = 150 * 1024;
+// Pictures that stay above this after lossless recompression are reduced to a palette.
+const PALETTE_ABOVE = 110 * 1024;
 
 const RED = '#EA4E37';
 const GOLD_PALE = '#FFE6BE';
@@ -59,7 +62,7 @@ function mark({ tile = 'round', scale = 1 } = {}) {
 ${coin(t(72), t(72), 13 * s, 'mk')}
 <circle cx="${t(72)}" cy="${t(72)}" r="${13 * s}" fill="none" stroke="#fff" stroke-width="${2.6 * s}"/>
 ${sparkle(t(76), t(22), 6 * s, '#FFE6BE')}`;
-  const grad = `<defs><linearGradient id="tileg" x1="0" y1="0" x2="0.9" y2="1">
+  const grad = `<defs><linearGradient id="tileg" x1="0" y1="0" x2="0" y2="1">
 <stop offset="0" stop-color="#FF7B56"/><stop offset="0.55" stop-color="${RED}"/><stop offset="1" stop-color="#D0331F"/></linearGradient>
 <radialGradient id="tileshine" cx="0.25" cy="0.1" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>`;
   if (tile === 'none') return bag;
@@ -97,7 +100,7 @@ function personIcon(color, active) {
       24,
       `<circle cx="12" cy="7.6" r="4.6" fill="${color}"/>
 <path d="M3.6 20.2c0-4.2 3.8-7.3 8.4-7.3s8.4 3.1 8.4 7.3a1 1 0 0 1-1 1H4.6a1 1 0 0 1-1-1Z" fill="${color}"/>
-<path d="M9.3 17.2q2.7 2 5.4 0" fill="none" stroke="#FFCF70" stroke-width="1.6" stroke-linecap="round"/>`,
+<circle cx="12" cy="17" r="1.5" fill="#FFCF70"/>`,
     );
   }
   return svg(
@@ -130,7 +133,7 @@ const logo3 = () =>
     `<div style="position:absolute;left:14px;top:6px;width:84px;height:84px;border-radius:20px;box-shadow:0 6px 14px rgba(234,78,55,0.28)">
 ${svg(100, 100, mark())}</div>
 <div style="position:absolute;left:0;right:0;top:100px;text-align:center;font-weight:700;font-size:26px;line-height:32px;letter-spacing:0.5px;color:${RED}">Marivo</div>
-<div style="position:absolute;left:0;right:0;top:134px;text-align:center;font-size:12px;line-height:16px;letter-spacing:2px;color:${GOLD}">购物 · 有奖励</div>`,
+<div style="position:absolute;left:0;right:0;top:134px;text-align:center;font-size:12px;line-height:16px;letter-spacing:3px;text-indent:3px;color:${GOLD}">购物有奖励</div>`,
   );
 
 const avatarDefault = () =>
@@ -206,12 +209,11 @@ const like = () =>
       40,
       `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${RED}" stop-opacity="0"/><stop offset="1" stop-color="${RED}"/></linearGradient>
 <linearGradient id="b" x1="1" y1="0" x2="0" y2="0"><stop offset="0" stop-color="${RED}" stop-opacity="0"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
-<rect x="60" y="19.25" width="56" height="1.5" rx="0.75" fill="url(#a)"/>
-<rect x="227" y="19.25" width="56" height="1.5" rx="0.75" fill="url(#b)"/>
-<path d="M120 20 123.5 16.5 127 20 123.5 23.5Z" fill="${RED}"/>
-<path d="M223 20 219.5 16.5 216 20 219.5 23.5Z" fill="${RED}"/>
-<path d="M137.5 15.4c-1-1.6-3.6-1.6-4.3.6-.6 2 1.5 3.9 4.3 5.8 2.8-1.9 4.9-3.8 4.3-5.8-.7-2.2-3.3-2.2-4.3-.6Z" fill="${RED}" transform="translate(0 0.5)"/>
-<text x="176.5" y="26" font-size="17" font-weight="700" text-anchor="middle" fill="#333" letter-spacing="1" font-family="${FONT}">猜你喜欢</text>`,
+<rect x="58" y="19.25" width="60" height="1.5" rx="0.75" fill="url(#a)"/>
+<rect x="225" y="19.25" width="60" height="1.5" rx="0.75" fill="url(#b)"/>
+<path d="M120 20 124 16 128 20 124 24Z" fill="${RED}"/><circle cx="112" cy="20" r="1.6" fill="${RED}" opacity="0.6"/>
+<path d="M223 20 219 16 215 20 219 24Z" fill="${RED}"/><circle cx="231" cy="20" r="1.6" fill="${RED}" opacity="0.6"/>
+<text x="171.5" y="26" font-size="17" font-weight="700" text-anchor="middle" fill="#333" letter-spacing="1" font-family="${FONT}">猜你喜欢</text>`,
     ),
   );
 
@@ -224,7 +226,8 @@ const newBadge = () =>
       19.5,
       `<defs>${redGrad('r', '#FF7A45', '#F2492F', '#E2321F')}</defs>
 <path d="M0 0H51a8 8 0 0 1 8 8V19.5H9.75A9.75 9.75 0 0 1 0 9.75Z" fill="url(#r)"/>
-<path d="M0 0H51a8 8 0 0 1 8 8V9H0Z" fill="#fff" opacity="0.12"/>
+<defs><linearGradient id="hl" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
+<path d="M0 0H51a8 8 0 0 1 8 8V19.5H9.75A9.75 9.75 0 0 1 0 9.75Z" fill="url(#hl)"/>
 ${sparkle(11, 9.75, 4.6, '#FFDD8E')}
 <text x="35" y="14.1" font-size="11.5" font-weight="700" text-anchor="middle" fill="#fff" letter-spacing="1" font-family="${FONT}">新品</text>`,
     ),
@@ -284,8 +287,10 @@ const modalBg = () =>
 <linearGradient id="btn" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF4DC"/><stop offset="1" stop-color="#FFCB6B"/></linearGradient>
 <linearGradient id="title" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFBEF"/><stop offset="1" stop-color="#FFD98F"/></linearGradient>
 <filter id="sh" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="4" stdDeviation="5" flood-color="#7A1206" flood-opacity="0.35"/></filter></defs>
-<circle cx="124" cy="96" r="96" fill="url(#rays)"/>
-<g opacity="0.5">${Array.from({ length: 12 }, (_, i) => `<path d="M124 96 L${124 + 120 * Math.cos((i * Math.PI) / 6 - 0.12)} ${96 + 120 * Math.sin((i * Math.PI) / 6 - 0.12)} L${124 + 120 * Math.cos((i * Math.PI) / 6 + 0.12)} ${96 + 120 * Math.sin((i * Math.PI) / 6 + 0.12)}Z" fill="#FFE7A8" opacity="0.35"/>`).join('')}</g>
+<radialGradient id="fade" cx="0.5" cy="0.5" r="0.5"><stop offset="0.2" stop-color="#fff"/><stop offset="1" stop-color="#000"/></radialGradient>
+<mask id="raymask"><rect width="248" height="394" fill="#000"/><circle cx="124" cy="92" r="118" fill="url(#fade)"/></mask>
+<circle cx="124" cy="92" r="100" fill="url(#rays)"/>
+<g opacity="0.6" mask="url(#raymask)">${Array.from({ length: 12 }, (_, i) => `<path d="M124 92 L${124 + 120 * Math.cos((i * Math.PI) / 6 - 0.13)} ${92 + 120 * Math.sin((i * Math.PI) / 6 - 0.13)} L${124 + 120 * Math.cos((i * Math.PI) / 6 + 0.13)} ${92 + 120 * Math.sin((i * Math.PI) / 6 + 0.13)}Z" fill="#FFE7A8"/>`).join('')}</g>
 <g filter="url(#sh)">
 <rect x="12" y="92" width="224" height="294" rx="22" fill="url(#env)"/>
 <path d="M12 114a22 22 0 0 1 22-22h180a22 22 0 0 1 22 22v58C196 206 52 206 12 172Z" fill="url(#flap)"/>
@@ -317,7 +322,7 @@ const assistTop = () =>
 <circle cx="330" cy="30" r="70" fill="#fff" opacity="0.07"/><circle cx="40" cy="170" r="56" fill="#fff" opacity="0.06"/>
 <circle cx="300" cy="96" r="58" fill="#fff" opacity="0.12"/>
 <text x="24" y="68" font-size="36" font-weight="700" fill="url(#t)" letter-spacing="2" font-family="${FONT}">好友助力</text>
-<text x="24" y="98" font-size="15" fill="#fff" opacity="0.95" letter-spacing="1" font-family="${FONT}">邀请好友帮忙助力 · 领取专属奖励</text>
+<text x="24" y="98" font-size="14" fill="#fff" opacity="0.95" letter-spacing="0.5" font-family="${FONT}">邀请好友助力，领专属奖励</text>
 <rect x="24" y="114" width="112" height="26" rx="13" fill="#fff" opacity="0.2"/>
 <text x="80" y="132" font-size="12.5" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" font-family="${FONT}">助力越多 奖励越多</text>
 <g transform="translate(256 52)">
@@ -328,7 +333,7 @@ const assistTop = () =>
 <path d="M44 28C30 8 14 14 20 24 24 31 36 29 44 28ZM44 28C58 8 74 14 68 24 64 31 52 29 44 28Z" fill="${RED}"/>
 <rect x="4" y="46" width="80" height="4" fill="#D9A347" opacity="0.35"/>
 </g>
-${coin(246, 150, 13, 'c1')}${coin(350, 74, 10, 'c2')}${coin(228, 92, 8, 'c3')}
+${coin(244, 154, 13, 'c1')}${coin(352, 72, 10, 'c2')}${coin(236, 58, 7, 'c3')}
 ${sparkle(214, 50, 6, GOLD_PALE)}${sparkle(358, 140, 5, '#fff')}${sparkle(176, 28, 4, 'rgba(255,255,255,0.7)')}`,
     ),
   );
@@ -377,10 +382,11 @@ const copyLinkBtn = () =>
       30,
       `<defs>${redGrad('b', '#FF7352', '#F2482F', '#E03522')}</defs>
 <rect width="90" height="30" rx="15" fill="url(#b)"/>
-<rect x="6" y="2" width="78" height="11" rx="5.5" fill="#fff" opacity="0.16"/>
-<g fill="none" stroke="${GOLD_PALE}" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">
-<rect x="15" y="9.5" width="8" height="10" rx="2"/><path d="M18.5 9.5V8a1.6 1.6 0 0 1 1.6-1.6h4.8A1.6 1.6 0 0 1 26.5 8v7.4a1.6 1.6 0 0 1-1.6 1.6H23"/></g>
-<text x="56" y="20" font-size="13" font-weight="700" text-anchor="middle" fill="#fff" letter-spacing="0.5" font-family="${FONT}">复制链接</text>`,
+<defs><linearGradient id="hl" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.25"/><stop offset="0.55" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
+<rect width="90" height="30" rx="15" fill="url(#hl)"/>
+<g fill="none" stroke="${GOLD_PALE}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">
+<rect x="12" y="10.5" width="7.5" height="9.5" rx="1.8"/><path d="M15 10.5V9a1.5 1.5 0 0 1 1.5-1.5h4.5A1.5 1.5 0 0 1 22.5 9v7a1.5 1.5 0 0 1-1.5 1.5h-1.5"/></g>
+<text x="52.5" y="19.6" font-size="12.5" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">复制链接</text>`,
     ),
   );
 
@@ -658,6 +664,329 @@ const jobs = [
   { out: bundle('favicon.png'), w: 48, h: 48, scale: 1, html: favicon },
 ];
 
+// ---------------------------------------------------------------------------------------------------------
+// PNG size: Chromium writes fast, lightly compressed PNGs and dithers its gradients, so a smooth 1024² icon
+// comes out near half a megabyte. Every picture is re-encoded at full zlib effort; pictures still over the
+// budget are reduced to a 256-colour palette with error diffusion, which keeps gradients free of banding.
+
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+const paeth = (a, b, c) => {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+};
+
+/** Decodes the 8-bit, non-interlaced RGB/RGBA PNGs that Chromium writes into RGBA pixels. */
+function decodePng(buf) {
+  if (!buf.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const idat = [];
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const type = buf.toString('latin1', pos + 4, pos + 8);
+    const data = buf.subarray(pos + 8, pos + 8 + len);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      const [depth, colorType, , , interlace] = data.subarray(8, 13);
+      if (depth !== 8 || interlace !== 0 || (colorType !== 2 && colorType !== 6)) {
+        throw new Error(`unsupported PNG layout (depth ${depth}, colour type ${colorType})`);
+      }
+      channels = colorType === 6 ? 4 : 3;
+    } else if (type === 'IDAT') idat.push(data);
+    pos += 12 + len;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = rows.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : null;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? out[i - channels] : 0;
+      const b = prev ? prev[i] : 0;
+      const c = prev && i >= channels ? prev[i - channels] : 0;
+      const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+      out[i] = (src[i] + pred) & 0xff;
+    }
+  }
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    rgba[p * 4] = rows[p * channels];
+    rgba[p * 4 + 1] = rows[p * channels + 1];
+    rgba[p * 4 + 2] = rows[p * channels + 2];
+    rgba[p * 4 + 3] = channels === 4 ? rows[p * channels + 3] : 255;
+  }
+  return { width, height, rgba };
+}
+
+/** Filters each row with the predictor that leaves the smallest residuals, then deflates at full effort. */
+function compressRows(rows, height, stride, bpp) {
+  const out = Buffer.alloc((stride + 1) * height);
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  for (let y = 0; y < height; y++) {
+    const cur = rows.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : null;
+    let best = 0;
+    let bestScore = Infinity;
+    for (let f = 0; f < 5; f++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? cur[i - bpp] : 0;
+        const b = prev ? prev[i] : 0;
+        const c = prev && i >= bpp ? prev[i - bpp] : 0;
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const v = (cur[i] - pred) & 0xff;
+        cand[f][i] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = f;
+      }
+    }
+    out[y * (stride + 1)] = best;
+    cand[best].copy(out, y * (stride + 1) + 1);
+  }
+  return zlib.deflateSync(out, { level: 9, memLevel: 9 });
+}
+
+function ihdr(width, height, colorType) {
+  const h = Buffer.alloc(13);
+  h.writeUInt32BE(width, 0);
+  h.writeUInt32BE(height, 4);
+  h[8] = 8;
+  h[9] = colorType;
+  return chunk('IHDR', h);
+}
+
+function encodeTrueColour({ width, height, rgba }) {
+  const opaque = rgba.every((v, i) => i % 4 !== 3 || v === 255);
+  const channels = opaque ? 3 : 4;
+  const rows = Buffer.alloc(width * height * channels);
+  for (let p = 0; p < width * height; p++) {
+    for (let c = 0; c < channels; c++) rows[p * channels + c] = rgba[p * 4 + c];
+  }
+  const data = compressRows(rows, height, width * channels, channels);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    ihdr(width, height, opaque ? 2 : 6),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Median cut over the picture's colour histogram (RGBA, alpha counted like a colour channel). */
+function medianCut(rgba, maxColours) {
+  const counts = new Map();
+  for (let i = 0; i < rgba.length; i += 4) {
+    const key = rgba.readUInt32BE(i);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const colours = [...counts].map(([key, n]) => ({
+    c: [(key >>> 24) & 255, (key >>> 16) & 255, (key >>> 8) & 255, key & 255],
+    n,
+  }));
+  if (colours.length <= maxColours) return colours.map((e) => e.c);
+  let boxes = [colours];
+  while (boxes.length < maxColours) {
+    let pick = -1;
+    let pickScore = 0;
+    let pickAxis = 0;
+    boxes.forEach((box, bi) => {
+      if (box.length < 2) return;
+      for (let ax = 0; ax < 4; ax++) {
+        let lo = 255;
+        let hi = 0;
+        let weight = 0;
+        for (const e of box) {
+          lo = Math.min(lo, e.c[ax]);
+          hi = Math.max(hi, e.c[ax]);
+          weight += e.n;
+        }
+        const score = (hi - lo) * Math.sqrt(weight);
+        if (score > pickScore) {
+          pickScore = score;
+          pick = bi;
+          pickAxis = ax;
+        }
+      }
+    });
+    if (pick < 0) break;
+    const box = boxes[pick].sort((x, y) => x.c[pickAxis] - y.c[pickAxis]);
+    const total = box.reduce((s, e) => s + e.n, 0);
+    let acc = 0;
+    let cut = 1;
+    for (; cut < box.length - 1; cut++) {
+      acc += box[cut - 1].n;
+      if (acc >= total / 2) break;
+    }
+    boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)];
+  }
+  return boxes.map((box) => {
+    const sum = [0, 0, 0, 0];
+    let n = 0;
+    for (const e of box) {
+      for (let ax = 0; ax < 4; ax++) sum[ax] += e.c[ax] * e.n;
+      n += e.n;
+    }
+    return sum.map((v) => Math.round(v / n));
+  });
+}
+
+function encodePalette({ width, height, rgba }, dither) {
+  const palette = medianCut(rgba, 256).sort((a, b) => a[3] - b[3]);
+  const cache = new Map();
+  const nearest = (r, g, b, a) => {
+    const key = ((r >> 1) << 21) | ((g >> 1) << 14) | ((b >> 1) << 7) | (a >> 1);
+    const hit = cache.get(key);
+    if (hit !== undefined) return hit;
+    let best = 0;
+    let bestD = Infinity;
+    for (let i = 0; i < palette.length; i++) {
+      const p = palette[i];
+      const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2 + 2 * (p[3] - a) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = i;
+      }
+    }
+    cache.set(key, best);
+    return best;
+  };
+  // Floyd–Steinberg error diffusion, working on a float copy so errors carry across the row.
+  const work = Float32Array.from(rgba);
+  const indices = Buffer.alloc(width * height);
+  const clamp = (v) => (v < 0 ? 0 : v > 255 ? 255 : v);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      const px = [clamp(work[p]), clamp(work[p + 1]), clamp(work[p + 2]), clamp(work[p + 3])];
+      const idx = nearest(px[0] | 0, px[1] | 0, px[2] | 0, px[3] | 0);
+      indices[y * width + x] = idx;
+      for (let c = 0; c < 4 && dither; c++) {
+        const err = px[c] - palette[idx][c];
+        if (err === 0) continue;
+        if (x + 1 < width) work[p + 4 + c] += (err * 7) / 16;
+        if (y + 1 < height) {
+          if (x > 0) work[p + (width - 1) * 4 + c] += (err * 3) / 16;
+          work[p + width * 4 + c] += (err * 5) / 16;
+          if (x + 1 < width) work[p + (width + 1) * 4 + c] += err / 16;
+        }
+      }
+    }
+  }
+  const plte = Buffer.from(palette.flatMap((p) => p.slice(0, 3)));
+  const alphas = palette.map((p) => p[3]);
+  const lastTranslucent = alphas.findLastIndex((a) => a < 255);
+  const chunks = [PNG_SIGNATURE, ihdr(width, height, 3), chunk('PLTE', plte)];
+  if (lastTranslucent >= 0) chunks.push(chunk('tRNS', Buffer.from(alphas.slice(0, lastTranslucent + 1))));
+  chunks.push(chunk('IDAT', compressRows(indices, height, width, 1)), chunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Undoes Skia's gradient dithering: where a 7×7 neighbourhood varies by at most 3 levels in every channel
+ * (a smooth fill, never an edge), the pixel takes the neighbourhood's mean. Gradients turn into clean runs
+ * that PNG's predictors compress to almost nothing; edges and detail are left exactly as drawn.
+ */
+function smoothDither({ width, height, rgba }) {
+  const R = 3;
+  const n = width * height;
+  const smooth = new Uint8Array(n).fill(1);
+  const means = new Uint8Array(n * 4);
+  const rowMin = new Uint8Array(n);
+  const rowMax = new Uint8Array(n);
+  const rowSum = new Uint32Array(n);
+  for (let c = 0; c < 4; c++) {
+    // Separable sliding min, max and sum: along rows first, then down the columns.
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let lo = 255;
+        let hi = 0;
+        let s = 0;
+        for (let k = Math.max(0, x - R); k <= Math.min(width - 1, x + R); k++) {
+          const v = rgba[(y * width + k) * 4 + c];
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+          s += v;
+        }
+        rowMin[y * width + x] = lo;
+        rowMax[y * width + x] = hi;
+        rowSum[y * width + x] = s;
+      }
+    }
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let lo = 255;
+        let hi = 0;
+        let s = 0;
+        let rows = 0;
+        for (let k = Math.max(0, y - R); k <= Math.min(height - 1, y + R); k++) {
+          const i = k * width + x;
+          if (rowMin[i] < lo) lo = rowMin[i];
+          if (rowMax[i] > hi) hi = rowMax[i];
+          s += rowSum[i];
+          rows++;
+        }
+        const p = y * width + x;
+        const cols = Math.min(width - 1, x + R) - Math.max(0, x - R) + 1;
+        if (hi - lo > 3) smooth[p] = 0;
+        means[p * 4 + c] = Math.round(s / (rows * cols));
+      }
+    }
+  }
+  const out = Buffer.from(rgba);
+  for (let p = 0; p < n; p++) {
+    if (smooth[p]) for (let c = 0; c < 4; c++) out[p * 4 + c] = means[p * 4 + c];
+  }
+  return { width, height, rgba: out };
+}
+
+/**
+ * The smallest faithful encoding: lossless (as drawn, or with the gradient dither smoothed) first; over the
+ * budget, a dithered palette; and only if that is still too big, a plain palette.
+ */
+function optimisePng(buf, budget) {
+  const drawn = decodePng(buf);
+  const smoothed = smoothDither(drawn);
+  const smallest = (list) => list.reduce((a, b) => (b.length < a.length ? b : a));
+  let best = smallest([buf, encodeTrueColour(drawn), encodeTrueColour(smoothed)]);
+  if (best.length <= budget) return best;
+  best = smallest([best, encodePalette(smoothed, true)]);
+  if (best.length <= budget) return best;
+  return smallest([best, encodePalette(smoothed, false)]);
+}
+
 async function main() {
   const filters = process.argv.slice(2);
   const selected = jobs.filter((j) => filters.length === 0 || filters.some((f) => j.out.includes(f)));
@@ -688,12 +1017,13 @@ async function main() {
       await page.setContent(job.html(), { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
       await mkdir(path.dirname(job.out), { recursive: true });
-      await page.screenshot({
-        path: job.out,
+      const shot = await page.screenshot({
         omitBackground: true,
         clip: { x: 0, y: 0, width: job.w, height: job.h },
       });
-      const { size } = await stat(job.out);
+      const png = optimisePng(shot, PALETTE_ABOVE);
+      await writeFile(job.out, png);
+      const size = png.length;
       if (size > MAX_BYTES) oversized.push(job.out);
       console.log(`${path.relative(root, job.out)}  ${(size / 1024).toFixed(1)} KB`);
     }

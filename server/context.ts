@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import type { PayoutSimulator } from './payout';
+
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  mode: 'development' | 'production';
+  /** Key of the SMS code digests. */
+  secret: Buffer;
+  uploadDir: string;
+  simNumber: string;
+  publicUrl?: string;
+  payouts: PayoutSimulator;
+  /** Where a sent SMS goes: the simulated network prints it in development. */
+  deliverSms: (phone: string, code: string) => void;
+  /** Development only: the last code per number, for the browser tests; never persisted. */
+  lastSms: Map<string, string>;
+}
+
+const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * Origin for absolute URLs. Production answers with the configured public URL; development echoes the Host
+ * header so the server works on any port, but only when the header looks like a host.
+ */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl;
+  const host = req.headers.host;
+  const safeHost = host && HOST_SHAPE.test(host) ? host : '127.0.0.1';
+  return `${req.protocol}://${safeHost}`;
+}
+
+export function absoluteUrl(origin: string, pathOrUrl: string): string {
+  if (pathOrUrl === '' || /^https?:\/\//.test(pathOrUrl)) return pathOrUrl;
+  return origin + pathOrUrl;
+}

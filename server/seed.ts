@@ -1,0 +1,201 @@
+import type { Db } from './db';
+
+// The catalogue is generated from small word lists so it is deterministic and needs no data files.
+interface CategorySeed {
+  title: string;
+  paramStr: string;
+  count: number;
+  adjectives: string[];
+  nouns: string[];
+  points: string[];
+  baseYuan: number;
+  spreadYuan: number;
+}
+
+const categories: CategorySeed[] = [
+  {
+    title: '女装',
+    paramStr: 'cate=women',
+    count: 24,
+    adjectives: ['法式复古', '韩版宽松', '高腰显瘦', '温柔气质'],
+    nouns: ['碎花连衣裙', '针织开衫', '阔腿牛仔裤', '半身长裙', '雪纺衬衫', '短款外套'],
+    points: ['店铺爆款 新款上市', '透气舒适 不起球', '百搭显瘦 多色可选', '顺丰包邮 七天无理由'],
+    baseYuan: 39,
+    spreadYuan: 120,
+  },
+  {
+    title: '男装',
+    paramStr: 'cate=men',
+    count: 22,
+    adjectives: ['纯棉宽松', '商务休闲', '潮流印花', '简约百搭'],
+    nouns: ['短袖T恤', '工装裤', '连帽卫衣', '牛津纺衬衫', '夹克外套', '运动短裤'],
+    points: ['亲肤透气 四季可穿', '大码可选 不掉色', '品牌直供 正品保障', '买二送一 限时特惠'],
+    baseYuan: 29,
+    spreadYuan: 150,
+  },
+  {
+    title: '美妆',
+    paramStr: 'cate=beauty',
+    count: 6,
+    adjectives: ['水润保湿', '持久不脱妆'],
+    nouns: ['精华面霜', '雾面口红', '氨基酸洗面奶'],
+    points: ['敏感肌可用 温和配方', '官方正品 假一赔十', '赠同款小样 旅行装'],
+    baseYuan: 59,
+    spreadYuan: 200,
+  },
+  {
+    title: '食品',
+    paramStr: 'cate=food',
+    count: 20,
+    adjectives: ['云南高山', '网红爆款', '手工现做', '原味无添加'],
+    nouns: ['每日坚果', '鲜花饼', '牛肉干', '冻干水果', '螺蛳粉'],
+    points: ['产地直发 新鲜到家', '独立小包装 办公室必备', '全国包邮 坏单包赔'],
+    baseYuan: 9,
+    spreadYuan: 60,
+  },
+  {
+    title: '数码',
+    paramStr: 'cate=digital',
+    count: 5,
+    adjectives: ['降噪无线'],
+    nouns: ['蓝牙耳机', '充电宝', '快充数据线', '机械键盘', '智能手环'],
+    points: ['一年质保 以换代修', '官方授权 全国联保'],
+    baseYuan: 49,
+    spreadYuan: 300,
+  },
+  {
+    title: '居家',
+    paramStr: 'cate=home',
+    count: 21,
+    adjectives: ['北欧简约', '加厚防滑', '大容量', '静音'],
+    nouns: ['收纳箱', '浴室地垫', '保温杯', '落地台灯', '四件套', '香薰加湿器'],
+    points: ['家用必备 品质之选', '环保材质 无异味', '包安装 送货上门'],
+    baseYuan: 19,
+    spreadYuan: 180,
+  },
+];
+
+const GOODS_PICTURES = 12;
+
+function picture(index: number): { pict: string; white: string } {
+  const n = String((index % GOODS_PICTURES) + 1).padStart(2, '0');
+  return { pict: `/resource/goods/g${n}.png`, white: `/resource/goods/w${n}.png` };
+}
+
+interface SeededItem {
+  id: number;
+  categoryId: number;
+}
+
+export function seedDatabase(db: Db, kind: 'default' | 'bench'): void {
+  db.transaction(() => {
+    const hasCatalogue = db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
+    if (!hasCatalogue) seedCatalogue(db);
+    if (kind === 'bench' && db.prepare("SELECT 1 FROM categories WHERE param_str = 'cate=bench'").get() === undefined) {
+      seedBench(db);
+    }
+    if (db.prepare('SELECT 1 FROM activities LIMIT 1').get() === undefined) seedActivities(db);
+  })();
+}
+
+const insertCategorySql =
+  'INSERT INTO categories (title, tab_title, param_str, sort) VALUES (?, ?, ?, ?) RETURNING id';
+const insertItemSql = `INSERT INTO commodities
+  (item_id, category_id, sort, title, sub_title, price_cent, pict_path, white_path)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const insertLikeSql = 'INSERT INTO guess_like (commodity_id, like_id, sort) VALUES (?, ?, ?)';
+
+function seedCatalogue(db: Db): void {
+  const insertCategory = db.prepare<unknown[], { id: number }>(insertCategorySql);
+  const insertItem = db.prepare<unknown[], { id: number }>(insertItemSql);
+  const items: SeededItem[] = [];
+  let global = 0;
+  categories.forEach((cat, catIndex) => {
+    const { id: categoryId } = insertCategory.get(cat.title, cat.title, cat.paramStr, catIndex + 1)!;
+    for (let i = 0; i < cat.count; i++) {
+      const noun = cat.nouns[i % cat.nouns.length];
+      const adjective = cat.adjectives[Math.floor(i / cat.nouns.length) % cat.adjectives.length];
+      // Every fifth title is long enough to need two lines and an ellipsis in the list.
+      const title =
+        i % 5 === 0
+          ? `【官方旗舰店】${adjective}${noun} ${cat.title}热卖榜第${i + 1}名 限时券后价`
+          : `${adjective}${noun}`;
+      const yuan = cat.baseYuan + ((i * 37 + catIndex * 11) % cat.spreadYuan);
+      const priceCent = yuan * 100 - (i % 2 === 0 ? 10 : 0);
+      const pic = picture(global);
+      const itemId = String(100001 + global);
+      const { id } = insertItem.get(
+        itemId,
+        categoryId,
+        i + 1,
+        title,
+        cat.points[i % cat.points.length],
+        priceCent,
+        pic.pict,
+        pic.white,
+      )!;
+      items.push({ id, categoryId });
+      global++;
+    }
+  });
+  seedGuessLike(db, items, (n) => 3 + (n % 4));
+}
+
+function seedBench(db: Db): void {
+  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) AS s FROM categories').get() as { s: number }).s;
+  const { id: categoryId } = db
+    .prepare<unknown[], { id: number }>(insertCategorySql)
+    .get('压测', '压测', 'cate=bench', sort + 1)!;
+  const insertItem = db.prepare<unknown[], { id: number }>(insertItemSql);
+  const items: SeededItem[] = [];
+  for (let i = 0; i < 600; i++) {
+    const pic = picture(i);
+    const { id } = insertItem.get(
+      `900${String(i + 1).padStart(4, '0')}`,
+      categoryId,
+      i + 1,
+      `压测商品 ${String(i + 1).padStart(4, '0')}`,
+      '用于负载测试的商品',
+      990 + (i % 50) * 100,
+      pic.pict,
+      pic.white,
+    )!;
+    items.push({ id, categoryId });
+  }
+  seedGuessLike(db, items, () => 3);
+}
+
+/** Related picks: same category first, then neighbours in the catalogue; never the commodity itself. */
+function seedGuessLike(db: Db, items: SeededItem[], countFor: (n: number) => number): void {
+  const insertLike = db.prepare(insertLikeSql);
+  items.forEach((item, n) => {
+    const want = countFor(n);
+    const sameCategory = items.filter((o) => o.categoryId === item.categoryId && o.id !== item.id);
+    const picks: number[] = [];
+    for (let k = 0; picks.length < want && k < sameCategory.length; k++) {
+      const candidate = sameCategory[(n + k * 3) % sameCategory.length].id;
+      if (!picks.includes(candidate)) picks.push(candidate);
+    }
+    for (let k = 1; picks.length < want && k < items.length; k++) {
+      const candidate = items[(n + k) % items.length].id;
+      if (candidate !== item.id && !picks.includes(candidate)) picks.push(candidate);
+    }
+    picks.forEach((likeId, sort) => insertLike.run(item.id, likeId, sort + 1));
+  });
+}
+
+function seedActivities(db: Db): void {
+  const insert = db.prepare(`INSERT INTO activities
+    (activity_type, sort, title, description, angle_title, icon_path, price_gold, prize_kind, prize_cent, stock,
+     per_user_limit)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const cash = '/resource/goods/prize-cash.png';
+  const badge = '/resource/goods/prize-badge.png';
+  insert.run('CASH_030', 1, '0.3元现金', '新人专享，兑换后可直接提现', '', cash, 1000, 'CASH', 30, 10000, 1);
+  insert.run('CASH_100', 2, '1元现金', '每人限兑5次', '', cash, 3000, 'CASH', 100, 5000, 5);
+  insert.run('CASH_500', 3, '5元现金', '每人限兑10次', '', cash, 15000, 'CASH', 500, 1000, 10);
+  insert.run('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1);
+}
+
+export const WELCOME_GOLD = 1888;
+export const WELCOME_CASH_CENT = 30;

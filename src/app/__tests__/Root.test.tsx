@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Image, Linking, NativeModules, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AppConfig } from '../config';
+import Root from '../Root';
+
+const adStart = NativeModules.AdSdk.start as jest.Mock;
+
+async function startApp() {
+  render(<Root />);
+  await act(async () => {});
+}
+
+function opacityOf(node: ReactTestInstance | null): number {
+  let opacity = 1;
+  for (let n = node; n; n = n.parent) {
+    const o = StyleSheet.flatten(n.props.style)?.opacity;
+    if (typeof o === 'number') opacity *= o;
+  }
+  return opacity;
+}
+
+function tabIconUris() {
+  // Both focus states of an icon are drawn at once and cross-faded: only the opaque one is seen.
+  return screen
+    .UNSAFE_queryAllByType(Image)
+    .filter((img) => opacityOf(img) > 0)
+    .map((img) => img.props.source?.uri as string);
+}
+
+describe('start-up and the agreement gate', () => {
+  beforeEach(() => adStart.mockClear());
+
+  it('a first start shows the dialog over an empty home; "同意" stores the flag, shows the tabs and starts ads once', async () => {
+    await startApp();
+    expect(await screen.findByText('用户协议与隐私政策')).toBeTruthy();
+    expect(screen.getByTestId('home-empty', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('首页')).toBeNull();
+    expect(adStart).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(screen.getAllByText('首页').length).toBeGreaterThan(0));
+    expect(screen.getAllByText('我的').length).toBeGreaterThan(0);
+    expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
+    expect(await AsyncStorage.getItem('Agreement12')).toBe('true');
+    expect(adStart).toHaveBeenCalledTimes(1);
+    expect(adStart).toHaveBeenCalledWith({ appid: AppConfig.adAppid, app: 'Quenlo测试' });
+  });
+
+  it.each(['true', 'yes', '0'])(
+    'a stored flag %p counts as accepted: tabs at once, no dialog',
+    async (flag) => {
+      await AsyncStorage.setItem('Agreement12', flag);
+      await startApp();
+      await waitFor(() => expect(screen.getAllByText('首页').length).toBeGreaterThan(0));
+      expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
+      expect(adStart).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an empty stored flag and a failed read both open the dialog', async () => {
+    await AsyncStorage.setItem('Agreement12', '');
+    await startApp();
+    expect(await screen.findByText('用户协议与隐私政策')).toBeTruthy();
+    screen.unmount();
+
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await startApp();
+    expect(await screen.findByText('用户协议与隐私政策')).toBeTruthy();
+  });
+
+  it('"不同意" exits the app and stores nothing', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await startApp();
+    fireEvent.press(await screen.findByRole('button', { name: '不同意' }));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('Agreement12')).toBeNull();
+  });
+
+  it('a legal link opens the page with its title; back returns to the unchanged dialog', async () => {
+    await startApp();
+    fireEvent.press(await screen.findByText('《用户协议》'));
+    const page = await screen.findByTestId('webview');
+    expect(page.props.accessibilityLabel).toMatch(/\/resource\/app\/html\/user_agreement\.html\?2$/);
+    expect(screen.getAllByText('用户协议').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByLabelText(/back|返回|用户协议与隐私政策/i, { exact: false }));
+    await waitFor(() => expect(screen.queryByTestId('webview')).toBeNull());
+    expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
+    expect(await AsyncStorage.getItem('Agreement12')).toBeNull();
+  });
+
+  it('tab icons come from the asset host, the focused tab without the "-g" suffix', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    await startApp();
+    await waitFor(() => expect(screen.getAllByText('首页').length).toBeGreaterThan(0));
+    const uris = tabIconUris();
+    expect(uris.some((u) => u.endsWith('/resource/app/icon-home.png'))).toBe(true);
+    expect(uris.some((u) => u.endsWith('/resource/app/icon-user-g.png'))).toBe(true);
+    expect(uris.some((u) => u.endsWith('/resource/app/icon-user.png'))).toBe(false);
+
+    fireEvent.press(screen.getAllByText('我的')[0]);
+    await waitFor(() =>
+      expect(tabIconUris().some((u) => u.endsWith('/resource/app/icon-user.png'))).toBe(true),
+    );
+    expect(tabIconUris().some((u) => u.endsWith('/resource/app/icon-home-g.png'))).toBe(true);
+  });
+
+  it('the launching link and later links set source', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('marivo://open?source=push&page=x');
+    await startApp();
+    await waitFor(() => expect(AppConfig.source).toBe('push'));
+  });
+});
