@@ -501,6 +501,7 @@ ${shadow(102, 150, 74)}
 <path d="M120 100C134 106 146 110 156 111 168 114 174 124 174 132H120Z" fill="#3D7BF5" opacity="0.9"/>
 <path d="M30 136H176V146A6 6 0 0 1 170 152H36A6 6 0 0 1 30 146Z" fill="#2F3A4F"/>
 <path d="M30 136H176V140H30Z" fill="#fff" opacity="0.8"/>
+<path d="M46 84C56 86 64 90 72 96" fill="none" stroke="#2F3A4F" stroke-width="4" stroke-linecap="round"/>
 <path d="M78 92 90 102M86 86 98 96M94 80 106 90" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
 <path d="M52 116C78 126 112 128 146 124" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>
 <circle cx="50" cy="96" r="3" fill="#fff"/>`,
@@ -521,12 +522,12 @@ ${shadow(100, 172, 66)}
 <rect x="58" y="62" width="44" height="108" rx="14" fill="url(#b)" stroke="#EBCFDC" stroke-width="1.5"/>
 <rect x="68" y="40" width="24" height="24" rx="4" fill="#E47BA0"/><rect x="74" y="28" width="12" height="14" rx="3" fill="#C9587F"/>
 <rect x="64" y="98" width="32" height="40" rx="4" fill="#FCE4EE"/>
-<text x="80" y="116" font-size="9" font-weight="700" text-anchor="middle" fill="#C9587F" font-family="DejaVu Sans">SERUM</text>
+<text x="80" y="116" font-size="7" font-weight="700" text-anchor="middle" fill="#C9587F" letter-spacing="0.3" font-family="DejaVu Sans">SERUM</text>
 <path d="M72 124h16" stroke="#E47BA0" stroke-width="2" stroke-linecap="round"/>
 <path d="M64 74V156" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
 <rect x="104" y="128" width="54" height="42" rx="10" fill="url(#j)"/>
 <rect x="100" y="114" width="62" height="18" rx="7" fill="#FFFFFF" stroke="#EBCFDC" stroke-width="1.5"/>
-<text x="131" y="156" font-size="9" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">CREAM</text>
+<text x="131" y="156" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">CREAM</text>
 <circle cx="140" cy="58" r="6" fill="#fff" opacity="0.9"/><circle cx="152" cy="78" r="4" fill="#fff" opacity="0.8"/><circle cx="128" cy="86" r="3" fill="#fff" opacity="0.8"/>`,
   headphones: () => `<defs><linearGradient id="k" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F4A63"/><stop offset="1" stop-color="#232A3B"/></linearGradient></defs>
 ${shadow(100, 170, 60)}
@@ -595,7 +596,7 @@ ${shadow(100, 172, 66)}
   lamp: () => `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFD36B"/><stop offset="1" stop-color="#F0A21F"/></linearGradient>
 <radialGradient id="glow" cx="0.5" cy="0" r="1"><stop offset="0" stop-color="#FFF3C4" stop-opacity="0.95"/><stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/></radialGradient></defs>
 ${shadow(86, 174, 52)}
-<path d="M112 84 70 170H178Z" fill="url(#glow)" opacity="0.7"/>
+<path d="M124 92 156 84 186 172H92Z" fill="url(#glow)" opacity="0.75"/>
 <rect x="52" y="160" width="68" height="14" rx="7" fill="#2F3A4F"/>
 <path d="M86 162 76 108 124 60" fill="none" stroke="#2F3A4F" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
 <circle cx="76" cy="108" r="7" fill="#2F3A4F"/><circle cx="76" cy="108" r="3" fill="#FFD36B"/>

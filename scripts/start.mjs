@@ -1,0 +1,11 @@
+// `npm start`: install if needed, build the web app if stale, run the reference server that serves it.
+import { buildWeb, ensureDependencies, startServer } from './lib.mjs';
+
+ensureDependencies();
+buildWeb();
+const { url, child } = await startServer({ MARIVO_MODE: 'development', MARIVO_WEB_ROOT: 'dist/web' });
+console.log(`\n  Marivo is running. Open ${url}/ in a browser (a phone-sized window suits it best).\n`);
+const stop = () => child.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+child.on('exit', (code) => process.exit(code ?? 0));
