@@ -1,6 +1,7 @@
 // Draws every brand picture the app loads from the asset hosts (and the Expo bundle icons) as HTML/SVG and
 // renders it with headless Chromium, so the artwork lives as reviewable source instead of opaque binaries.
 // Usage: node scripts/make-assets.mjs [filter…]   (a filter renders only the outputs whose path contains it)
+import { Buffer } from 'node:buffer';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -258,7 +259,7 @@ function star(cx, cy, r, fill, opacity = 1) {
 
 function confetti(seed, count, box) {
   let s = seed;
-  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
   const colors = ['#FFD36B', '#FFE6BE', '#FFFFFF', '#FF9B7A', '#FFC24A'];
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -267,7 +268,8 @@ function confetti(seed, count, box) {
     const c = colors[Math.floor(rnd() * colors.length)];
     const rot = Math.round(rnd() * 180);
     const kind = rnd();
-    if (kind < 0.4) out += `<rect x="${x}" y="${y}" width="6" height="3" rx="1" fill="${c}" transform="rotate(${rot} ${x} ${y})"/>`;
+    if (kind < 0.4)
+      out += `<rect x="${x}" y="${y}" width="6" height="3" rx="1" fill="${c}" transform="rotate(${rot} ${x} ${y})"/>`;
     else if (kind < 0.7) out += `<circle cx="${x}" cy="${y}" r="${1.6 + rnd() * 1.4}" fill="${c}"/>`;
     else out += sparkle(x, y, 3 + rnd() * 3, c);
   }
@@ -359,7 +361,11 @@ ${[
   ['3', '提交助力', 281],
 ]
   .map(
-    ([n, t, x]) => `<circle cx="${x}" cy="140" r="20" fill="url(#step)"/><circle cx="${x}" cy="140" r="24" fill="none" stroke="${RED}" stroke-opacity="0.18" stroke-width="4"/>
+    ([
+      n,
+      t,
+      x,
+    ]) => `<circle cx="${x}" cy="140" r="20" fill="url(#step)"/><circle cx="${x}" cy="140" r="24" fill="none" stroke="${RED}" stroke-opacity="0.18" stroke-width="4"/>
 <text x="${x}" y="147" font-size="19" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">${n}</text>
 <text x="${x}" y="190" font-size="13" font-weight="700" text-anchor="middle" fill="#333" font-family="${FONT}">${t}</text>`,
   )
@@ -485,7 +491,8 @@ const shadow = (cx, cy, rx, ry = rx * 0.14) =>
   `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#000" opacity="0.12"/>`;
 
 const PRODUCTS = {
-  hoodie: () => `<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E2412B"/></linearGradient></defs>
+  hoodie:
+    () => `<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E2412B"/></linearGradient></defs>
 ${shadow(100, 176, 62)}
 <path d="M74 44 58 50 34 76 44 104 56 98V170H144V98L156 104 166 76 142 50 126 44C122 56 112 62 100 62S78 56 74 44Z" fill="url(#h)"/>
 <path d="M74 44C76 60 86 72 100 72S124 60 126 44C120 38 110 34 100 34S80 38 74 44Z" fill="#C93420"/>
@@ -494,7 +501,8 @@ ${shadow(100, 176, 62)}
 <path d="M74 128H126V150Q100 158 74 150Z" fill="#D33A25"/><path d="M100 128V152" stroke="#B92D1B" stroke-width="1.5"/>
 <path d="M56 164H144V170H56Z" fill="#C93420"/><path d="M44 104 56 98V104Z" fill="#C93420"/>
 <path d="M38 88 34 76 58 50" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>`,
-  sneaker: () => `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EEF1F6"/></linearGradient></defs>
+  sneaker:
+    () => `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EEF1F6"/></linearGradient></defs>
 ${shadow(102, 150, 74)}
 <path d="M36 138C30 118 34 96 44 82 54 84 62 88 70 94L86 78C104 94 128 104 154 110 170 114 176 126 174 138Z" fill="url(#s)" stroke="#D8DEE8" stroke-width="1.5"/>
 <path d="M44 82C54 84 62 88 70 94L86 78C94 86 104 92 116 98L98 120C80 118 60 110 44 82Z" fill="#3D7BF5"/>
@@ -505,7 +513,8 @@ ${shadow(102, 150, 74)}
 <path d="M78 92 90 102M86 86 98 96M94 80 106 90" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
 <path d="M52 116C78 126 112 128 146 124" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>
 <circle cx="50" cy="96" r="3" fill="#fff"/>`,
-  chips: () => `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#E8412B"/><stop offset="0.5" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E0392A"/></linearGradient></defs>
+  chips:
+    () => `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#E8412B"/><stop offset="0.5" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E0392A"/></linearGradient></defs>
 ${shadow(100, 176, 56)}
 <path d="M56 34H144L138 52Q146 100 138 150L144 168H56L62 150Q54 100 62 52Z" fill="url(#c)"/>
 <path d="M56 34H144L140 44H60Z M56 168H144L140 158H60Z" fill="#B82A1A" opacity="0.6"/>
@@ -516,7 +525,8 @@ ${shadow(100, 176, 56)}
 <rect x="72" y="62" width="56" height="22" rx="11" fill="#fff"/>
 <text x="100" y="78" font-size="14" font-weight="700" text-anchor="middle" fill="${RED}" font-family="${FONT}">薯片</text>
 <path d="M70 54Q66 100 70 146" stroke="#fff" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" fill="none"/>`,
-  skincare: () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F4E7EE"/></linearGradient>
+  skincare:
+    () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F4E7EE"/></linearGradient>
 <linearGradient id="j" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F7A9C4"/><stop offset="1" stop-color="#E47BA0"/></linearGradient></defs>
 ${shadow(100, 172, 66)}
 <rect x="58" y="62" width="44" height="108" rx="14" fill="url(#b)" stroke="#EBCFDC" stroke-width="1.5"/>
@@ -529,7 +539,8 @@ ${shadow(100, 172, 66)}
 <rect x="100" y="114" width="62" height="18" rx="7" fill="#FFFFFF" stroke="#EBCFDC" stroke-width="1.5"/>
 <text x="131" y="156" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">CREAM</text>
 <circle cx="140" cy="58" r="6" fill="#fff" opacity="0.9"/><circle cx="152" cy="78" r="4" fill="#fff" opacity="0.8"/><circle cx="128" cy="86" r="3" fill="#fff" opacity="0.8"/>`,
-  headphones: () => `<defs><linearGradient id="k" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F4A63"/><stop offset="1" stop-color="#232A3B"/></linearGradient></defs>
+  headphones:
+    () => `<defs><linearGradient id="k" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F4A63"/><stop offset="1" stop-color="#232A3B"/></linearGradient></defs>
 ${shadow(100, 170, 60)}
 <path d="M46 118V96a54 54 0 0 1 108 0v22" fill="none" stroke="url(#k)" stroke-width="12" stroke-linecap="round"/>
 <path d="M52 96a48 48 0 0 1 96 0" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="3"/>
@@ -537,7 +548,8 @@ ${shadow(100, 170, 60)}
 <rect x="56" y="114" width="14" height="46" rx="6" fill="${RED}"/><rect x="130" y="114" width="14" height="46" rx="6" fill="${RED}"/>
 <path d="M38 120v30M162 120v30" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>
 <path d="M88 40q12-6 24 0" fill="none" stroke="${RED}" stroke-width="4" stroke-linecap="round"/>`,
-  kettle: () => `<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="0.6" stop-color="#EEF3F1"/><stop offset="1" stop-color="#CFDAD6"/></linearGradient></defs>
+  kettle:
+    () => `<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="0.6" stop-color="#EEF3F1"/><stop offset="1" stop-color="#CFDAD6"/></linearGradient></defs>
 ${shadow(100, 176, 62)}
 <rect x="52" y="158" width="96" height="14" rx="6" fill="#3A4A46"/>
 <path d="M62 70Q60 110 58 150A8 8 0 0 0 66 158H134A8 8 0 0 0 142 150Q140 110 138 70Z" fill="url(#k)" stroke="#C6D3CE" stroke-width="1.5"/>
@@ -547,7 +559,8 @@ ${shadow(100, 176, 62)}
 <rect x="74" y="92" width="8" height="50" rx="4" fill="#9FC9BA" opacity="0.7"/>
 <circle cx="118" cy="140" r="5" fill="#2BB673"/><path d="M70 80V150" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
 <path d="M52 50q-6-10 0-18M40 54q-6-10 0-18" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.8"/>`,
-  phonecase: () => `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B79BF6"/><stop offset="1" stop-color="#7D5CE0"/></linearGradient></defs>
+  phonecase:
+    () => `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B79BF6"/><stop offset="1" stop-color="#7D5CE0"/></linearGradient></defs>
 ${shadow(104, 176, 44)}
 <g transform="rotate(-8 100 100)">
 <rect x="62" y="24" width="76" height="150" rx="16" fill="url(#p)"/>
@@ -584,7 +597,8 @@ ${shadow(100, 176, 58)}
 <circle cx="86" cy="66" r="4" fill="#2B1B10"/><circle cx="114" cy="66" r="4" fill="#2B1B10"/><circle cx="87.3" cy="64.7" r="1.3" fill="#fff"/><circle cx="115.3" cy="64.7" r="1.3" fill="#fff"/>
 <ellipse cx="100" cy="79" rx="5" ry="3.6" fill="#2B1B10"/><path d="M100 82v4M94 88q6 4 12 0" fill="none" stroke="#2B1B10" stroke-width="2" stroke-linecap="round"/>
 <path d="M78 104 100 112 122 104 118 118 100 112 82 118Z" fill="${RED}"/><circle cx="100" cy="112" r="5" fill="#C93420"/>`,
-  handbag: () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#C98B5E"/><stop offset="1" stop-color="#8E5631"/></linearGradient></defs>
+  handbag:
+    () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#C98B5E"/><stop offset="1" stop-color="#8E5631"/></linearGradient></defs>
 ${shadow(100, 172, 66)}
 <path d="M72 80V66a28 28 0 0 1 56 0v14" fill="none" stroke="#6E3F22" stroke-width="8" stroke-linecap="round"/>
 <path d="M46 84A8 8 0 0 1 54 76H146A8 8 0 0 1 154 84L162 160A10 10 0 0 1 152 170H48A10 10 0 0 1 38 160Z" fill="url(#b)"/>
@@ -603,7 +617,8 @@ ${shadow(86, 174, 52)}
 <path d="M108 44 150 36 160 78 118 86Z" fill="url(#l)" transform="rotate(8 134 60)"/>
 <path d="M104 40 154 30 158 40 108 50Z" fill="#2F3A4F" transform="rotate(8 134 60)"/>
 <ellipse cx="140" cy="86" rx="20" ry="6" fill="#FFF6D6" transform="rotate(-12 140 86)"/>`,
-  fruit: () => `<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FFC15A"/><stop offset="1" stop-color="#F08A12"/></radialGradient>
+  fruit:
+    () => `<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FFC15A"/><stop offset="1" stop-color="#F08A12"/></radialGradient>
 <radialGradient id="a" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FF7A66"/><stop offset="1" stop-color="#D62E1F"/></radialGradient></defs>
 ${shadow(100, 172, 72)}
 <path d="M34 118H166L152 166A10 10 0 0 1 142 172H58A10 10 0 0 1 48 166Z" fill="#C98B4E"/>
@@ -654,8 +669,20 @@ const jobs = [
   { out: app('copyLinkBtn.png'), w: 90, h: 30, scale: 3, html: copyLinkBtn },
   { out: path.join(resource, 'market', 'app', 'bg.png'), w: 375, h: 812, scale: 2, html: marketBg },
   ...GOODS.flatMap((g) => [
-    { out: path.join(resource, 'goods', `g${g.id}.png`), w: 200, h: 200, scale: 2, html: () => goodsPhoto(g, false) },
-    { out: path.join(resource, 'goods', `w${g.id}.png`), w: 200, h: 200, scale: 2, html: () => goodsPhoto(g, true) },
+    {
+      out: path.join(resource, 'goods', `g${g.id}.png`),
+      w: 200,
+      h: 200,
+      scale: 2,
+      html: () => goodsPhoto(g, false),
+    },
+    {
+      out: path.join(resource, 'goods', `w${g.id}.png`),
+      w: 200,
+      h: 200,
+      scale: 2,
+      html: () => goodsPhoto(g, true),
+    },
   ]),
   { out: path.join(resource, 'goods', 'prize-cash.png'), w: 104, h: 104, scale: 3, html: prizeCash },
   { out: path.join(resource, 'goods', 'prize-badge.png'), w: 104, h: 104, scale: 3, html: prizeBadge },

@@ -15,7 +15,9 @@ export interface Envelope<T = unknown> {
 }
 
 export function ok<T>(data?: T): Envelope<T> {
-  return data === undefined ? { code: Code.OK, success: true, msg: '' } : { code: Code.OK, success: true, msg: '', data };
+  return data === undefined
+    ? { code: Code.OK, success: true, msg: '' }
+    : { code: Code.OK, success: true, msg: '', data };
 }
 
 export function fail(code: number, msg: string): Envelope<never> {

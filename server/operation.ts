@@ -13,7 +13,7 @@ const baseParams = {
   utdid: text(256),
   clientKey: text(256),
   token: text(256),
-  userId: { type: ['string', 'number'], maxLength: 64 },
+  userId: text(64),
   androidId: text(256),
 } as const;
 
@@ -62,7 +62,12 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
       path,
       {
         schema: {
-          body: { type: 'object', properties: { ...fields, ...baseParams }, required, additionalProperties: true },
+          body: {
+            type: 'object',
+            properties: { ...fields, ...baseParams },
+            required,
+            additionalProperties: true,
+          },
         },
       },
       async (req) => {
@@ -76,8 +81,16 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
     );
   };
   return {
-    open: (path, fields, required, handler) => register(path, fields, required, false, handler),
-    signedIn: (path, fields, required, handler) =>
-      register(path, fields, required, true, (input) => handler({ ...input, user: input.user! })),
+    open(path, fields, required, handler) {
+      register(path, fields, required, false, handler);
+    },
+    signedIn<B>(
+      path: string,
+      fields: Fields,
+      required: string[],
+      handler: (input: OpInput<B> & { user: UserRow }) => unknown,
+    ) {
+      register<B>(path, fields, required, true, (input) => handler({ ...input, user: input.user! }));
+    },
   };
 }

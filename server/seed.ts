@@ -91,7 +91,10 @@ export function seedDatabase(db: Db, kind: 'default' | 'bench'): void {
   db.transaction(() => {
     const hasCatalogue = db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
     if (!hasCatalogue) seedCatalogue(db);
-    if (kind === 'bench' && db.prepare("SELECT 1 FROM categories WHERE param_str = 'cate=bench'").get() === undefined) {
+    if (
+      kind === 'bench' &&
+      db.prepare("SELECT 1 FROM categories WHERE param_str = 'cate=bench'").get() === undefined
+    ) {
       seedBench(db);
     }
     if (db.prepare('SELECT 1 FROM activities LIMIT 1').get() === undefined) seedActivities(db);

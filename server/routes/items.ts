@@ -35,7 +35,9 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
   const page = db.prepare<[string, number, number], CommodityRow>(`SELECT ${columns}
     FROM commodities c JOIN categories k ON k.id = c.category_id
     WHERE k.param_str = ? ORDER BY c.sort LIMIT ? OFFSET ?`);
-  const byItemId = db.prepare<[string], CommodityRow>(`SELECT ${columns} FROM commodities c WHERE c.item_id = ?`);
+  const byItemId = db.prepare<[string], CommodityRow>(
+    `SELECT ${columns} FROM commodities c WHERE c.item_id = ?`,
+  );
   const guessLike = db.prepare<[number], CommodityRow>(`SELECT ${columns}
     FROM guess_like g JOIN commodities c ON c.id = g.like_id WHERE g.commodity_id = ? ORDER BY g.sort`);
 
@@ -79,5 +81,7 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
 }
 
 export function findCommodity(ctx: Ctx, itemId: string): CommodityRow | undefined {
-  return ctx.db.prepare<[string], CommodityRow>(`SELECT ${columns} FROM commodities c WHERE c.item_id = ?`).get(itemId);
+  return ctx.db
+    .prepare<[string], CommodityRow>(`SELECT ${columns} FROM commodities c WHERE c.item_id = ?`)
+    .get(itemId);
 }

@@ -72,11 +72,16 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     },
   );
 
-  ops.signedIn('/orvane/user/unbind/pay', { thirdType: schema.oneOf('ALIPAY') }, ['thirdType'], ({ user }) => {
-    if (user.alipay_uid === null) throw refuse('尚未绑定支付宝账户');
-    setAlipay.run(null, user.id);
-    return undefined;
-  });
+  ops.signedIn(
+    '/orvane/user/unbind/pay',
+    { thirdType: schema.oneOf('ALIPAY') },
+    ['thirdType'],
+    ({ user }) => {
+      if (user.alipay_uid === null) throw refuse('尚未绑定支付宝账户');
+      setAlipay.run(null, user.id);
+      return undefined;
+    },
+  );
 
   const deletable = (user: UserRow) => {
     ctx.payouts.catchUp();

@@ -68,8 +68,12 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   const activities = db.prepare<[number], ActivityRow>(`${activitySql} ORDER BY a.sort`);
   const activity = db.prepare<[number, string], ActivityRow>(`${activitySql} WHERE a.activity_type = ?`);
   const goldOf = db.prepare<[number], { gold: number }>('SELECT gold FROM users WHERE id = ?');
-  const spendGold = db.prepare('UPDATE users SET gold = gold - ? WHERE id = ? AND gold >= ? AND deleted_at IS NULL');
-  const takeStock = db.prepare('UPDATE activities SET stock = stock - 1 WHERE activity_type = ? AND stock > 0');
+  const spendGold = db.prepare(
+    'UPDATE users SET gold = gold - ? WHERE id = ? AND gold >= ? AND deleted_at IS NULL',
+  );
+  const takeStock = db.prepare(
+    'UPDATE activities SET stock = stock - 1 WHERE activity_type = ? AND stock > 0',
+  );
   const addCash = db.prepare('UPDATE users SET cash_cent = cash_cent + ? WHERE id = ?');
   const spendCash = db.prepare(
     'UPDATE users SET cash_cent = cash_cent - ? WHERE id = ? AND cash_cent >= ? AND deleted_at IS NULL',
@@ -179,7 +183,11 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
 
   ops.signedIn<{ pageNum: number; pageSize: number; assetType: 'CASH' | 'GOLD' }>(
     '/orvane/withdraw/trans/list',
-    { pageNum: schema.integer(1, 100_000), pageSize: schema.integer(1, 100), assetType: schema.oneOf('CASH', 'GOLD') },
+    {
+      pageNum: schema.integer(1, 100_000),
+      pageSize: schema.integer(1, 100),
+      assetType: schema.oneOf('CASH', 'GOLD'),
+    },
     ['pageNum', 'pageSize', 'assetType'],
     ({ body, user }) => ({
       transList: transPage

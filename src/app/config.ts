@@ -32,7 +32,7 @@ export type BaseParams = {
   utdid: string;
   clientKey: string;
   token?: string;
-  userId?: string;
+  userId?: string | number;
   androidId: string;
 };
 

@@ -32,7 +32,7 @@ function renderWith(route: 'ModalScreen' | 'Webview', params: object) {
   act(() => NavigationService.navigate(route as 'ModalScreen', params as ModalScreenParams));
 }
 
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 describe('ModalScreen', () => {
   it.each(['取消', '确定'])('without labels or callbacks shows both defaults and "%s" closes it', (label) => {

@@ -25,7 +25,7 @@ function setup() {
   const nav = appNavigator(ref as any) as any;
   const run = (f: () => void) => act(() => f());
   const stack = () =>
-    ref.getRootState().routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
+    ref.getRootState()!.routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
   return { ref, nav, run, stack };
 }
 

@@ -1,0 +1,227 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { createOneTimeTokens, createSessions } from './auth';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { Code, fail, Refusal } from './envelope';
+import { createOps } from './operation';
+import { PayoutSimulator } from './payout';
+import { registerDevRoutes } from './routes/dev';
+import { registerItemRoutes } from './routes/items';
+import { registerLoginRoutes } from './routes/login';
+import { registerPageRoutes } from './routes/pages';
+import { registerTrackRoutes } from './routes/track';
+import { registerUploadRoutes, UPLOAD_MAX_BYTES } from './routes/upload';
+import { registerUserRoutes } from './routes/user';
+import { registerWalletRoutes } from './routes/wallet';
+import { seedDatabase } from './seed';
+
+export interface ServerOptions {
+  /** A file path or ':memory:'. */
+  dbPath: string;
+  mode: 'development' | 'production';
+  /** Folder of the exported web app, served at '/' with index.html for unknown page paths. */
+  webRoot?: string;
+  uploadDir?: string;
+  /** Default server/resource. */
+  resourceDir?: string;
+  /** The simulated SIM of the carrier's one-click login; default '13800138000'. */
+  simNumber?: string;
+  /** Default 3000 in development. */
+  payoutDelayMs?: number;
+  seed?: 'default' | 'bench';
+  logger?: boolean;
+  /** Origin for absolute URLs in production; development builds them from the Host header. */
+  publicUrl?: string;
+  /** Clock in epoch milliseconds; tests move it by hand. */
+  now?: () => number;
+  /** Key of the SMS code digests; development has a fixed default. */
+  secret?: string;
+  /** Receives each SMS sent; by default development prints it to the log. */
+  onSms?: (phone: string, code: string) => void;
+}
+
+const BODY_LIMIT = 256 * 1024;
+const DEV_SECRET = 'marivo-development-only-sms-secret';
+const NOT_WEB_APP_PATHS = /^\/(orvane|common|track|dev|resource|uploads|assets)(\/|$)/;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const isDev = opts.mode === 'development';
+  const now = opts.now ?? Date.now;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Wrong types are refused, not coerced: "100" is not a number of cents.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const db = openDatabase(opts.dbPath);
+  seedDatabase(db, opts.seed ?? 'default');
+  const uploadDir = path.resolve(opts.uploadDir ?? path.join(__dirname, 'uploads'));
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
+
+  let secret = opts.secret;
+  if (!secret && isDev) secret = DEV_SECRET;
+  if (!secret) {
+    // Codes live five minutes, so a per-process key only costs the codes pending at a restart.
+    secret = randomBytes(32).toString('hex');
+    app.log.warn('no SMS secret configured (MARIVO_SECRET): using a random one for this run');
+  }
+  if (!isDev && !opts.publicUrl) {
+    app.log.warn('no public URL configured (MARIVO_PUBLIC_URL): absolute URLs follow the Host header');
+  }
+
+  const payouts = new PayoutSimulator(db, now, opts.payoutDelayMs ?? (isDev ? 3000 : 60_000));
+  const lastSms = new Map<string, string>();
+  const ctx: Ctx = {
+    db,
+    now,
+    mode: opts.mode,
+    secret: Buffer.from(secret),
+    uploadDir,
+    simNumber: opts.simNumber ?? '13800138000',
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    payouts,
+    lastSms,
+    deliverSms: (phone, code) => {
+      if (!isDev) return opts.onSms?.(phone, code);
+      lastSms.set(phone, code);
+      if (opts.onSms) opts.onSms(phone, code);
+      else console.log(`[sms] ${phone} code ${code}`);
+    },
+  };
+
+  app.addHook('onClose', async () => {
+    payouts.stop();
+    db.close();
+  });
+
+  installJsonParser(app);
+  installCors(app);
+  installErrorHandling(app, opts.webRoot);
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  const sessions = createSessions(ctx);
+  const oneTime = createOneTimeTokens(db, now);
+  const ops = createOps(app, ctx, sessions);
+  registerItemRoutes(ops, ctx);
+  registerLoginRoutes(ops, ctx, sessions, oneTime);
+  registerUserRoutes(ops, ctx, sessions, oneTime);
+  registerWalletRoutes(ops, ctx);
+  registerUploadRoutes(app, ctx);
+  registerTrackRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+  if (isDev) registerDevRoutes(app, ctx, oneTime);
+
+  if (fs.existsSync(resourceDir)) {
+    await app.register(fastifyStatic, { root: resourceDir, prefix: '/resource/', decorateReply: false });
+  }
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+    },
+  });
+  if (opts.webRoot && fs.existsSync(opts.webRoot)) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.webRoot),
+      prefix: '/',
+      decorateReply: false,
+    });
+  }
+
+  payouts.resume();
+  return app;
+}
+
+/** Fastify's own JSON parser (with its prototype-poisoning guard), but an empty body counts as {}. */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (req, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') done(null, {});
+      else parse(req, body as string, done);
+    },
+  );
+}
+
+// The web app may be served from another port in development (Expo's dev server), and tokens travel in the
+// body rather than in cookies, so any origin may call.
+function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+const refusalOfFrameworkError: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_REQ_FILE_TOO_LARGE: `图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`,
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+};
+
+function installErrorHandling(app: FastifyInstance, webRoot: string | undefined): void {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.code, error.message));
+    if (error.validation) {
+      const first = error.validation[0];
+      const field =
+        first?.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+        (first?.params as { missingProperty?: string } | undefined)?.missingProperty ||
+        '';
+      return reply.code(200).send(fail(Code.INVALID, field ? `请求参数有误：${field}` : '请求参数有误'));
+    }
+    const known = error.code ? refusalOfFrameworkError[error.code] : undefined;
+    if (known || (error.statusCode !== undefined && error.statusCode < 500)) {
+      return reply.code(200).send(fail(Code.INVALID, known ?? '请求无效'));
+    }
+    req.log.error(error);
+    return reply.code(500).send(fail(Code.SERVER, '服务器开小差了，请稍后再试'));
+  });
+
+  const indexHtml = webRoot ? path.join(path.resolve(webRoot), 'index.html') : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      (req.headers.accept ?? '').includes('text/html') &&
+      !NOT_WEB_APP_PATHS.test(pathname);
+    // The web app routes in the browser, so its deep links all load the same page.
+    if (wantsPage && indexHtml && fs.existsSync(indexHtml)) {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(indexHtml));
+    }
+    return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
+  });
+}

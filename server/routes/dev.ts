@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+
+import type { OneTimeTokens } from '../auth';
+import type { Ctx } from '../context';
+import { Code, fail, ok } from '../envelope';
+import { maskPhone } from '../format';
+import { storedTrackEvents } from './track';
+
+const ONE_TIME_TTL_MS = 5 * 60 * 1000;
+
+/** The outside services the app talks to, simulated for development and the browser tests only. */
+export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTimeTokens): void {
+  app.get('/dev/carrier/sim', async () => ok({ phoneNum: maskPhone(ctx.simNumber), operatorType: 'CMCC' }));
+
+  app.post('/dev/carrier/token', async () =>
+    ok({ token: oneTime.issue('CARRIER', ctx.simNumber, ONE_TIME_TTL_MS) }),
+  );
+
+  // Each authorisation stands for a fresh simulated Alipay account.
+  app.post('/dev/alipay/authcode', async () => {
+    const alipayUid = `2088${String(randomInt(0, 1e12)).padStart(12, '0')}`;
+    return ok({ authCode: oneTime.issue('ALIPAY', alipayUid, ONE_TIME_TTL_MS) });
+  });
+
+  app.get<{ Querystring: { phoneNum?: string } }>('/dev/sms/last', async (req, reply) => {
+    const code = ctx.lastSms.get(String(req.query.phoneNum ?? ''));
+    if (code === undefined) return reply.code(404).send(fail(Code.NOT_FOUND, '该号码没有发送过验证码'));
+    return ok({ code });
+  });
+
+  app.get('/dev/track/events', async () => ok({ events: storedTrackEvents(ctx) }));
+}

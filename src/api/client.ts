@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { showToast } from '../app/components/Toast';
+import { AppConfig, genRandomStr, platformName, type BaseParams } from '../app/config';
+import { NavigationService } from '../app/navigation';
+import { AuthModule } from '../native/auth';
+import { getAndroidId } from '../native/device';
+import { debugLog } from './log';
+import { readLoginRecord } from './loginRecord';
+import type { Envelope } from './types';
+
+export type Body = Record<string, unknown>;
+
+/** Builds the base parameters from the store, the device and AuthModule, and caches them for the run. */
+export async function getBaseParams(): Promise<BaseParams> {
+  const record = await readLoginRecord();
+  const utdid = await AuthModule.getUtdid();
+  let clientKey = await AsyncStorage.getItem('clientKey');
+  let androidId = await AsyncStorage.getItem('androidId');
+  if (!androidId) {
+    androidId = (await getAndroidId()) || '';
+    AsyncStorage.setItem('androidId', androidId).catch(() => undefined);
+  }
+  if (!clientKey) {
+    clientKey = genRandomStr();
+    AsyncStorage.setItem('clientKey', clientKey).catch(() => undefined);
+  }
+  const params: BaseParams = {
+    clientVersion: AppConfig.clientVersion,
+    platform: platformName,
+    utdid,
+    clientKey,
+    token: record?.token,
+    userId: record?.userId,
+    androidId,
+  };
+  AppConfig.baseParams = params;
+  return params;
+}
+
+let building: Promise<BaseParams> | undefined;
+
+/** The cached base parameters; concurrent first callers share one build, so one install key is made. */
+export function ensureBaseParams(): Promise<BaseParams> {
+  if (AppConfig.baseParams) return Promise.resolve(AppConfig.baseParams);
+  building ??= getBaseParams().finally(() => {
+    building = undefined;
+  });
+  return building;
+}
+
+type TransportOptions = { method?: string; headers?: Record<string, string>; body?: string };
+
+/** Sends one operation to the business server and handles the reply envelope before returning it. */
+export async function post<T = unknown>(path: string, body?: Body, options?: TransportOptions): Promise<Envelope<T>> {
+  const base = AppConfig.baseParams ?? (await ensureBaseParams());
+  const record: Body = { ...(body ?? {}), ...base };
+  const url = AppConfig.serverURL + path;
+  debugLog('🍎🍎\uFE0Furl>>>', url);
+  debugLog('🍎🍎\uFE0Fdata>>>', record);
+
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(record),
+    ...options,
+  });
+  const reply: unknown = JSON.parse(await response.text());
+  // Anything but a JSON object cannot be an envelope; treating it as one would crash the caller instead.
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    throw new Error(`${path}: reply is not an envelope`);
+  }
+  const envelope = reply as Envelope<T>;
+  debugLog('\uFE0F🍏🍏response>>>', envelope);
+
+  if (envelope.code === 1010) {
+    NavigationService.navigate('Login');
+  } else if (!envelope.success) {
+    showToast(envelope.msg || '请求错误');
+  }
+  return envelope;
+}

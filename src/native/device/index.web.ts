@@ -1,0 +1,4 @@
+import type { GetAndroidId } from './types';
+
+// Browsers have no Android ID.
+export const getAndroidId: GetAndroidId = async () => '';
