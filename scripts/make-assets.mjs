@@ -218,10 +218,11 @@ const like = () =>
     ),
   );
 
+// Drawn on a 2× page: Chromium clips screenshots to whole CSS pixels, which would cut the half point.
 const newBadge = () =>
   doc(
-    59,
-    19.5,
+    118,
+    39,
     svg(
       59,
       19.5,
@@ -464,8 +465,18 @@ ${sparkle(20, 24, 4, '#F6B757')}${sparkle(86, 20, 5, '#F6B757')}${sparkle(88, 64
 const appIcon = () => doc(512, 512, svg(100, 100, mark({ tile: 'full', scale: 1.05 }), '0 0 100 100'));
 // Android masks the adaptive foreground to the middle two thirds, so the mark is drawn small.
 const adaptiveIcon = () => doc(512, 512, svg(100, 100, mark({ tile: 'none', scale: 0.62 }), '0 0 100 100'));
+// The splash paints the brand red behind this; the white rim keeps the tile readable on red and on white.
 const splashIcon = () =>
-  doc(200, 200, `<div style="margin:10px;width:180px;height:180px">${svg(100, 100, mark())}</div>`);
+  doc(
+    200,
+    200,
+    svg(
+      100,
+      100,
+      `${mark()}<rect x="-1.6" y="-1.6" width="103.2" height="103.2" rx="25.6" fill="none" stroke="#fff" stroke-width="3.2"/>`,
+      '-6 -6 112 112',
+    ),
+  );
 const favicon = () => doc(48, 48, svg(100, 100, mark({ scale: 1.08 }), '0 0 100 100'));
 
 // ---------------------------------------------------------------------------------------------------------
@@ -662,7 +673,7 @@ const jobs = [
   { out: app('bg-card.png'), w: 343, h: 120, scale: 2, html: bgCard },
   { out: app('bg-sales.png'), w: 240, h: 46, scale: 2, html: bgSales },
   { out: app('like.png'), w: 343, h: 40, scale: 3, html: like },
-  { out: app('new.png'), w: 59, h: 19.5, scale: 3, html: newBadge },
+  { out: app('new.png'), w: 118, h: 39, scale: 2, html: newBadge },
   { out: app('modal-bg.png'), w: 248, h: 394, scale: 2, html: modalBg },
   { out: app('assistTopImg.png'), w: 375, h: 200, scale: 2, html: assistTop },
   { out: app('assist_content_bg1.png'), w: 343, h: 432, scale: 2, html: assistContent },
