@@ -17,11 +17,11 @@ test('first start asks for the agreement, a legal page opens and returns, "同�
   await expect(page.frameLocator('iframe').locator('body')).toContainText('Marivo');
   await expect(page.getByText('用户协议', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'agreement-legal-page');
-  await page.getByRole('button').first().click();
+  await page.getByRole('link', { name: /back/i }).click();
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('Agreement12'))).toBeNull();
 
-  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
   const homeIcon = page.locator('img[src$="/resource/app/icon-home.png"]');
   await expect(page.getByText('首页').first()).toBeVisible();

@@ -14,6 +14,6 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 /** Opens the app as on a first start and accepts the agreement. */
 export async function openAccepted(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: /首页/ }).or(page.getByText('首页').first()).first().waitFor();
 }

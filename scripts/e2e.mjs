@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, chromiumPath, ensureDependencies, run, startServer } from './lib.mjs';
+import { webDir, buildWeb, chromiumPath, ensureDependencies, run, startServer } from './lib.mjs';
 
 ensureDependencies();
 const chromium = chromiumPath();
@@ -19,7 +19,7 @@ const { url, child } = await startServer(
     MARIVO_PORT: '0',
     MARIVO_DB: join(data, 'e2e.db'),
     MARIVO_UPLOAD_DIR: join(data, 'uploads'),
-    MARIVO_WEB_ROOT: 'dist/web',
+    MARIVO_WEB_ROOT: webDir,
     MARIVO_PAYOUT_DELAY_MS: '1500',
   },
   { echo: false },

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the web build goes; parallel runs may each use their own folder. */
+export const webDir = process.env.WEB_BUILD_DIR || 'dist/web';
+
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
 export function run(cmd, args, { exitOnFail = true, ...opts } = {}) {
@@ -49,13 +52,13 @@ export function buildWeb({ force = false } = {}) {
   }
   for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('MARIVO_')) hash.update(`${k}=${v}`);
   const digest = hash.digest('hex');
-  const stampFile = join(root, 'dist', 'web', '.build-stamp');
+  const stampFile = join(root, webDir, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
-    console.log('Web build is up to date (dist/web).');
+    console.log(`Web build is up to date (${webDir}).`);
     return;
   }
   console.log('Building the web app (expo export)…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], { env: expoEnv });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { env: expoEnv });
   writeFileSync(stampFile, digest);
 }
 

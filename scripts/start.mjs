@@ -1,9 +1,9 @@
 // `npm start`: install if needed, build the web app if stale, run the reference server that serves it.
-import { buildWeb, ensureDependencies, startServer } from './lib.mjs';
+import { buildWeb, ensureDependencies, startServer, webDir } from './lib.mjs';
 
 ensureDependencies();
 buildWeb();
-const { url, child } = await startServer({ MARIVO_MODE: 'development', MARIVO_WEB_ROOT: 'dist/web' });
+const { url, child } = await startServer({ MARIVO_MODE: 'development', MARIVO_WEB_ROOT: webDir });
 console.log(`\n  Marivo is running. Open ${url}/ in a browser (a phone-sized window suits it best).\n`);
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);

@@ -1,17 +1,22 @@
 import type { ComponentType } from 'react';
 
+import LoginScreen from '../screens/login/LoginScreen';
+import VerifyScreen from '../screens/login/VerifyScreen';
+import HomeTabScreen from '../screens/shopping/HomeTabScreen';
+import ShoppingDetailScreen from '../screens/shopping/ShoppingDetailScreen';
+import AccountScreen from '../screens/wallet/AccountScreen';
 import { placeholder } from './components/Placeholder';
 
 // One place that names the screen of every route; screens not built yet are placeholders.
 export const tabScreens: Record<'HomeTab' | 'AccountTab', ComponentType> = {
-  HomeTab: placeholder('首页'),
-  AccountTab: placeholder('我的'),
+  HomeTab: HomeTabScreen,
+  AccountTab: AccountScreen,
 };
 
 export const stackScreens = {
-  Login: placeholder('登录'),
-  Verify: placeholder('验证码'),
-  ShoppingDetail: placeholder('商品详情'),
+  Login: LoginScreen,
+  Verify: VerifyScreen,
+  ShoppingDetail: ShoppingDetailScreen,
   Assit: placeholder('助力'),
   Withdraw: placeholder('提现'),
   WithdrawDetail: placeholder('提现详情'),

@@ -31,7 +31,9 @@ export function HomeTabs() {
         headerShown: false,
         tabBarActiveTintColor: '#EA4E37',
         tabBarInactiveTintColor: '#000',
-        tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold' },
+        // CJK fonts draw taller than the bar's default label box: give the label its own line height.
+        tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 14 },
+        tabBarStyle: { height: 56, paddingBottom: 4 },
         tabBarIcon: ({ focused, size }) => (
           <Image
             source={{ uri: tabIconUri(route.name, focused) }}

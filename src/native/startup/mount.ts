@@ -2,3 +2,5 @@
 export function mountRoot(name: string): void {
   void name;
 }
+
+export function unmountRoot(): void {}

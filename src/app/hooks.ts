@@ -1,0 +1,54 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+/** A ref that is true while the component is mounted: replies that arrive after it closed are dropped. */
+export function useMountedRef() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Runs `load` each time the screen gains focus and hands each reply to `apply` in arrival order, unless the
+ * screen has closed meanwhile. A failed load leaves the screen as it was.
+ */
+export function useFocusFetch<T>(load: () => Promise<T>, apply: (reply: T) => void): void {
+  const mounted = useMountedRef();
+  const latest = useRef({ load, apply });
+  useEffect(() => {
+    latest.current = { load, apply };
+  });
+  useFocusEffect(
+    useCallback(() => {
+      latest.current.load().then(
+        (reply) => {
+          if (mounted.current) latest.current.apply(reply);
+        },
+        () => undefined,
+      );
+    }, [mounted]),
+  );
+}
+
+/** One press per window acts: the first of a burst; presses inside the window are dropped. */
+export function useThrottledPress<A extends unknown[]>(action: (...args: A) => void, windowMs = 2000) {
+  const last = useRef<number | undefined>(undefined);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  return useCallback(
+    (...args: A) => {
+      const now = Date.now();
+      if (last.current !== undefined && now - last.current < windowMs) return;
+      last.current = now;
+      latest.current(...args);
+    },
+    [windowMs],
+  );
+}

@@ -1,0 +1,3 @@
+import { placeholder } from '../../app/components/Placeholder';
+
+export default placeholder('验证码');
