@@ -25,6 +25,11 @@ async function main(): Promise<void> {
     mode,
     webRoot: path.resolve(repoRoot, setting(process.env.MARIVO_WEB_ROOT) ?? 'dist/web'),
     seed,
+    uploadDir: setting(process.env.MARIVO_UPLOAD_DIR),
+    payoutDelayMs:
+      setting(process.env.MARIVO_PAYOUT_DELAY_MS) === undefined
+        ? undefined
+        : Number(process.env.MARIVO_PAYOUT_DELAY_MS),
     simNumber: setting(process.env.MARIVO_SIM_NUMBER),
     publicUrl: setting(process.env.MARIVO_PUBLIC_URL),
     secret: setting(process.env.MARIVO_SECRET),

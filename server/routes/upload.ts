@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { originOf, type Ctx } from '../context';
-import { invalid, ok } from '../envelope';
+import { invalid, ok, Refusal } from '../envelope';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
@@ -20,12 +20,23 @@ export function imageTypeOf(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | unde
   return undefined;
 }
 
-export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const upload = async (req: import('fastify').FastifyRequest) => {
-    if (!req.isMultipart()) throw invalid('请以表单方式上传图片');
+/** The content of the part named "file"; a broken form is the client's fault, never a server error. */
+async function readFilePart(req: FastifyRequest): Promise<Buffer> {
+  try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file') throw invalid('请选择要上传的图片');
-    const content = await part.toBuffer();
+    return await part.toBuffer();
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof Refusal || (typeof status === 'number' && status < 500)) throw error;
+    throw invalid('上传内容不完整，请重试');
+  }
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const upload = async (req: FastifyRequest) => {
+    if (!req.isMultipart()) throw invalid('请以表单方式上传图片');
+    const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
     const name = `${randomBytes(16).toString('hex')}.${type}`;

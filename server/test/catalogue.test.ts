@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer, type TestServer } from './helpers';
+
+interface Commodity {
+  itemId: string;
+  title: string;
+  subTitle: string;
+  pictUrl: string;
+  whiteImage: string;
+  salePrice: string;
+  itemClickUrl: string;
+}
+
+async function allPages(ts: TestServer, paramStr: string): Promise<{ pages: number[]; items: Commodity[] }> {
+  const pages: number[] = [];
+  const items: Commodity[] = [];
+  for (let pageNum = 1; pageNum < 200; pageNum++) {
+    const reply = await ts.post('/orvane/item/list', { paramStr, pageNum, pageSize: 6, endReached: false });
+    assert.equal(reply.success, true, reply.msg);
+    const list = reply.data.itemList as Commodity[];
+    pages.push(list.length);
+    items.push(...list);
+    if (list.length < 6) break;
+  }
+  return { pages, items };
+}
+
+describe('catalogue', () => {
+  let ts: TestServer;
+  before(async () => {
+    ts = await startServer();
+  });
+  after(() => ts.close());
+
+  it('lists categories, each with a first tab that selects its commodities', async () => {
+    const reply = await ts.post('/orvane/item/index');
+    assert.equal(reply.success, true);
+    const cats = reply.data.cateConfList as {
+      title: string;
+      tabConfList: { title: string; paramStr: string }[];
+    }[];
+    assert.ok(cats.length >= 4);
+    const keys = cats.map((c) => c.tabConfList[0].paramStr);
+    assert.equal(new Set(keys).size, keys.length, 'tab keys are unique');
+    for (const c of cats) assert.match(c.tabConfList[0].title, /\p{Script=Han}/u);
+
+    const sizes = new Map<string, number>();
+    for (const key of keys) {
+      const { items } = await allPages(ts, key);
+      sizes.set(key, items.length);
+      assert.equal(new Set(items.map((i) => i.itemId)).size, items.length, `${key}: no item on two pages`);
+    }
+    const counts = [...sizes.values()];
+    assert.ok(counts.includes(6), 'one category ends exactly on a full page');
+    assert.ok(counts.includes(5), 'one category ends on a short first page');
+    assert.ok(counts.filter((n) => n >= 20).length >= 2, 'others span several pages');
+  });
+
+  it('pages a category of exactly six into a full page and an empty one', async () => {
+    const { pages } = await allPages(ts, 'cate=beauty');
+    assert.deepEqual(pages, [6, 0]);
+  });
+
+  it('gives every record its display fields, with URLs on the origin the request came to', async () => {
+    const res = await ts.inject({
+      method: 'POST',
+      url: '/orvane/item/list',
+      headers: { host: 'phone.test:4321', 'content-type': 'application/json' },
+      payload: { paramStr: 'cate=women', pageNum: 1, pageSize: 6, endReached: false },
+    });
+    const [item] = res.json().data.itemList as Commodity[];
+    assert.match(item.pictUrl, /^http:\/\/phone\.test:4321\/resource\/goods\/g\d\d\.png$/);
+    assert.match(item.whiteImage, /^http:\/\/phone\.test:4321\/resource\/goods\/w\d\d\.png$/);
+    assert.equal(item.itemClickUrl, `http://phone.test:4321/buy/${item.itemId}`);
+    assert.match(item.salePrice, /^\d+(\.\d{1,2})?$/);
+    assert.ok(item.title && item.subTitle);
+  });
+
+  it('answers an unknown tab key with an empty page', async () => {
+    const reply = await ts.post('/orvane/item/list', { paramStr: 'cate=nothing', pageNum: 1, pageSize: 6 });
+    assert.deepEqual(reply.data, { itemList: [] });
+  });
+
+  it('gives each commodity three to six related ones, never itself', async () => {
+    const { items } = await allPages(ts, 'cate=women');
+    const counts = new Set<number>();
+    for (const item of items) {
+      const reply = await ts.post('/orvane/item/detail', { itemId: item.itemId });
+      const likes = reply.data.guessLikeList as Commodity[];
+      assert.ok(likes.length >= 3 && likes.length <= 6, `${item.itemId}: ${likes.length}`);
+      assert.ok(!likes.some((l) => l.itemId === item.itemId));
+      assert.ok(likes.every((l) => l.pictUrl && l.salePrice && l.itemClickUrl));
+      counts.add(likes.length);
+    }
+    assert.ok(
+      [...counts].some((n) => n % 2 === 1),
+      'some grid ends on a lone cell',
+    );
+  });
+
+  it('refuses the detail of an unknown commodity', async () => {
+    const reply = await ts.post('/orvane/item/detail', { itemId: 'nope' });
+    assert.equal(reply.success, false);
+    assert.equal(reply.code, 4001);
+  });
+
+  it('serves a purchase page for each commodity link, with its text escaped', async () => {
+    const { items } = await allPages(ts, 'cate=digital');
+    const page = await ts.inject({ method: 'GET', url: new URL(items[0].itemClickUrl).pathname });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.headers['content-type'] as string, /^text\/html/);
+    assert.ok(page.body.includes(items[0].title));
+    const missing = await ts.inject({ method: 'GET', url: '/buy/%3Cscript%3E' });
+    assert.equal(missing.statusCode, 404);
+    assert.ok(!missing.body.includes('<script>'));
+  });
+
+  it('refuses paging values of the wrong type or range', async () => {
+    for (const bad of [
+      { paramStr: 'cate=women', pageNum: '1', pageSize: 6 },
+      { paramStr: 'cate=women', pageNum: 0, pageSize: 6 },
+      { paramStr: 'cate=women', pageNum: 1.5, pageSize: 6 },
+      { paramStr: 'cate=women', pageNum: 1, pageSize: 1000 },
+      { paramStr: 42, pageNum: 1, pageSize: 6 },
+      { pageNum: 1, pageSize: 6 },
+    ]) {
+      const reply = await ts.post('/orvane/item/list', bad);
+      assert.equal(reply.code, 4000, JSON.stringify(bad));
+    }
+  });
+});
+
+describe('bench seed', () => {
+  it('adds a category of 600 commodities', async () => {
+    const ts = await startServer({ seed: 'bench' });
+    try {
+      const index = await ts.post('/orvane/item/index');
+      const keys = index.data.cateConfList.map((c: any) => c.tabConfList[0].paramStr);
+      assert.ok(keys.includes('cate=bench'));
+      const last = await ts.post('/orvane/item/list', { paramStr: 'cate=bench', pageNum: 100, pageSize: 6 });
+      const beyond = await ts.post('/orvane/item/list', {
+        paramStr: 'cate=bench',
+        pageNum: 101,
+        pageSize: 6,
+      });
+      assert.equal(last.data.itemList.length, 6);
+      assert.equal(beyond.data.itemList.length, 0);
+    } finally {
+      await ts.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import {
+  bindAlipay,
+  multipart,
+  ONE_PIXEL_PNG,
+  setBalances,
+  signInBySms,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+const PHONE = '13912345678';
+
+describe('profile', () => {
+  let ts: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    ts = await startServer();
+    ({ token } = await signInBySms(ts, PHONE));
+  });
+  afterEach(() => ts.close());
+
+  const update = (fields: object) => ts.post('/orvane/user/info/update', { ...fields, token });
+  const userInfo = async () => (await ts.post('/orvane/user/info', { token })).data;
+
+  it('renames within the length limit, trimming spaces', async () => {
+    const cases: [unknown, boolean][] = [
+      ['  小明  ', true],
+      ['一二三四五六七八九十一二三', true],
+      ['😀'.repeat(13), true],
+      ['一二三四五六七八九十一二三四', false],
+      ['', false],
+      ['   ', false],
+      ['a\u0000b', false],
+      ['a\u202Eb', false],
+      [123, false],
+    ];
+    for (const [nickName, accepted] of cases) {
+      const reply = await update({ nickName });
+      assert.equal(reply.success, accepted, `${JSON.stringify(nickName)}: ${reply.msg}`);
+    }
+    assert.equal((await userInfo()).userInfo.nickName, '😀'.repeat(13));
+  });
+
+  it('takes exactly one of avatar and nickname', async () => {
+    assert.equal((await update({})).code, 4000);
+    assert.equal(
+      (await update({ nickName: '小明', avatar: 'http://localhost/resource/app/avatar-default.png' })).code,
+      4000,
+    );
+  });
+
+  it("accepts as avatar only this server's own uploads or the default picture", async () => {
+    const form = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', content: ONE_PIXEL_PNG }]);
+    const upload = await ts.inject({ method: 'POST', url: '/common/upload/img', ...form });
+    const uploaded = upload.json().data as string;
+    const path = new URL(uploaded).pathname;
+
+    const refused = [
+      `https://evil.test${path}`,
+      `http://localhost:9999${path}`,
+      `http://localhost/uploads/${'0'.repeat(32)}.png`,
+      `${uploaded}?x=1`,
+      'http://localhost/resource/app/logo-text.png',
+      'javascript:alert(1)',
+      'not a url',
+    ];
+    for (const avatar of refused) {
+      assert.equal((await update({ avatar })).success, false, avatar);
+    }
+    assert.equal((await update({ avatar: uploaded })).success, true);
+    assert.equal((await userInfo()).userInfo.avatar, uploaded);
+    assert.equal(
+      (await update({ avatar: 'http://localhost/resource/app/avatar-default.png' })).success,
+      true,
+    );
+  });
+
+  it('binds Alipay with a single-use code and unbinds it', async () => {
+    const authCode = (await ts.inject({ method: 'POST', url: '/dev/alipay/authcode' })).json().data.authCode;
+    const bind = () => ts.post('/orvane/user/bind/pay', { authCode, thirdType: 'ALIPAY', token });
+    assert.equal((await bind()).success, true);
+    assert.equal((await userInfo()).hasBindAlipay, true);
+    assert.equal((await bind()).success, false, 'the code is spent');
+    assert.equal(
+      (await ts.post('/orvane/user/bind/pay', { authCode: 'forged', thirdType: 'ALIPAY', token })).success,
+      false,
+    );
+
+    const unbind = () => ts.post('/orvane/user/unbind/pay', { thirdType: 'ALIPAY', token });
+    assert.equal((await unbind()).success, true);
+    assert.equal((await userInfo()).hasBindAlipay, false);
+    assert.equal((await unbind()).success, false, 'nothing left to unbind');
+  });
+});
+
+describe('account deletion', () => {
+  let ts: TestServer;
+  let token: string;
+  let userId: string;
+  beforeEach(async () => {
+    ts = await startServer({ payoutDelayMs: 60_000 });
+    ({ token, userId } = await signInBySms(ts, PHONE));
+  });
+  afterEach(() => ts.close());
+
+  const info = async () => (await ts.post('/orvane/cancellation/info/detail', { token })).data;
+  const cancel = () => ts.post('/orvane/cancellation/cancel', { token });
+
+  it('is refused while cash is held or a withdrawal is pending, then goes through', async () => {
+    assert.deepEqual([(await info()).canCancel, (await info()).cashNumStr], [false, '0.30']);
+    assert.equal((await cancel()).success, false);
+
+    await bindAlipay(ts, token);
+    await ts.post('/orvane/withdraw/withdraw', { cashCent: 30, thirdType: 'ALIPAY', token });
+    const pending = await info();
+    assert.deepEqual([pending.canCancel, pending.cashNumStr], [false, '0.00']);
+    assert.match((await cancel()).msg, /提现/);
+
+    ts.clock.advance(60_000);
+    assert.equal((await info()).canCancel, true);
+    assert.equal((await cancel()).success, true);
+  });
+
+  it('signs every session out and keeps the number from coming back', async () => {
+    setBalances(ts, userId, { cashCent: 0 });
+    const second = await signInBySms(ts, PHONE);
+    assert.equal((await cancel()).success, true);
+    for (const t of [token, second.token]) {
+      assert.equal((await ts.post('/orvane/withdraw/index', { token: t })).code, 1010);
+      assert.equal((await ts.post('/orvane/user/info', { token: t })).data.userInfo, undefined);
+    }
+    const resend = await ts.post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' });
+    assert.equal(resend.success, false);
+    assert.match(resend.msg, /已注销/);
+  });
+
+  it('refuses a login with a code sent before the deletion', async () => {
+    setBalances(ts, userId, { cashCent: 0 });
+    const sent = await ts.post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' });
+    assert.equal((await cancel()).success, true);
+    const login = await ts.post('/orvane/login/login/phoneNum', {
+      phoneNum: PHONE,
+      identifyingCodeToken: sent.data.identifyingCodeToken,
+      phoneNumType: 'CODE_CHECK',
+      identifyingCode: ts.sms.get(PHONE),
+    });
+    assert.equal(login.success, false);
+    assert.match(login.msg, /已注销/);
+    assert.equal(login.data, undefined);
+  });
+});
