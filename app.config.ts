@@ -43,11 +43,21 @@ export const SETTINGS: Setting[] = [
   { env: 'MARIVO_TASK_PLACEHOLDER_IMG', key: 'taskPlaceholderImg', dev: '/resource/goods/g01.png' },
   { env: 'MARIVO_TRACK_APP_ID', key: 'appId', dev: '1000000000000000', pattern: /^\d{16}$/ },
   { env: 'MARIVO_ONEPASS_SECRET', key: 'secretInfo', dev: fakeSecret, pattern: /^[A-Za-z0-9+/=]{312}$/ },
-  { env: 'MARIVO_ALIPAY_AUTH_INFO', key: 'authInfoStr', dev: devAuthInfo, pattern: /^apiname=.+&sign=\d{4}$/ },
+  {
+    env: 'MARIVO_ALIPAY_AUTH_INFO',
+    key: 'authInfoStr',
+    dev: devAuthInfo,
+    pattern: /^apiname=.+&sign=\d{4}$/,
+  },
   { env: 'MARIVO_AD_APP_ID', key: 'adAppid', dev: '1000000', pattern: /^\d{7}$/ },
   { env: 'MARIVO_AD_APP_ID_TENCENT', key: 'adAppidTencent', dev: '1000000000', pattern: /^\d{10}$/ },
   { env: 'MARIVO_UPDATE_APP_ID', key: 'updateAppId', dev: '10000', pattern: /^\d{5}$/ },
-  { env: 'MARIVO_UPDATE_APP_KEY', key: 'updateAppKey', dev: 'dev_update_key_000000000', pattern: /^[\w-]{24}$/ },
+  {
+    env: 'MARIVO_UPDATE_APP_KEY',
+    key: 'updateAppKey',
+    dev: 'dev_update_key_000000000',
+    pattern: /^[\w-]{24}$/,
+  },
 ];
 
 export function readSettings(env: Record<string, string | undefined>): Record<string, string> {
@@ -85,7 +95,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' },
+    ],
     'expo-secure-store',
     './plugins/withMainComponentName.js',
   ],

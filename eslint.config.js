@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/', 'dist/', 'android/', 'server/resource/', 'test-results/', 'e2e-artifacts/', 'bench-results/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'android/',
+      'server/resource/',
+      'test-results/',
+      'e2e-artifacts/',
+      'bench-results/',
+    ],
   },
   {
     rules: {

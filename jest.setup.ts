@@ -47,4 +47,18 @@ beforeEach(async () => {
   await mockAsyncStorage.clear();
 });
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The Keystore-backed store, kept in memory: the token lives here, never in AsyncStorage.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+    __items: items,
+  };
+});

@@ -6,7 +6,10 @@ import { ensureDependencies, expoEnv, root, startServer } from './lib.mjs';
 ensureDependencies();
 const { url, child: server } = await startServer({ MARIVO_MODE: 'development', MARIVO_PORT: '8377' });
 const hosts = Object.fromEntries(
-  ['SERVER_URL', 'TRACK_HOST', 'ASSET_HOST', 'MARKET_ASSET_HOST', 'CLIENT_ASSET_HOST'].map((k) => [`MARIVO_${k}`, url]),
+  ['SERVER_URL', 'TRACK_HOST', 'ASSET_HOST', 'MARKET_ASSET_HOST', 'CLIENT_ASSET_HOST'].map((k) => [
+    `MARIVO_${k}`,
+    url,
+  ]),
 );
 const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
   cwd: root,

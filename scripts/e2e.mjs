@@ -8,7 +8,7 @@ import { webDir, buildWeb, chromiumPath, ensureDependencies, run, startServer } 
 ensureDependencies();
 const chromium = chromiumPath();
 if (!chromium) {
-  console.error('No Chromium found: install Debian\'s `chromium` or set CHROMIUM_PATH.');
+  console.error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH.");
   process.exit(1);
 }
 buildWeb();

@@ -13,7 +13,12 @@ export const webDir = process.env.WEB_BUILD_DIR || 'dist/web';
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
 export function run(cmd, args, { exitOnFail = true, ...opts } = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
   if (r.status !== 0 && !exitOnFail) return r.status ?? 1;
   if (r.status !== 0) {
     console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
@@ -47,10 +52,19 @@ function hashTree(hash, path) {
 /** Builds the web app into dist/web unless a build of the same sources and settings is there. */
 export function buildWeb({ force = false } = {}) {
   const hash = createHash('sha256');
-  for (const p of ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'assets', 'plugins']) {
+  for (const p of [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'package-lock.json',
+    'assets',
+    'plugins',
+  ]) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
-  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('MARIVO_')) hash.update(`${k}=${v}`);
+  for (const [k, v] of Object.entries(process.env).sort())
+    if (k.startsWith('MARIVO_')) hash.update(`${k}=${v}`);
   const digest = hash.digest('hex');
   const stampFile = join(root, webDir, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {

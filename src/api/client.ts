@@ -52,7 +52,11 @@ export function ensureBaseParams(): Promise<BaseParams> {
 type TransportOptions = { method?: string; headers?: Record<string, string>; body?: string };
 
 /** Sends one operation to the business server and handles the reply envelope before returning it. */
-export async function post<T = unknown>(path: string, body?: Body, options?: TransportOptions): Promise<Envelope<T>> {
+export async function post<T = unknown>(
+  path: string,
+  body?: Body,
+  options?: TransportOptions,
+): Promise<Envelope<T>> {
   const base = AppConfig.baseParams ?? (await ensureBaseParams());
   const record: Body = { ...(body ?? {}), ...base };
   const url = AppConfig.serverURL + path;

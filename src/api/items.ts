@@ -10,4 +10,5 @@ export async function getCommodityList(query: CommodityQuery): Promise<Commodity
   return reply.data.itemList;
 }
 
-export const getCommodityDetail = (itemId: string) => post<CommodityDetail>('/orvane/item/detail', { itemId });
+export const getCommodityDetail = (itemId: string) =>
+  post<CommodityDetail>('/orvane/item/detail', { itemId });

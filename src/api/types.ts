@@ -32,11 +32,22 @@ export type LoginData = { token?: string; userId?: string | number; [field: stri
 export type SendCodeData = { identifyingCodeToken?: string; [field: string]: unknown };
 
 export type UserInfo = { avatar?: string; nickName?: string; phoneNum?: string };
-export type UserData = { userInfo?: UserInfo; goldNumStr?: string; cashNumStr?: string; hasBindAlipay?: boolean };
+export type UserData = {
+  userInfo?: UserInfo;
+  goldNumStr?: string;
+  cashNumStr?: string;
+  hasBindAlipay?: boolean;
+};
 export type DeleteUserInfo = { canCancel?: boolean; cashNumStr?: string };
 
 export type AssetType = 'CASH' | 'GOLD';
-export type TransRecord = { transId?: string; title?: string; timeStr?: string; opType?: string; amountStr?: string };
+export type TransRecord = {
+  transId?: string;
+  title?: string;
+  timeStr?: string;
+  opType?: string;
+  amountStr?: string;
+};
 export type TransQuery = { pageNum: number; pageSize: number; assetType: AssetType };
 export type TransList = { transList?: TransRecord[] };
 

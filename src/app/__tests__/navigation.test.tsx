@@ -21,7 +21,6 @@ function setup() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const nav = appNavigator(ref as any) as any;
   const run = (f: () => void) => act(() => f());
   const stack = () =>
@@ -83,10 +82,8 @@ describe('NavigationService', () => {
     expect(() => NavigationService.goBack()).not.toThrow();
 
     const { ref, run, stack } = setup();
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    NavigationService.setTopLevelNavigator(ref as any);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const service = NavigationService as any;
+      NavigationService.setTopLevelNavigator(ref as any);
+      const service = NavigationService as any;
     run(() => service.navigate('B'));
     run(() => service.navigate('C'));
     run(() => service.navigate('C')); // a second 1010 while already there changes nothing
