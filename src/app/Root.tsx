@@ -60,7 +60,10 @@ export default function Root() {
             <NavigationContainer ref={navigationRef} onReady={markNavigationReady}>
               <Agreement onChange={onChange} />
               <AgreementAccepted.Provider value={accepted}>
-                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerTintColor: '#000', headerBackButtonDisplayMode: 'minimal' }}>
+                <Stack.Navigator
+                  initialRouteName="Home"
+                  screenOptions={{ headerTintColor: '#000', headerBackButtonDisplayMode: 'minimal' }}
+                >
                   {SCREENS.map((r) => (
                     <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
                   ))}

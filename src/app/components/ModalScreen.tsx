@@ -26,8 +26,14 @@ export default function ModalScreen({ route }: Props) {
             <Pressable style={styles.cell} onPress={onLeft} accessibilityRole="button">
               <Text style={[StyleTokens.fontB, styles.label]}>{buttonLeftText || '取消'}</Text>
             </Pressable>
-            <Pressable style={[styles.cell, StyleTokens.borderLeft]} onPress={onRight} accessibilityRole="button">
-              <Text style={[StyleTokens.fontB, StyleTokens.tcRed, styles.label]}>{buttonRightText || '确定'}</Text>
+            <Pressable
+              style={[styles.cell, StyleTokens.borderLeft]}
+              onPress={onRight}
+              accessibilityRole="button"
+            >
+              <Text style={[StyleTokens.fontB, StyleTokens.tcRed, styles.label]}>
+                {buttonRightText || '确定'}
+              </Text>
             </Pressable>
           </View>
         )}

@@ -17,7 +17,12 @@ const btnNormal: TextStyle = {
   overflow: 'hidden',
 };
 
-const pill = (style: TextStyle): TextStyle => ({ textAlign: 'center', margin: 'auto', overflow: 'hidden', ...style });
+const pill = (style: TextStyle): TextStyle => ({
+  textAlign: 'center',
+  margin: 'auto',
+  overflow: 'hidden',
+  ...style,
+});
 
 const tokens = {
   text24: { fontSize: 24 },
@@ -126,7 +131,13 @@ const tokens = {
   btnNormal,
   btnNormalGrey: { ...btnNormal, color: '#666666', backgroundColor: '#F5F5F5' },
   btnNormalRed: { ...btnNormal, color: '#EA4E37', backgroundColor: 'rgba(220,59,62,0.11)' },
-  btnNormalOutline: { ...btnNormal, color: '#EA4E37', backgroundColor: '#FFF', borderWidth: 1, borderColor: '#EA4E37' },
+  btnNormalOutline: {
+    ...btnNormal,
+    color: '#EA4E37',
+    backgroundColor: '#FFF',
+    borderWidth: 1,
+    borderColor: '#EA4E37',
+  },
   modalContainer: {
     width: 319,
     backgroundColor: '#fff',

@@ -3,7 +3,16 @@ import { Linking } from 'react-native';
 import type { Links } from './types';
 
 // Purchase links come from server replies: never hand javascript:, data:, file: or intent: to the system.
-const SAFE_SCHEMES = ['http:', 'https:', 'tel:', 'taobao:', 'tbopen:', 'tmall:', 'openapp.jdmobile:', 'pinduoduo:'];
+const SAFE_SCHEMES = [
+  'http:',
+  'https:',
+  'tel:',
+  'taobao:',
+  'tbopen:',
+  'tmall:',
+  'openapp.jdmobile:',
+  'pinduoduo:',
+];
 
 export function isSafeOutsideLink(url: string | undefined): url is string {
   if (typeof url !== 'string') return false;

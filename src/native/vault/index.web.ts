@@ -27,7 +27,10 @@ function getKey(): Promise<CryptoKey> {
     const db = await database();
     const existing = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (existing) return existing as CryptoKey;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
     return key;
   })().catch((e: unknown) => {
