@@ -88,7 +88,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   scheme: 'marivo',
-  userInterfaceStyle: 'light',
   android: {
     package: 'com.zorrinex',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#EA4E37' },
