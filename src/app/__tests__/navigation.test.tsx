@@ -82,8 +82,8 @@ describe('NavigationService', () => {
     expect(() => NavigationService.goBack()).not.toThrow();
 
     const { ref, run, stack } = setup();
-      NavigationService.setTopLevelNavigator(ref as any);
-      const service = NavigationService as any;
+    NavigationService.setTopLevelNavigator(ref as any);
+    const service = NavigationService as any;
     run(() => service.navigate('B'));
     run(() => service.navigate('C'));
     run(() => service.navigate('C')); // a second 1010 while already there changes nothing
