@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Image, Linking, NativeModules, StyleSheet } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image, Linking, NativeModules, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppConfig } from '../config';
@@ -90,6 +90,19 @@ describe('start-up and the agreement gate', () => {
     await waitFor(() => expect(screen.queryByTestId('webview')).toBeNull());
     expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
     expect(await AsyncStorage.getItem('Agreement12')).toBeNull();
+  });
+
+  it('the system back action leaves the dialog in place, but still closes a legal page above it', async () => {
+    await startApp();
+    await screen.findByText('用户协议与隐私政策');
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('《隐私政策》'));
+    expect((await screen.findByTestId('webview')).props.accessibilityLabel).toMatch(/privacy\.html\?1$/);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(screen.queryByTestId('webview')).toBeNull());
+    expect(screen.getByText('用户协议与隐私政策')).toBeTruthy();
   });
 
   it('tab icons come from the asset host, the focused tab without the "-g" suffix', async () => {
