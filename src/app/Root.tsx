@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { adSdk } from '../native/ads';
 import { AppFrame } from '../native/layout';
 import { links } from '../native/links';
+import { OnePassHost } from '../native/onepass';
 import { createUpdateClient, UpdateProvider } from '../native/update';
 import { Agreement } from './components/Agreement';
 import { ToastHost } from './components/Toast';
@@ -70,6 +71,7 @@ export default function Root() {
                 </Stack.Navigator>
               </AgreementAccepted.Provider>
             </NavigationContainer>
+            <OnePassHost />
           </ToastHost>
         </AppFrame>
       </SafeAreaProvider>

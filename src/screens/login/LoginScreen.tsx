@@ -1,3 +1,185 @@
-import { placeholder } from '../../app/components/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('登录');
+import { debugLog } from '../../api/log';
+import { login, sendCode } from '../../api/login';
+import { showToast } from '../../app/components/Toast';
+import { AppConfig, assetHost, clientAssetHost, marketAssetHost } from '../../app/config';
+import { useMountedRef, useThrottledPress } from '../../app/hooks';
+import { appNavigator, type AppNavigator } from '../../app/navigation';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { onePassSdk } from '../../native/onepass';
+import { ONE_PASS_CODES, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
+import { currentUser, setUser } from '../../store/UserStore';
+import { Checkbox } from './Checkbox';
+import { Input } from './Input';
+import { onePassPageConfig } from './onePassPage';
+import { hasData } from './replyData';
+
+const LEGAL_LINKS = [
+  {
+    text: '《用户服务协议》',
+    uri: `${clientAssetHost}/resource/app/html/user_agreement.html`,
+    title: '用户服务协议',
+  },
+  {
+    text: '《隐私政策》',
+    uri: `${clientAssetHost}/resource/app/html/privacy.html?3`,
+    title: '个人信息保护政策',
+  },
+];
+
+/** The carrier's one-click sign-in, run while the screen is open; returns the clean-up for its closing. */
+function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
+  const subscriptions: OnePassSubscription[] = [];
+  let closed = false;
+
+  const keep = (sub: OnePassSubscription) => {
+    // A registration that completes after the screen closed must not outlive it.
+    if (closed) sub.remove();
+    else subscriptions.push(sub);
+  };
+
+  const onTokenSuccess = async (event: OnePassEvent) => {
+    try {
+      const code = Number(event?.code);
+      if (code === ONE_PASS_CODES.tokenObtained) {
+        await onePassSdk.hideLoginLoading();
+        await onePassSdk.quitLoginPage();
+        const token = typeof event.token === 'string' ? event.token : '';
+        const reply = await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: token });
+        if (reply.success === true && isOpen()) nav.goBack();
+      } else if (code === ONE_PASS_CODES.otherLoginMethod) {
+        await onePassSdk.quitLoginPage();
+      }
+    } catch (e) {
+      debugLog('捕获错误', e);
+    }
+  };
+
+  void (async () => {
+    keep(await onePassSdk.addListener('onTokenSuccess', onTokenSuccess));
+    keep(await onePassSdk.addListener('onTokenFailed', (event) => debugLog('onTokenFailed', event)));
+    if (closed) return;
+    await onePassSdk.init(AppConfig.secretInfo);
+    if (closed) return;
+    const carrier = await onePassSdk.getOperatorType();
+    if (closed) return;
+    await onePassSdk.onePass();
+    // The page may have opened after the screen closed: the closing's quit came too early for it.
+    if (closed) {
+      await onePassSdk.quitLoginPage();
+      return;
+    }
+    await onePassSdk.setUIConfig(onePassPageConfig(carrier));
+  })().catch((e: unknown) => debugLog('捕获错误', e));
+
+  return () => {
+    closed = true;
+    onePassSdk.quitLoginPage().catch(() => undefined);
+    subscriptions.splice(0).forEach((sub) => sub.remove());
+  };
+}
+
+export default function LoginScreen() {
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [agreed, setAgreed] = useState(false);
+
+  useEffect(() => {
+    const nav = appNavigator(navigation);
+    return startOnePass(nav, () => mounted.current);
+    // The sequence runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const requestCode = useThrottledPress(() => {
+    let message = agreed ? '' : '请先勾选同意用户协议';
+    const { phoneNum } = currentUser();
+    if (!phoneNum) message = '请输入手机号';
+    if (message) {
+      showToast(message);
+      return;
+    }
+    sendCode(phoneNum)
+      .then((reply) => {
+        if (!hasData(reply.data) || !mounted.current) return;
+        setUser(reply.data);
+        appNavigator(navigation).navigate('Verify');
+      })
+      .catch((e: unknown) => debugLog('err', e));
+  }, 2000);
+
+  const openLegal = (uri: string, title: string) =>
+    appNavigator(navigation).navigate('Webview', { uri, title });
+
+  return (
+    <View style={styles.page}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      <Image
+        source={{ uri: `${marketAssetHost}/resource/market/app/bg.png` }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="stretch"
+      />
+      <View style={styles.upper}>
+        <Image
+          source={{ uri: `${assetHost}/resource/app/logo-3.png?1` }}
+          style={styles.logo}
+          resizeMode="stretch"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Input onChange={(digits) => setUser({ phoneNum: digits })} />
+      <Pressable
+        onPress={requestCode}
+        style={({ pressed }) => [styles.codeButton, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel="获取验证码"
+      >
+        <Text style={styles.codeButtonText}>获取验证码</Text>
+      </Pressable>
+      <View style={styles.agreement}>
+        <Checkbox text="我已满18岁，并阅读和同意" value={agreed} onChange={setAgreed} />
+        {LEGAL_LINKS.map((link) => (
+          <Text
+            key={link.text}
+            style={[StyleTokens.text12, StyleTokens.tcYellow, styles.link]}
+            onPress={() => openLegal(link.uri, link.title)}
+            accessibilityRole="link"
+            accessibilityLabel={link.text}
+          >
+            {link.text}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The logo keeps its fixed box on every width.
+  logo: { width: 112, height: 160 },
+  codeButton: {
+    width: scaled(311),
+    height: scaled(64),
+    borderRadius: scaled(32),
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.10)',
+    marginBottom: scaled(40),
+  },
+  pressed: { opacity: 0.7 },
+  codeButtonText: { fontSize: scaled(20), fontWeight: 'bold', color: '#000', textAlign: 'center' },
+  agreement: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    marginBottom: scaled(42),
+  },
+  link: { lineHeight: scaled(20) },
+});

@@ -1,3 +1,199 @@
-import { placeholder } from '../../app/components/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default placeholder('我的');
+import { accountPageEvents } from '../../api/track';
+import { getUserInfo } from '../../api/user';
+import { assetHost } from '../../app/config';
+import { useFocusFetch } from '../../app/hooks';
+import { appNavigator } from '../../app/navigation';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+
+type Held = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Held => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** A display text from a reply field; anything that is not text or a number shows as nothing. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The withdraw-click event's extra parameters: each present only when the held data has it. */
+function withdrawParams(data: Held | undefined): { coin_amount?: string; amount?: string } {
+  const params: { coin_amount?: string; amount?: string } = {};
+  if (data && data.goldNumStr !== undefined && data.goldNumStr !== null)
+    params.coin_amount = text(data.goldNumStr);
+  if (data && data.cashNumStr !== undefined && data.cashNumStr !== null)
+    params.amount = text(data.cashNumStr);
+  return params;
+}
+
+export default function AccountScreen() {
+  const navigation = useNavigation();
+  const nav = appNavigator(navigation);
+  const insets = useSafeAreaInsets();
+  const [data, setData] = useState<Held | undefined>(undefined);
+
+  useEffect(() => {
+    accountPageEvents.trackEnterPage().catch(() => undefined);
+  }, []);
+
+  useFocusFetch(getUserInfo, (reply) => setData(isRecord(reply.data) ? reply.data : undefined));
+
+  // Signed in means exactly: the held data has a `userInfo`.
+  const user = data && isRecord(data.userInfo) ? data.userInfo : undefined;
+  const avatar = user ? text(user.avatar) : `${assetHost}/resource/app/avatar-default.png`;
+  const nickName = user ? text(user.nickName) : '未登录';
+
+  const onWithdraw = () => {
+    accountPageEvents.trackWithdrawClick(withdrawParams(data)).catch(() => undefined);
+    nav.navigate(user ? 'Withdraw' : 'Login');
+  };
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient colors={['#FFE6BE', 'rgba(255,230,190,0)', '#fff']} style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
+        <Text style={[StyleTokens.text18, StyleTokens.fontB, StyleTokens.tc0, styles.title]}>我的</Text>
+        <View style={styles.card}>
+          <Pressable
+            style={styles.userRow}
+            onPress={() => nav.navigate(user ? 'Settings' : 'Login')}
+            accessibilityRole="button"
+            accessibilityLabel={nickName || '用户'}
+          >
+            {avatar ? (
+              <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+            ) : (
+              <View style={styles.avatar} testID="avatar-empty" />
+            )}
+            <View style={[StyleTokens.flex1, StyleTokens.ml12]}>
+              <Text style={[StyleTokens.fontB, StyleTokens.tc0, styles.nickName]} numberOfLines={1}>
+                {nickName}
+              </Text>
+              {user ? (
+                <Text style={[StyleTokens.text12, StyleTokens.tc6, StyleTokens.mt4]}>
+                  {text(user.phoneNum)}
+                </Text>
+              ) : null}
+            </View>
+            <View style={styles.cogBadge}>
+              <FontAwesome name="cog" size={scaled(16)} color="#999" />
+            </View>
+          </Pressable>
+          <ImageBackground
+            source={{ uri: `${assetHost}/resource/app/bg-card.png` }}
+            style={styles.earnings}
+            imageStyle={styles.earningsPicture}
+            resizeMode="stretch"
+          >
+            <View style={styles.half}>
+              <View style={styles.labelRow}>
+                <Text style={styles.label}>金币收益 </Text>
+                <FontAwesome name="question-circle-o" size={scaled(12)} color="#fff" />
+              </View>
+              <Text style={styles.amount} numberOfLines={1}>
+                {text(data?.goldNumStr)}
+              </Text>
+              <Pressable
+                onPress={() => nav.navigate(user ? 'Redeem' : 'Login')}
+                accessibilityRole="button"
+                accessibilityLabel="兑换"
+              >
+                <Text style={styles.pill}>兑换</Text>
+              </Pressable>
+            </View>
+            <View style={styles.half}>
+              <View style={styles.labelRow}>
+                <Text style={styles.label}>现金收益</Text>
+              </View>
+              <Text style={styles.amount} numberOfLines={1}>
+                {text(data?.cashNumStr)}
+              </Text>
+              <Pressable onPress={onWithdraw} accessibilityRole="button" accessibilityLabel="提现">
+                <Text style={styles.pill}>提现</Text>
+              </Pressable>
+            </View>
+          </ImageBackground>
+        </View>
+        {user
+          ? (
+              [
+                { label: '现金明细', assetType: 'CASH' },
+                { label: '金币明细', assetType: 'GOLD' },
+              ] as const
+            ).map((row) => (
+              <Pressable
+                key={row.label}
+                style={({ pressed }) => [styles.recordRow, pressed && styles.pressed]}
+                onPress={() => nav.navigate('CashRecords', { assetType: row.assetType, title: row.label })}
+                accessibilityRole="button"
+                accessibilityLabel={row.label}
+              >
+                <Text style={[StyleTokens.text14, StyleTokens.tc0]}>{row.label}</Text>
+                <FontAwesome name="angle-right" size={scaled(18)} color="#999" />
+              </Pressable>
+            ))
+          : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: scaled(12), paddingBottom: scaled(24) },
+  title: { textAlign: 'center', lineHeight: scaled(44), height: scaled(44) },
+  card: { backgroundColor: '#fff', borderRadius: scaled(12), padding: scaled(12), marginTop: scaled(4) },
+  userRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaled(4) },
+  avatar: { width: scaled(48), height: scaled(48), borderRadius: scaled(24), backgroundColor: '#F3F3F3' },
+  nickName: { fontSize: scaled(16) },
+  cogBadge: {
+    width: scaled(28),
+    height: scaled(28),
+    borderRadius: scaled(14),
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  earnings: { flexDirection: 'row', height: scaled(114), marginTop: scaled(12) },
+  earningsPicture: { borderRadius: scaled(8) },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  labelRow: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: scaled(12), color: '#fff' },
+  amount: {
+    fontSize: scaled(24),
+    fontWeight: 'bold',
+    color: '#fff',
+    // Keeps its line while empty (before the first reply) so the buttons stay put.
+    height: scaled(32),
+    lineHeight: scaled(32),
+    marginTop: scaled(2),
+    marginBottom: scaled(6),
+  },
+  pill: {
+    width: scaled(60),
+    height: scaled(28),
+    lineHeight: scaled(26),
+    borderRadius: scaled(14),
+    borderWidth: scaled(1),
+    borderColor: '#FFE6BE',
+    color: '#FFE6BE',
+    fontSize: scaled(12),
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+  recordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+    borderRadius: scaled(12),
+    height: scaled(52),
+    paddingHorizontal: scaled(16),
+    marginTop: scaled(12),
+  },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,40 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { scaled } from '../../app/styles/scaled';
+
+type Props = {
+  text: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+};
+
+/** A tick and its text; only the icon reacts to touches. */
+export function Checkbox({ text, value, onChange }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => onChange(!value)}
+        style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: value }}
+        accessibilityLabel={text}
+        hitSlop={scaled(8)}
+      >
+        <FontAwesome
+          name={value ? 'check-circle' : 'circle-thin'}
+          size={scaled(16)}
+          color={value ? '#FFBC00' : '#999'}
+        />
+      </Pressable>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
+  icon: { marginTop: scaled(3), marginRight: scaled(6) },
+  pressed: { opacity: 0.5 },
+  text: { fontSize: scaled(12), color: '#000', textAlign: 'center', lineHeight: scaled(20) },
+});

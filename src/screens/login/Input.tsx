@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { scaled } from '../../app/styles/scaled';
+import { formatPhoneNumber } from './formatPhoneNumber';
+
+const PLACEHOLDER = '请输入你的手机号';
+
+type Props = {
+  /** Called with the digits of the field after every change. */
+  onChange: (digits: string) => void;
+};
+
+/** The phone number field: groups the digits as they are typed. */
+export function Input({ onChange }: Props) {
+  const [shown, setShown] = useState('');
+
+  const onChangeText = (text: string) => {
+    const { shown: next, digits } = formatPhoneNumber(text);
+    setShown(next);
+    onChange(digits);
+  };
+
+  return (
+    <View style={styles.box}>
+      {shown === '' ? (
+        // Drawn behind the field: the placeholder is smaller than the number it stands for.
+        <View style={styles.placeholderLayer} pointerEvents="none">
+          <Text style={styles.placeholder}>{PLACEHOLDER}</Text>
+        </View>
+      ) : null}
+      <TextInput
+        style={styles.field}
+        value={shown}
+        onChangeText={onChangeText}
+        keyboardType="numeric"
+        inputMode="numeric"
+        maxLength={13}
+        autoComplete="tel"
+        accessibilityLabel={PLACEHOLDER}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: scaled(311),
+    height: scaled(64),
+    alignSelf: 'center',
+    borderWidth: scaled(2),
+    borderColor: '#EA4E37',
+    borderRadius: scaled(32),
+    backgroundColor: 'rgba(255,255,255,0.5)',
+    marginBottom: scaled(16),
+    overflow: 'hidden',
+  },
+  placeholderLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { fontSize: scaled(20), color: '#999', textAlign: 'center' },
+  field: {
+    flex: 1,
+    width: '100%',
+    fontSize: scaled(32),
+    fontWeight: 'bold',
+    color: '#000',
+    textAlign: 'center',
+    paddingLeft: scaled(20),
+    paddingRight: scaled(20),
+    paddingTop: scaled(10),
+    paddingBottom: scaled(10),
+    backgroundColor: 'transparent',
+  },
+});
