@@ -2,7 +2,7 @@
 // renders it with headless Chromium, so the artwork lives as reviewable source instead of opaque binaries.
 // Usage: node scripts/make-assets.mjs [filter…]   (a filter renders only the outputs whose path contains it)
 import { Buffer } from 'node:buffer';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -1069,9 +1069,6 @@ async function main() {
   } finally {
     await browser.close();
   }
-
-  // The one-click login page links to the agreement without the "/html" segment; keep both paths identical.
-  await copyFile(app('html/user_agreement.html'), app('user_agreement.html'));
 
   if (oversized.length > 0) {
     console.error(`over ${MAX_BYTES / 1024} KB:\n  ${oversized.join('\n  ')}`);

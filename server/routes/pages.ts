@@ -33,6 +33,11 @@ const page = (title: string, body: string) => `<!doctype html>
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'));
 
+  // The one-click login page links to the agreement without the "/html" segment: one page, two addresses.
+  app.get('/resource/app/user_agreement.html', async (_req, reply) =>
+    reply.redirect('/resource/app/html/user_agreement.html', 301),
+  );
+
   // The purchase link of a commodity: a stand-in for the shop's own page.
   app.get<{ Params: { itemId: string } }>('/buy/:itemId', async (req, reply) => {
     reply

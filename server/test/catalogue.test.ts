@@ -117,6 +117,17 @@ describe('catalogue', () => {
     assert.ok(!missing.body.includes('<script>'));
   });
 
+  it('serves the legal pages, the agreement also at the address the one-click page links to', async () => {
+    for (const name of ['user_agreement', 'privacy', 'info']) {
+      const res = await ts.inject({ method: 'GET', url: `/resource/app/html/${name}.html?1` });
+      assert.equal(res.statusCode, 200, name);
+      assert.match(res.body, /Marivo/);
+    }
+    const alias = await ts.inject({ method: 'GET', url: '/resource/app/user_agreement.html' });
+    assert.equal(alias.statusCode, 301);
+    assert.equal(alias.headers.location, '/resource/app/html/user_agreement.html');
+  });
+
   it('refuses paging values of the wrong type or range', async () => {
     for (const bad of [
       { paramStr: 'cate=women', pageNum: '1', pageSize: 6 },
