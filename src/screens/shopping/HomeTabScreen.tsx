@@ -1,3 +1,123 @@
-import { placeholder } from '../../app/components/Placeholder';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
-export default placeholder('首页');
+import { getPageInfo } from '../../api/items';
+import { assetHost } from '../../app/config';
+import { useFocusFetch } from '../../app/hooks';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { appWidth } from '../../native/layout';
+import CommodityList from './CommodityList';
+import { tabEntries, type TabEntry } from './records';
+
+const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
+const BRAND_RED = '#EA4E37';
+// The tab and its indicator keep these lengths on every screen width.
+const TAB_WIDTH = 50;
+
+const tabOptions: TabDescriptor<TabEntry> = {
+  label: ({ route, focused }) => (
+    <Text style={focused ? styles.labelShown : styles.label} numberOfLines={1}>
+      {route.title}
+    </Text>
+  ),
+};
+
+type TabBarProps = SceneRendererProps & {
+  navigationState: NavigationState<TabEntry>;
+  options: Record<string, TabDescriptor<TabEntry>> | undefined;
+};
+
+function renderTabBar(props: TabBarProps) {
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled
+      style={styles.tabBar}
+      contentContainerStyle={styles.tabBarContent}
+      tabStyle={styles.tab}
+      indicatorStyle={styles.indicator}
+      pressColor="#fff"
+      android_ripple={{ color: '#fff', borderless: true }}
+    />
+  );
+}
+
+function renderScene({ route }: SceneRendererProps & { route: TabEntry }) {
+  return <CommodityList entry={route} />;
+}
+
+/** The shopping tab: the server's categories as top tabs, each with its own commodity list. */
+export default function HomeTabScreen() {
+  const focused = useIsFocused();
+  const [tabs, setTabs] = useState<TabEntry[] | undefined>(undefined);
+  const [index, setIndex] = useState(0);
+
+  // Rebuilt on every focus; scenes are keyed by the tab key, so a list whose key is still there lives on.
+  useFocusFetch(getPageInfo, (reply) => {
+    const entries = tabEntries(reply.data);
+    if (!entries) return;
+    setTabs(entries);
+    // A shorter list than the shown position shows its last tab instead.
+    setIndex((shown) => Math.max(0, Math.min(shown, entries.length - 1)));
+  });
+
+  const onIndexChange = useCallback((next: number) => setIndex(next), []);
+
+  return (
+    <View style={styles.page}>
+      {focused ? <StatusBar translucent backgroundColor="transparent" barStyle="light-content" /> : null}
+      <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+      {tabs && tabs.length > 0 ? (
+        <TabView
+          style={styles.tabView}
+          navigationState={{ index: Math.min(index, tabs.length - 1), routes: tabs }}
+          renderScene={renderScene}
+          renderTabBar={renderTabBar}
+          onIndexChange={onIndexChange}
+          commonOptions={tabOptions}
+          initialLayout={{ width: appWidth() }}
+          lazy
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_RED },
+  logo: { width: scaled(75), height: scaled(24), marginLeft: scaled(16), marginTop: scaled(50) },
+  tabView: {
+    marginTop: scaled(18),
+    borderTopLeftRadius: scaled(12),
+    borderTopRightRadius: scaled(12),
+    backgroundColor: '#F5F5F5',
+  },
+  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  tabBarContent: { paddingLeft: scaled(16) },
+  tab: { width: TAB_WIDTH, paddingHorizontal: 0 },
+  label: { ...StyleTokens.text14, ...StyleTokens.tc6, width: scaled(50), textAlign: 'center' },
+  labelShown: {
+    ...StyleTokens.text16,
+    ...StyleTokens.fontB,
+    ...StyleTokens.tc0,
+    width: scaled(50),
+    textAlign: 'center',
+  },
+  indicator: {
+    backgroundColor: BRAND_RED,
+    width: 30,
+    height: 3,
+    borderRadius: 2,
+    marginLeft: 16,
+    bottom: 8,
+  },
+});

@@ -1,3 +1,149 @@
-import { placeholder } from '../../app/components/Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default placeholder('商品详情');
+import { getCommodityDetail } from '../../api/items';
+import type { CommodityRecord } from '../../api/types';
+import { clientAssetHost } from '../../app/config';
+import { useMountedRef } from '../../app/hooks';
+import { appNavigator, type RootStackParamList } from '../../app/navigation';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { links } from '../../native/links';
+import { PriceLine } from './PriceLine';
+import { commodityRecords, textOf, uriOf } from './records';
+
+const LIKE_HEADING = { uri: `${clientAssetHost}/resource/app/like.png` };
+
+type Props = StackScreenProps<RootStackParamList, 'ShoppingDetail'>;
+
+/** One commodity from the record it was opened with, its guess-you-like grid, and the purchase button. */
+export default function ShoppingDetailScreen({ navigation, route }: Props) {
+  const item: Partial<CommodityRecord> = route.params?.item ?? {};
+  const itemId = textOf(item.itemId);
+  const mounted = useMountedRef();
+  const [guessLike, setGuessLike] = useState<CommodityRecord[]>([]);
+
+  // Once per screen: coming back from a detail pushed over this one shows the same grid.
+  useEffect(() => {
+    getCommodityDetail(itemId).then(
+      (reply) => {
+        if (!mounted.current) return;
+        const data: unknown = reply.data;
+        const list =
+          typeof data === 'object' && data !== null
+            ? (data as { guessLikeList?: unknown }).guessLikeList
+            : undefined;
+        setGuessLike(commodityRecords(list));
+      },
+      () => undefined,
+    );
+  }, [itemId, mounted]);
+
+  const onOpen = useCallback(
+    (record: CommodityRecord) => appNavigator(navigation).push('ShoppingDetail', { item: record }),
+    [navigation],
+  );
+
+  // Whether some app took the link is not our concern: the screen stays as it is either way.
+  const onBuy = () => {
+    links.openOutside(uriOf(item.itemClickUrl)).catch(() => undefined);
+  };
+
+  const picture = uriOf(item.pictUrl);
+  return (
+    <View style={styles.page}>
+      <ScrollView>
+        <Image
+          source={picture ? { uri: picture } : undefined}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={[styles.sheet, StyleTokens.px16]}>
+          <PriceLine
+            price={textOf(item.salePrice)}
+            base={StyleTokens.text22}
+            small={StyleTokens.text12}
+            style={StyleTokens.mt16}
+          />
+          <Text style={styles.heading}>{textOf(item.title)}</Text>
+          <Text style={styles.heading}>{textOf(item.subTitle)}</Text>
+          <Image source={LIKE_HEADING} style={styles.likeHeading} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={[StyleTokens.bgcWhite, StyleTokens.px12, styles.grid]} testID="guess-like-grid">
+          {guessLike.map((record, i) => (
+            <GuessCell key={`${textOf(record.itemId)}#${i}`} record={record} onOpen={onOpen} />
+          ))}
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="立即购买"
+        onPress={onBuy}
+        style={[styles.bar, StyleTokens.bgcWhite, StyleTokens.py12]}
+      >
+        <Text style={[StyleTokens.btnNormal, styles.buy]}>立即购买</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type CellProps = { record: CommodityRecord; onOpen: (record: CommodityRecord) => void };
+
+const GuessCell = memo(function GuessCell({ record, onOpen }: CellProps) {
+  const title = textOf(record.title);
+  const picture = uriOf(record.pictUrl);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onOpen(record)}
+      style={styles.cell}
+    >
+      <Image
+        source={picture ? { uri: picture } : undefined}
+        style={styles.cellPicture}
+        resizeMethod="resize"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[StyleTokens.tc3, StyleTokens.mt12]} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <PriceLine price={textOf(record.salePrice)} base={StyleTokens.text18} small={StyleTokens.text10} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Filling the card rather than growing with the content: on the web the stack lets a card grow to its
+  // content's height (for document scrolling), which would put the bar below the window and stop the scroll.
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#fff',
+    paddingBottom: scaled(55),
+  },
+  picture: { width: '100%', height: scaled(401) },
+  // Overlaps the picture by a fixed 12 on every screen width.
+  sheet: {
+    marginTop: -12,
+    borderTopLeftRadius: scaled(12),
+    borderTopRightRadius: scaled(12),
+    backgroundColor: '#fff',
+  },
+  heading: { ...StyleTokens.tc3, ...StyleTokens.mt12, ...StyleTokens.text16, ...StyleTokens.fontM },
+  likeHeading: { width: '100%', height: scaled(40) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  cell: { width: '49%', marginBottom: scaled(10) },
+  cellPicture: {
+    width: scaled(172),
+    height: scaled(172),
+    borderTopLeftRadius: scaled(2),
+    borderTopRightRadius: scaled(2),
+  },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  buy: { width: scaled(327) },
+});

@@ -1,0 +1,139 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getCommodityList } from '../../api/items';
+import type { CommodityRecord } from '../../api/types';
+import { clientAssetHost } from '../../app/config';
+import { appNavigator } from '../../app/navigation';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { PAGE_SIZE, PageFeed } from './paging';
+import { textOf, uriOf, type TabEntry } from './records';
+
+const SALES_BG = { uri: `${clientAssetHost}/resource/app/bg-sales.png?1` };
+
+type Props = { entry: TabEntry };
+
+/** One category's commodities, six at a time as the user nears the end of the list. */
+function CommodityList({ entry }: Props) {
+  const { key } = entry;
+  const navigation = useNavigation();
+  const [items, setItems] = useState<CommodityRecord[]>([]);
+  // The paging lives outside React state: changing it must not redraw the list.
+  const [feed] = useState(
+    () =>
+      new PageFeed(
+        (paging) => getCommodityList({ paramStr: key, ...paging }),
+        (records) => setItems((held) => held.concat(records)),
+      ),
+  );
+
+  useEffect(() => {
+    feed.start();
+    return () => feed.stop();
+  }, [feed]);
+
+  const onOpen = useCallback(
+    (item: CommodityRecord) => appNavigator(navigation).navigate('ShoppingDetail', { item }),
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: CommodityRecord }) => <CommodityRow item={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  // The list is built with its first rows: built empty, the web's list never reports the end right after
+  // a first page that does not fill it (it checks only on layout and scroll, before its window has grown).
+  if (items.length === 0) return <View style={styles.list} testID={`commodity-list-${key}`} />;
+
+  return (
+    <FlatList
+      testID={`commodity-list-${key}`}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemLayout={itemLayout}
+      onEndReached={feed.reportEnd}
+      onEndReachedThreshold={0.5}
+      bounces={false}
+      overScrollMode="never"
+      initialNumToRender={PAGE_SIZE}
+      maxToRenderPerBatch={PAGE_SIZE}
+      windowSize={7}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+export default memo(CommodityList, (a, b) => a.entry.key === b.entry.key);
+
+function keyOf(item: CommodityRecord, index: number): string {
+  const id = textOf(item.itemId);
+  return id === '' ? `#${index}` : id;
+}
+
+// Every row has the same height (the picture and its padding), so rows are placed without measuring them.
+const ROW_HEIGHT = scaled(90 + 2 * 12 + 2 * 4);
+
+function itemLayout(_data: ArrayLike<CommodityRecord> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+type RowProps = { item: CommodityRecord; onOpen: (item: CommodityRecord) => void };
+
+const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
+  const title = textOf(item.title);
+  const picture = uriOf(item.whiteImage) ?? uriOf(item.pictUrl);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => onOpen(item)}
+      style={styles.card}
+    >
+      {/* Decoded at the drawn size (Android), not at the file's size. */}
+      <Image
+        source={picture ? { uri: picture } : undefined}
+        style={styles.picture}
+        resizeMethod="resize"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={StyleTokens.flex1}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <ImageBackground
+          source={SALES_BG}
+          resizeMode="stretch"
+          style={[styles.strip, StyleTokens.justifyCenter]}
+        >
+          <Text style={[StyleTokens.text22, StyleTokens.fontB, StyleTokens.ml8, styles.price]}>
+            <Text style={[StyleTokens.text12, StyleTokens.mb2]}>{'\uFFE5'}</Text>
+            {textOf(item.salePrice)}
+          </Text>
+        </ImageBackground>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: scaled(12) },
+  card: {
+    ...StyleTokens.flexRow,
+    height: scaled(90 + 2 * 12),
+    marginVertical: scaled(4),
+    padding: scaled(12),
+    borderRadius: scaled(8),
+    backgroundColor: '#fff',
+  },
+  picture: { width: scaled(90), height: scaled(90), borderRadius: scaled(2), marginRight: scaled(12) },
+  title: { color: '#333333', fontSize: scaled(14), fontWeight: '500', lineHeight: scaled(20) },
+  strip: { height: scaled(46), width: '100%' },
+  price: { color: '#FF3F3F' },
+});

@@ -1,0 +1,182 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, Image, Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../app/navigation';
+import CommodityList from '../CommodityList';
+import { commodities, deferred, installServer, ok, setUpScreenTests, settle } from './fakeServer';
+
+const LIST = '/orvane/item/list';
+const KEY = 'cate=women';
+
+type Pages = Record<number, () => unknown>;
+
+function serve(pages: Pages) {
+  return installServer({
+    [LIST]: (body) => {
+      const page = pages[body.pageNum as number];
+      return page ? page() : ok({ itemList: [] });
+    },
+  });
+}
+
+const Stack = createStackNavigator<RootStackParamList & { List: undefined }>();
+
+function Detail({ route }: { route: { params: { item: { title?: string } } } }) {
+  return <Text>详情:{route.params.item.title}</Text>;
+}
+
+async function showList() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="List">{() => <CommodityList entry={{ key: KEY, title: '女装' }} />}</Stack.Screen>
+        <Stack.Screen name="ShoppingDetail" component={Detail as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+}
+
+/** What the list reports when its end comes near; the list decides what to do with it. */
+async function reportEnd() {
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+  });
+}
+
+const rowCount = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+
+describe('paging of six', () => {
+  setUpScreenTests();
+
+  it.each([
+    [
+      'a short first page shows its rows and never asks again',
+      { 1: () => ok({ itemList: commodities(5) }) },
+      5,
+      [1],
+    ],
+    [
+      'a full first page asks for page 2 at the next report; an empty page 2 ends the paging',
+      { 1: () => ok({ itemList: commodities(6) }), 2: () => ok({ itemList: [] }) },
+      6,
+      [1, 2],
+    ],
+    [
+      'a full page 2 is followed by a page 3; a short page 3 ends it',
+      {
+        1: () => ok({ itemList: commodities(6) }),
+        2: () => ok({ itemList: commodities(6, 7) }),
+        3: () => ok({ itemList: commodities(2, 13) }),
+      },
+      14,
+      [1, 2, 3],
+    ],
+  ])('%s', async (_label, pages: Pages, rows, asked) => {
+    const server = serve(pages);
+    await showList();
+    for (let i = 0; i < 5; i++) await reportEnd();
+    expect(rowCount()).toBe(rows);
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual(asked);
+  });
+
+  it('draws the first page as rows: title, price after "￥", the white picture or else the main one', async () => {
+    const [first, second] = commodities(2);
+    serve({ 1: () => ok({ itemList: [first, { ...second, whiteImage: '' }] }) });
+    await showList();
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['商品1', '商品2']);
+    expect(screen.getAllByText('￥').length).toBe(2);
+    const pictures = screen.UNSAFE_getAllByType(Image).map((img) => img.props.source?.uri);
+    expect(pictures).toContain(first.whiteImage);
+    expect(pictures).toContain(second.pictUrl);
+    expect(pictures).not.toContain(second.whiteImage);
+  });
+
+  it('asks for page 2 with the key, the paging record and the base parameters', async () => {
+    const server = serve({ 1: () => ok({ itemList: commodities(6) }) });
+    await showList();
+    await reportEnd();
+    const [page1, page2] = server.bodiesOf(LIST);
+    expect(page1).toMatchObject({ paramStr: KEY, pageNum: 1, pageSize: 6, endReached: false });
+    expect(page2).toMatchObject({ paramStr: KEY, pageNum: 2, pageSize: 6, endReached: false });
+    expect(page2).toEqual(
+      expect.objectContaining({
+        clientVersion: '2.0.0',
+        utdid: 'test-utdid',
+        androidId: 'test-android-id',
+        clientKey: expect.any(String),
+        platform: expect.any(String),
+      }),
+    );
+  });
+
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a reply without data', () => ({ code: 500, success: false, msg: '繁忙' })],
+    ['a reply without a list', () => ok({})],
+  ])('a page that fails (%s) adds nothing and is not asked for again', async (_label, failure) => {
+    const server = serve({
+      1: () => ok({ itemList: commodities(6) }),
+      2: failure,
+      3: () => ok({ itemList: commodities(3, 7) }),
+    });
+    await showList();
+    await reportEnd();
+    expect(rowCount()).toBe(6);
+    await reportEnd();
+    expect(rowCount()).toBe(9);
+    await reportEnd();
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+  });
+
+  it('holds reports while a page is out and then asks for the next page, so pages arrive in order', async () => {
+    const page2 = deferred<unknown>();
+    const server = serve({
+      1: () => ok({ itemList: commodities(6) }),
+      2: () => page2.promise,
+      3: () => ok({ itemList: commodities(6, 13) }),
+    });
+    await showList();
+    await reportEnd();
+    await reportEnd();
+    await reportEnd();
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
+
+    await act(async () => page2.resolve(ok({ itemList: commodities(6, 7) })));
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    const titles = (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((r) => r.title);
+    expect(titles).toEqual(commodities(18).map((r) => r.title));
+  });
+
+  it('a held report is dropped when the page it waited for was the last', async () => {
+    const page2 = deferred<unknown>();
+    const server = serve({ 1: () => ok({ itemList: commodities(6) }), 2: () => page2.promise });
+    await showList();
+    await reportEnd();
+    await reportEnd();
+    await act(async () => page2.resolve(ok({ itemList: commodities(1, 7) })));
+    await reportEnd();
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
+    expect(rowCount()).toBe(7);
+  });
+
+  it('skips entries that are not records and survives fields of the wrong type', async () => {
+    const odd = { itemId: 7, title: { zh: 'x' }, salePrice: 12, whiteImage: null, pictUrl: 5 };
+    serve({ 1: () => ok({ itemList: [null, 'x', odd, ...commodities(1)] }) });
+    await showList();
+    expect(rowCount()).toBe(2);
+    expect(screen.getByText('￥12')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '商品1' })).toBeTruthy();
+  });
+
+  it('a tap on a row opens the detail with that row’s record', async () => {
+    serve({ 1: () => ok({ itemList: commodities(3) }) });
+    await showList();
+    fireEvent.press(screen.getByRole('button', { name: '商品2' }));
+    await settle(400);
+    expect(screen.getByText('详情:商品2')).toBeTruthy();
+  });
+});

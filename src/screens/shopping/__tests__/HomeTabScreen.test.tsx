@@ -1,0 +1,122 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import HomeTabScreen from '../HomeTabScreen';
+import { commodities, installServer, ok, setUpScreenTests, settle } from './fakeServer';
+
+const INDEX = '/orvane/item/index';
+const LIST = '/orvane/item/list';
+
+const category = (title: string, paramStr: string, tabTitle: string | undefined = title) => ({
+  title,
+  tabConfList: [{ title: tabTitle, paramStr }],
+});
+
+const Tab = createBottomTabNavigator();
+
+function Account() {
+  return <Text>账户页</Text>;
+}
+
+async function showHome() {
+  render(
+    <NavigationContainer>
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="HomeTab" component={HomeTabScreen} options={{ tabBarLabel: '首页' }} />
+        <Tab.Screen name="AccountTab" component={Account} options={{ tabBarLabel: '我的' }} />
+      </Tab.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+}
+
+const nameOf = (tab: ReactTestInstance) => tab.props.accessibilityLabel as string;
+// The bottom tabs are tabs too: the top tabs are the others.
+const topTabs = () => screen.getAllByRole('tab').filter((t) => !['首页', '我的'].includes(nameOf(t)));
+const tabNames = () => topTabs().map(nameOf);
+const listOf = (key: string) => screen.getByTestId(`commodity-list-${key}`);
+
+describe('the shopping tab', () => {
+  setUpScreenTests();
+
+  it('shows only the logo until the categories arrive, and keeps it so when the reply has none', async () => {
+    installServer({ [INDEX]: () => ({ code: 500, success: false, msg: '繁忙' }) });
+    await showHome();
+    expect(tabNames()).toEqual([]);
+  });
+
+  it('labels each tab with its first tab configuration, or the category title when that is empty', async () => {
+    const server = installServer({
+      [INDEX]: () =>
+        ok({
+          cateConfList: [
+            category('女装', 'cate=women', ''),
+            category('男装', 'cate=men', '男士'),
+            category('居家', 'cate=home', undefined),
+            { title: '无配置', tabConfList: [] },
+            category('重复', 'cate=men'),
+          ],
+        }),
+      [LIST]: () => ok({ itemList: commodities(6) }),
+    });
+    await showHome();
+    expect(tabNames()).toEqual(['女装', '男士', '居家']);
+    // Only the shown tab has built its list.
+    expect(server.bodiesOf(LIST).map((b) => b.paramStr)).toEqual(['cate=women']);
+  });
+
+  it('rebuilds the tabs on every focus and keeps the lists whose keys are still there', async () => {
+    let reply = ok({ cateConfList: [category('女装', 'cate=women'), category('男装', 'cate=men')] });
+    const server = installServer({
+      [INDEX]: () => reply,
+      [LIST]: (body) => ok({ itemList: commodities(6, 1, String(body.paramStr)) }),
+    });
+    await showHome();
+    fireEvent.press(screen.getByRole('tab', { name: '男装' }));
+    await settle();
+    expect(within(listOf('cate=men')).getAllByRole('button').length).toBe(6);
+
+    reply = ok({
+      cateConfList: [
+        category('女装', 'cate=women', '女士'),
+        category('男装', 'cate=men'),
+        category('美妆', 'cate=beauty'),
+      ],
+    });
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await settle();
+
+    expect(server.bodiesOf(INDEX)).toHaveLength(2);
+    expect(tabNames()).toEqual(['女士', '男装', '美妆']);
+    // The selected position stayed, and neither surviving list was reloaded.
+    expect(screen.getByRole('tab', { name: '男装' })).toBeSelected();
+    expect(server.bodiesOf(LIST).map((b) => `${b.paramStr}#${b.pageNum}`)).toEqual([
+      'cate=women#1',
+      'cate=men#1',
+    ]);
+    const rows = within(listOf('cate=men')).getAllByRole('button');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(
+      commodities(6, 1, 'cate=men').map((r) => r.title),
+    );
+  });
+
+  it('shows the last tab when a refreshed list is shorter than the shown position', async () => {
+    let reply = ok({ cateConfList: [category('女装', 'cate=women'), category('男装', 'cate=men')] });
+    installServer({ [INDEX]: () => reply, [LIST]: () => ok({ itemList: commodities(2) }) });
+    await showHome();
+    fireEvent.press(screen.getByRole('tab', { name: '男装' }));
+    await settle();
+    reply = ok({ cateConfList: [category('女装', 'cate=women')] });
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await settle();
+    expect(tabNames()).toEqual(['女装']);
+    expect(screen.getByRole('tab', { name: '女装' })).toBeSelected();
+  });
+});
