@@ -7,6 +7,8 @@ interface CategorySeed {
   count: number;
   adjectives: string[];
   nouns: string[];
+  /** The goods picture (1–12) that shows each noun. */
+  pictures: number[];
   points: string[];
   baseYuan: number;
   spreadYuan: number;
@@ -17,8 +19,9 @@ const categories: CategorySeed[] = [
     title: '女装',
     paramStr: 'cate=women',
     count: 24,
-    adjectives: ['法式复古', '韩版宽松', '高腰显瘦', '温柔气质'],
-    nouns: ['碎花连衣裙', '针织开衫', '阔腿牛仔裤', '半身长裙', '雪纺衬衫', '短款外套'],
+    adjectives: ['法式复古', '韩版百搭', '轻奢通勤', '温柔气质'],
+    nouns: ['碎花连衣裙', '小白鞋', '托特包', '针织开衫', '帆布鞋', '通勤单肩包'],
+    pictures: [1, 2, 10, 1, 2, 10],
     points: ['店铺爆款 新款上市', '透气舒适 不起球', '百搭显瘦 多色可选', '顺丰包邮 七天无理由'],
     baseYuan: 39,
     spreadYuan: 120,
@@ -28,7 +31,8 @@ const categories: CategorySeed[] = [
     paramStr: 'cate=men',
     count: 22,
     adjectives: ['纯棉宽松', '商务休闲', '潮流印花', '简约百搭'],
-    nouns: ['短袖T恤', '工装裤', '连帽卫衣', '牛津纺衬衫', '夹克外套', '运动短裤'],
+    nouns: ['连帽卫衣', '运动跑鞋', '双肩包', '短袖T恤', '休闲板鞋', '夹克外套'],
+    pictures: [1, 2, 10, 1, 2, 1],
     points: ['亲肤透气 四季可穿', '大码可选 不掉色', '品牌直供 正品保障', '买二送一 限时特惠'],
     baseYuan: 29,
     spreadYuan: 150,
@@ -37,8 +41,9 @@ const categories: CategorySeed[] = [
     title: '美妆',
     paramStr: 'cate=beauty',
     count: 6,
-    adjectives: ['水润保湿', '持久不脱妆'],
-    nouns: ['精华面霜', '雾面口红', '氨基酸洗面奶'],
+    adjectives: ['水润保湿', '温和修护'],
+    nouns: ['精华面霜', '保湿乳液', '氨基酸洗面奶'],
+    pictures: [4, 4, 4],
     points: ['敏感肌可用 温和配方', '官方正品 假一赔十', '赠同款小样 旅行装'],
     baseYuan: 59,
     spreadYuan: 200,
@@ -48,7 +53,8 @@ const categories: CategorySeed[] = [
     paramStr: 'cate=food',
     count: 20,
     adjectives: ['云南高山', '网红爆款', '手工现做', '原味无添加'],
-    nouns: ['每日坚果', '鲜花饼', '牛肉干', '冻干水果', '螺蛳粉'],
+    nouns: ['每日坚果', '高山绿茶', '冻干水果', '牛肉干', '花果茶'],
+    pictures: [3, 8, 12, 3, 8],
     points: ['产地直发 新鲜到家', '独立小包装 办公室必备', '全国包邮 坏单包赔'],
     baseYuan: 9,
     spreadYuan: 60,
@@ -58,7 +64,8 @@ const categories: CategorySeed[] = [
     paramStr: 'cate=digital',
     count: 5,
     adjectives: ['降噪无线'],
-    nouns: ['蓝牙耳机', '充电宝', '快充数据线', '机械键盘', '智能手环'],
+    nouns: ['蓝牙耳机', '磁吸手机壳', '护眼台灯', '头戴式耳机', '防摔手机壳'],
+    pictures: [5, 7, 11, 5, 7],
     points: ['一年质保 以换代修', '官方授权 全国联保'],
     baseYuan: 49,
     spreadYuan: 300,
@@ -68,7 +75,8 @@ const categories: CategorySeed[] = [
     paramStr: 'cate=home',
     count: 21,
     adjectives: ['北欧简约', '加厚防滑', '大容量', '静音'],
-    nouns: ['收纳箱', '浴室地垫', '保温杯', '落地台灯', '四件套', '香薰加湿器'],
+    nouns: ['电热水壶', '落地台灯', '益智积木', '养生壶', '毛绒玩具', '床头夜灯'],
+    pictures: [6, 11, 9, 6, 9, 11],
     points: ['家用必备 品质之选', '环保材质 无异味', '包安装 送货上门'],
     baseYuan: 19,
     spreadYuan: 180,
@@ -125,7 +133,7 @@ function seedCatalogue(db: Db): void {
           : `${adjective}${noun}`;
       const yuan = cat.baseYuan + ((i * 37 + catIndex * 11) % cat.spreadYuan);
       const priceCent = yuan * 100 - (i % 2 === 0 ? 10 : 0);
-      const pic = picture(global);
+      const pic = picture(cat.pictures[i % cat.nouns.length] - 1);
       const itemId = String(100001 + global);
       const { id } = insertItem.get(
         itemId,

@@ -23,6 +23,14 @@ const updateClient = createUpdateClient(UpdateKeys[platformName]?.appKey ?? '');
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// On the web a stack card would otherwise grow with its content and scroll the document, pushing fixed
+// bottom bars out of the phone column; a card fills its screen instead, as on a device.
+const SCREEN_OPTIONS = {
+  headerTintColor: '#000',
+  headerBackButtonDisplayMode: 'minimal',
+  cardStyle: { flex: 1 },
+} as const;
+
 const SCREENS = ROUTES.map((r) => ({ ...r, component: withBoundary(r.component) }));
 
 export default function Root() {
@@ -61,10 +69,7 @@ export default function Root() {
             <NavigationContainer ref={navigationRef} onReady={markNavigationReady}>
               <Agreement onChange={onChange} />
               <AgreementAccepted.Provider value={accepted}>
-                <Stack.Navigator
-                  initialRouteName="Home"
-                  screenOptions={{ headerTintColor: '#000', headerBackButtonDisplayMode: 'minimal' }}
-                >
+                <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
                   {SCREENS.map((r) => (
                     <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
                   ))}

@@ -57,7 +57,7 @@ export const ROUTES: RouteEntry[] = [
     options: {
       headerShown: false,
       presentation: 'transparentModal',
-      cardStyle: { backgroundColor: 'rgba(0,0,0,0.8)' },
+      cardStyle: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
       cardOverlayEnabled: false,
       gestureEnabled: false,
       cardStyleInterpolator: fade,
