@@ -60,6 +60,7 @@ export function buildWeb({ force = false } = {}) {
     'package-lock.json',
     'assets',
     'plugins',
+    'public',
   ]) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }

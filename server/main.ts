@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   });
 
   const close = () => {
+    // A client holding a connection open must not keep a stopped server alive.
+    setTimeout(() => process.exit(0), 2000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
