@@ -1,6 +1,6 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { createContext, useContext, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { LogBox, View } from 'react-native';
 
 import ModalScreen from './components/ModalScreen';
 import WebPageScreen from './components/WebPageScreen';
@@ -8,6 +8,9 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import type { RootStackParamList, RouteName } from './navigation';
 import { stackScreens } from './screens';
 import { HomeTabs } from './tabs';
+
+// "ModalScreen" takes its body as a function parameter by design, and the navigation state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** Whether the user has accepted the agreement; "Home" shows nothing until then. */
 export const AgreementAccepted = createContext(false);
