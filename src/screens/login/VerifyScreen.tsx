@@ -94,6 +94,8 @@ export default function VerifyScreen() {
         {...clearProps}
         value={code}
         onChangeText={changeCode}
+        // Arriving here means a code is on its way: open the number pad at once.
+        autoFocus
         cellCount={CELL_COUNT}
         rootStyle={styles.field}
         keyboardType="number-pad"
