@@ -2,47 +2,22 @@
 // reference server with its benchmark seed (one category of 600 commodities), opens the app in headless
 // Chromium at 390×844, scrolls that category to its end and reports DOM size and JS heap at rows 60 and 600.
 // It measures and prints; it passes no judgement on the figures.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildWeb, chromiumPath, ensureDependencies, root, startServer, webDir } from './lib.mjs';
+import { CHROMIUM_ARGS, requireChromium, root, startAppServer } from './lib.mjs';
 
 const BENCH_KEY = 'cate=bench';
 const CHECKPOINTS = [60, 600];
 const isRoot = process.getuid?.() === 0;
 
-ensureDependencies();
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH.");
-  process.exit(1);
-}
-buildWeb();
-
-const data = mkdtempSync(join(tmpdir(), 'marivo-bench-'));
-const { url, child } = await startServer(
-  {
-    MARIVO_MODE: 'development',
-    MARIVO_PORT: '0',
-    MARIVO_SEED: 'bench',
-    MARIVO_LOG: '0',
-    MARIVO_DB: join(data, 'bench.db'),
-    MARIVO_UPLOAD_DIR: join(data, 'uploads'),
-    MARIVO_WEB_ROOT: webDir,
-  },
-  { echo: false },
-);
+const executablePath = requireChromium();
+const { url, stop } = await startAppServer({ MARIVO_SEED: 'bench' });
 
 const { chromium } = await import('@playwright/test');
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    ...(isRoot ? ['--no-sandbox'] : []),
-  ],
+  args: [...CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
 });
 
 let status = 0;
@@ -54,8 +29,7 @@ try {
   status = 1;
 } finally {
   await browser.close();
-  child.kill('SIGTERM');
-  rmSync(data, { recursive: true, force: true });
+  stop();
 }
 process.exit(status);
 

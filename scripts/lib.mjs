@@ -1,7 +1,8 @@
 // Shared helpers of the start, test and build scripts. Plain Node only: these run before npm packages exist.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -111,4 +112,51 @@ export function startServer(env = {}, { echo = true } = {}) {
       if (!seen) reject(new Error(`reference server exited (${code}) before listening`));
     });
   });
+}
+
+/** Flags for headless Chromium on this closed network (no background calls home). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** Chromium's path, or the process ends with a hint on how to get one. */
+export function requireChromium() {
+  const path = chromiumPath();
+  if (!path) {
+    console.error("No Chromium found: install Debian's `chromium` or set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  return path;
+}
+
+/**
+ * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
+ * database; `stop` ends the server and removes its data.
+ */
+export async function startAppServer(env = {}) {
+  ensureDependencies();
+  buildWeb();
+  const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
+  const { url, child } = await startServer(
+    {
+      MARIVO_MODE: 'development',
+      MARIVO_PORT: '0',
+      MARIVO_LOG: '0',
+      MARIVO_DB: join(data, 'marivo.db'),
+      MARIVO_UPLOAD_DIR: join(data, 'uploads'),
+      MARIVO_WEB_ROOT: webDir,
+      ...env,
+    },
+    { echo: false },
+  );
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  };
+  return { url, stop };
 }

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS, requireChromium } from './lib.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resource = path.join(root, 'server', 'resource');
 const MAX_BYTES = 150 * 1024;
@@ -1029,16 +1031,7 @@ function optimisePng(buf, budget) {
 async function main() {
   const filters = process.argv.slice(2);
   const selected = jobs.filter((j) => filters.length === 0 || filters.some((f) => j.out.includes(f)));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const oversized = [];
   try {
     /** One context per device scale: the scale is fixed when a context is created. */
