@@ -14,7 +14,7 @@ const hosts = Object.fromEntries(
 const expo = spawn('npx', ['expo', 'start', '--web', '--port', '8081'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...expoEnv, CI: '', EXPO_UNSTABLE_HEADLESS: '1', ...hosts },
+  env: { ...process.env, ...expoEnv, CI: 'false', EXPO_UNSTABLE_HEADLESS: '1', ...hosts },
 });
 const stop = () => {
   expo.kill('SIGTERM');
