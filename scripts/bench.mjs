@@ -29,7 +29,7 @@ try {
   status = 1;
 } finally {
   await browser.close();
-  stop();
+  await stop();
 }
 process.exit(status);
 

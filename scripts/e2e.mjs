@@ -5,5 +5,5 @@ const chromium = requireChromium();
 const { url, stop } = await startAppServer({ MARIVO_PAYOUT_DELAY_MS: '1500' });
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
 const status = run('npx', args, { env: { E2E_BASE_URL: url, CHROMIUM_PATH: chromium }, exitOnFail: false });
-stop();
+await stop();
 process.exit(status);

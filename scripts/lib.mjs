@@ -154,9 +154,18 @@ export async function startAppServer(env = {}) {
     },
     { echo: false },
   );
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(data, { recursive: true, force: true });
-  };
+  // Resolves once the server has really gone, so no test run leaves one behind.
+  const stop = () =>
+    new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(force);
+        rmSync(data, { recursive: true, force: true });
+        resolve();
+      };
+      const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
   return { url, stop };
 }

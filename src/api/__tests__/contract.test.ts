@@ -73,8 +73,13 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => {
-  server?.kill('SIGTERM');
+afterAll(async () => {
+  if (!server || server.exitCode !== null) return;
+  // Wait for the server to be gone, so that no run leaves one behind.
+  await new Promise((resolve) => {
+    server.once('exit', resolve);
+    server.kill('SIGTERM');
+  });
 });
 
 const PHONE = '13912345678';
