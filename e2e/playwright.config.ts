@@ -19,13 +19,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
+      // scripts/e2e.mjs hands over the shared flag list (this config is loaded as CommonJS and cannot import it).
       args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
+        ...(JSON.parse(process.env.E2E_CHROMIUM_ARGS ?? '[]') as string[]),
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },
