@@ -11,9 +11,12 @@ function setting(key: string): string {
   return extra[key] ?? '';
 }
 
+/** A release build: development stand-ins (simulated carrier, Alipay sheet, local hosts) are never used. */
+export const isReleaseBuild = setting('profile') === 'release';
+
 function host(key: string): string {
   const value = setting(key);
-  return value === '' && setting('profile') !== 'release' ? defaultOrigin() : value;
+  return value === '' && !isReleaseBuild ? defaultOrigin() : value;
 }
 
 const ALPHABET = '1234567890abcdefghijklmnopqrstuvwxyz';

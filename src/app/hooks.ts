@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
 
 /** A ref that is true while the component is mounted: replies that arrive after it closed are dropped. */
 export function useMountedRef() {
@@ -51,4 +52,25 @@ export function useThrottledPress<A extends unknown[]>(action: (...args: A) => v
     },
     [windowMs],
   );
+}
+
+/**
+ * Hands the system back action (Android's back key) to `onBack` while `enabled`; `onBack` returns true when
+ * it has dealt with the press, false to let the app's default (closing the screen) run.
+ */
+export function useHardwareBack(onBack: () => boolean, enabled = true): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+    return () => sub.remove();
+  }, [enabled]);
+}
+
+/** While `enabled`, the system back action does nothing (for dialogs that close only through their buttons). */
+export function useBlockHardwareBack(enabled = true): void {
+  useHardwareBack(() => true, enabled);
 }
