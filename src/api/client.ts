@@ -7,7 +7,8 @@ import { AuthModule } from '../native/auth';
 import { getAndroidId } from '../native/device';
 import { debugLog } from './log';
 import { readLoginRecord } from './loginRecord';
-import type { Envelope } from './types';
+import { envelopeOf } from './replies';
+import type { Reply } from './types';
 
 export type Body = Record<string, unknown>;
 
@@ -51,12 +52,11 @@ export function ensureBaseParams(): Promise<BaseParams> {
 
 type TransportOptions = { method?: string; headers?: Record<string, string>; body?: string };
 
-/** Sends one operation to the business server and handles the reply envelope before returning it. */
-export async function post<T = unknown>(
-  path: string,
-  body?: Body,
-  options?: TransportOptions,
-): Promise<Envelope<T>> {
+/**
+ * Sends one operation to the business server and handles the reply envelope before returning it. Any JSON
+ * counts as an envelope; `null` has no fields to read at all and fails like a body that does not parse.
+ */
+export async function post(path: string, body?: Body, options?: TransportOptions): Promise<Reply<unknown>> {
   const base = AppConfig.baseParams ?? (await ensureBaseParams());
   const record: Body = { ...(body ?? {}), ...base };
   const url = AppConfig.serverURL + path;
@@ -69,18 +69,15 @@ export async function post<T = unknown>(
     body: JSON.stringify(record),
     ...options,
   });
-  const reply: unknown = JSON.parse(await response.text());
-  // Anything but a JSON object cannot be an envelope; treating it as one would crash the caller instead.
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-    throw new Error(`${path}: reply is not an envelope`);
-  }
-  const envelope = reply as Envelope<T>;
-  debugLog('\uFE0F🍏🍏response>>>', envelope);
+  const parsed: unknown = JSON.parse(await response.text());
+  if (parsed === null) throw new Error(`${path}: the reply is null`);
+  debugLog('\uFE0F🍏🍏response>>>', parsed);
 
-  if (envelope.code === 1010) {
+  const reply = envelopeOf(parsed);
+  if (reply.code === 1010) {
     NavigationService.navigate('Login');
-  } else if (!envelope.success) {
-    showToast(envelope.msg || '请求错误');
+  } else if (!reply.success) {
+    showToast(reply.msg || '请求错误');
   }
-  return envelope;
+  return reply;
 }

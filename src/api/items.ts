@@ -1,14 +1,15 @@
 import { post } from './client';
-import type { CommodityDetail, CommodityList, CommodityQuery, CommodityRecord, PageInfo } from './types';
+import { commodityDetail, commodityList, pageInfo, withData } from './replies';
+import type { CommodityQuery, CommodityRecord, Id } from './types';
 
-export const getPageInfo = () => post<PageInfo>('/orvane/item/index');
+export const getPageInfo = async () => withData(await post('/orvane/item/index'), pageInfo);
 
-/** Resolves to the page's records; a reply without `data` fails. */
+/** Resolves to the page's records (absent when the reply has no list); a reply without `data` fails. */
 export async function getCommodityList(query: CommodityQuery): Promise<CommodityRecord[] | undefined> {
-  const reply = await post<CommodityList>('/orvane/item/list', query);
-  if (!reply.data || typeof reply.data !== 'object') throw new Error('item/list: reply without data');
+  const reply = withData(await post('/orvane/item/list', query), commodityList);
+  if (!reply.data) throw new Error('item/list: reply without data');
   return reply.data.itemList;
 }
 
-export const getCommodityDetail = (itemId: string) =>
-  post<CommodityDetail>('/orvane/item/detail', { itemId });
+export const getCommodityDetail = async (itemId: Id | undefined) =>
+  withData(await post('/orvane/item/detail', { itemId }), commodityDetail);

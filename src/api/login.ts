@@ -3,13 +3,14 @@ import { appendPicture } from '../native/upload';
 import type { PickedImage } from '../native/upload/types';
 import { post } from './client';
 import { removeLoginRecord, saveLoginRecord } from './loginRecord';
-import type { Credentials, Envelope, LoginData, SendCodeData } from './types';
+import { envelopeOf, loginData, nothing, sendCodeData, uploadedPicture, withData } from './replies';
+import type { Credentials, LoginData, Reply } from './types';
 
 /** Signs in; a reply that carries a token is stored and patches the cached base parameters, whatever `success` says. */
-export async function login(credentials: Credentials): Promise<Envelope<LoginData>> {
-  const reply = await post<LoginData>('/orvane/login/login/phoneNum', credentials);
+export async function login(credentials: Credentials): Promise<Reply<LoginData>> {
+  const reply = withData(await post('/orvane/login/login/phoneNum', credentials), loginData);
   const data = reply.data;
-  if (data && typeof data.token === 'string' && data.token !== '') {
+  if (data?.token) {
     if (AppConfig.baseParams) {
       AppConfig.baseParams.userId = data.userId;
       AppConfig.baseParams.token = data.token;
@@ -19,8 +20,8 @@ export async function login(credentials: Credentials): Promise<Envelope<LoginDat
   return reply;
 }
 
-export async function logout(): Promise<Envelope> {
-  const reply = await post('/orvane/login/logout', {});
+export async function logout(): Promise<Reply<undefined>> {
+  const reply = withData(await post('/orvane/login/logout', {}), nothing);
   removeLoginRecord().catch(() => undefined);
   if (AppConfig.baseParams) {
     AppConfig.baseParams.userId = '';
@@ -29,19 +30,21 @@ export async function logout(): Promise<Envelope> {
   return reply;
 }
 
-export const sendCode = (phoneNum: string) =>
-  post<SendCodeData>('/orvane/code/sendCode', { phoneNum, bizType: 'LOGIN' });
+export const sendCode = async (phoneNum: string) =>
+  withData(await post('/orvane/code/sendCode', { phoneNum, bizType: 'LOGIN' }), sendCodeData);
 
-export const upgrade = () => post('/orvane/client/version/upgrade', {});
+export const upgrade = async () => withData(await post('/orvane/client/version/upgrade', {}), nothing);
 
 /**
  * Uploads a picture without base parameters or envelope handling. The multipart boundary is left to the
  * HTTP client: a hand-written multipart Content-Type would lose it.
  */
-export async function uploadImg(image: PickedImage, permanent: boolean): Promise<Envelope<string>> {
+export async function uploadImg(image: PickedImage, permanent: boolean): Promise<Reply<string>> {
   const form = new FormData();
   await appendPicture(form, 'file', image);
   const path = permanent ? '/common/upload/img' : '/common/upload/temp/img';
   const response = await fetch(AppConfig.serverURL + path, { method: 'POST', body: form });
-  return JSON.parse(await response.text()) as Envelope<string>;
+  const parsed: unknown = JSON.parse(await response.text());
+  if (parsed === null) throw new Error('upload: the reply is null');
+  return withData(envelopeOf(parsed), uploadedPicture);
 }

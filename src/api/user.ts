@@ -1,34 +1,39 @@
 import { post } from './client';
 import { removeLoginRecord } from './loginRecord';
-import type {
-  DeleteUserInfo,
-  Envelope,
-  ExchangeDetail,
-  ExchangeList,
-  TransList,
-  TransQuery,
-  UserData,
-} from './types';
+import {
+  deleteUserInfo,
+  exchangeDetail,
+  exchangeList,
+  nothing,
+  transList,
+  userData,
+  withData,
+} from './replies';
+import type { Id, Reply, TransQuery } from './types';
 
-export const getUserInfo = () => post<UserData>('/orvane/user/info', {});
+export const getUserInfo = async () => withData(await post('/orvane/user/info', {}), userData);
 
-export const updateUser = (change: { avatar: string } | { nickName: string }) =>
-  post('/orvane/user/info/update', change);
+export const updateUser = async (change: { avatar: string } | { nickName: string }) =>
+  withData(await post('/orvane/user/info/update', change), nothing);
 
-export const getDeleteUserInfo = () => post<DeleteUserInfo>('/orvane/cancellation/info/detail', {});
+export const getDeleteUserInfo = async () =>
+  withData(await post('/orvane/cancellation/info/detail', {}), deleteUserInfo);
 
 /** Removes the stored login record whatever the reply; the cached token stays for the rest of the run. */
-export async function deleteUser(): Promise<Envelope> {
+export async function deleteUser(): Promise<Reply<undefined>> {
   const reply = await post('/orvane/cancellation/cancel', {});
   removeLoginRecord().catch(() => undefined);
-  return reply;
+  return withData(reply, nothing);
 }
 
-export const getTransList = (query: TransQuery) => post<TransList>('/orvane/withdraw/trans/list', query);
+export const getTransList = async (query: TransQuery) =>
+  withData(await post('/orvane/withdraw/trans/list', query), transList);
 
-export const getExchangeList = () => post<ExchangeList>('/orvane/withdraw/exchange/index', {});
+export const getExchangeList = async () =>
+  withData(await post('/orvane/withdraw/exchange/index', {}), exchangeList);
 
-export const getExchangeDetail = (activityType: string) =>
-  post<ExchangeDetail>('/orvane/withdraw/exchange/detail', { activityType });
+export const getExchangeDetail = async (activityType: Id) =>
+  withData(await post('/orvane/withdraw/exchange/detail', { activityType }), exchangeDetail);
 
-export const exchange = (activityType: string) => post('/orvane/withdraw/exchange', { activityType });
+export const exchange = async (activityType: Id) =>
+  withData(await post('/orvane/withdraw/exchange', { activityType }), nothing);

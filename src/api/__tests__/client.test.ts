@@ -101,10 +101,18 @@ describe('the reply envelope', () => {
     ['"1010" as text is only a failure', { code: '1010', success: false, msg: '请登录' }, false, '请登录'],
     ['a failure without msg says 请求错误', { code: 5, success: false }, false, '请求错误'],
     ['absent success counts as failure', { code: 0, msg: '' }, false, '请求错误'],
+    ['success other than exactly true counts as failure', { success: 'true', msg: '失败' }, false, '失败'],
     ['success with another code does nothing', { code: 7, success: true }, false, undefined],
+    ['a msg that is no text shows 请求错误', { success: false, msg: { text: 'x' } }, false, '请求错误'],
+    ['a numeric msg shows its digits', { success: false, msg: 42 }, false, '42'],
+    ['a text reply is an envelope without fields', 'just text', false, '请求错误'],
+    ['a number reply likewise', 7, false, '请求错误'],
+    ['a list reply likewise', [{ success: true, data: 1 }], false, '请求错误'],
   ])('%s', async (_label, reply, navigates, toastText) => {
-    wire.reply(reply);
-    await expect(post('/p')).resolves.toEqual(reply);
+    wire.reply(JSON.stringify(reply));
+    const got = await post('/p');
+    expect(got.success).toBe(typeof reply === 'object' && !Array.isArray(reply) && reply.success === true);
+    expect(got.data).toBeUndefined();
     expect(navigate.mock.calls).toEqual(navigates ? [['Login']] : []);
     expect(toast.mock.calls).toEqual(toastText === undefined ? [] : [[toastText]]);
   });
@@ -115,7 +123,7 @@ describe('the reply envelope', () => {
     wire.reply('<html>oops</html>', 502);
     await expect(post('/p')).rejects.toThrow();
     wire.reply('null');
-    await expect(post('/p')).rejects.toThrow('not an envelope');
+    await expect(post('/p')).rejects.toThrow('null');
     wire.fail();
     await expect(post('/p')).rejects.toThrow('Network request failed');
     expect(toast).not.toHaveBeenCalled();

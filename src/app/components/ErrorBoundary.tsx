@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-type Props = { children: ReactNode };
+/** `fallback` replaces the default notice (for pieces that should rather vanish, such as a toast). */
+type Props = { children: ReactNode; fallback?: ReactNode };
 
 /** Keeps a fault in one screen (say, a malformed reply) from blanking the whole app. */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
@@ -17,6 +18,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
     return (
       <View style={styles.box}>
         <Text style={styles.text}>页面出了点问题，请返回重试</Text>

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ErrorBoundary } from './ErrorBoundary';
+
 type ToastPosition = 'center' | 'bottom';
 type ToastState = { id: number; text: string; position: ToastPosition } | null;
 
@@ -9,8 +11,9 @@ const SHORT_MS = 2000;
 let listener: ((t: ToastState) => void) | undefined;
 let counter = 0;
 
-/** Shows a short message over every screen (the host must be mounted at the root). */
+/** Shows a short message over every screen (the host must be mounted at the root). Only text is shown. */
 export function showToast(text: string, position: ToastPosition = 'center'): void {
+  if (typeof text !== 'string' || text === '') return;
   counter += 1;
   listener?.({ id: counter, text, position });
 }
@@ -35,16 +38,19 @@ export function ToastHost({ children }: { children: ReactNode }) {
     <View style={styles.host}>
       {children}
       {toast ? (
-        <View
-          pointerEvents="none"
-          style={[styles.layer, toast.position === 'center' ? styles.center : styles.bottom]}
-        >
-          <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <Text style={styles.text} testID="toast">
-              {toast.text}
-            </Text>
+        // The host stands above every screen's boundary: nothing a message holds may take it down.
+        <ErrorBoundary key={toast.id} fallback={null}>
+          <View
+            pointerEvents="none"
+            style={[styles.layer, toast.position === 'center' ? styles.center : styles.bottom]}
+          >
+            <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <Text style={styles.text} testID="toast">
+                {toast.text}
+              </Text>
+            </View>
           </View>
-        </View>
+        </ErrorBoundary>
       ) : null}
     </View>
   );

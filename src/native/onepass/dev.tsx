@@ -1,20 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Pressable,
   StatusBar,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../app/config';
+import { useHardwareBack } from '../../app/hooks';
+import { appHeight, appWidth } from '../layout';
 import { WebPage } from '../webview';
+import { devPageLayout, NAV_HEIGHT, reader, type Box } from './devLayout';
 import type {
   OnePassApi,
   OnePassEvent,
@@ -26,7 +30,8 @@ import type {
 /*
  * The development stand-in for the carrier SDK: the simulated SIM and its one-time tokens come from the
  * reference server, and the authorisation page is drawn over the app from the configuration it is given.
- * Lengths on this page are the SDK's own units (points), never `scaled`.
+ * Lengths on this page are the SDK's own units (points), never `scaled`, and its text ignores the system
+ * font scale: the boxes of `devPageLayout` are computed for the sizes the configuration gives.
  */
 
 type Sim = { phoneNum: string; operatorType: string };
@@ -152,17 +157,6 @@ function pictureOf(path: unknown): ImageSourcePropType | undefined {
   return BUNDLED[path];
 }
 
-function reader(config: OnePassUIConfig | undefined) {
-  const c = config ?? {};
-  return {
-    str: (key: string, fallback = '') => (typeof c[key] === 'string' ? (c[key] as string) : fallback),
-    num: (key: string, fallback: number) =>
-      typeof c[key] === 'number' && Number.isFinite(c[key]) ? (c[key] as number) : fallback,
-    bool: (key: string, fallback: boolean) => (typeof c[key] === 'boolean' ? (c[key] as boolean) : fallback),
-  };
-}
-
-const NAV_HEIGHT = 44;
 const BACK_LABEL = '返回';
 
 function NavBar(props: {
@@ -183,7 +177,11 @@ function NavBar(props: {
       >
         <FontAwesome name="angle-left" size={28} color={props.textColor} />
       </Pressable>
-      <Text style={[styles.navTitle, { color: props.textColor, fontSize: props.textSize }]} numberOfLines={1}>
+      <Text
+        style={[styles.navTitle, { color: props.textColor, fontSize: props.textSize }]}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
         {props.text}
       </Text>
     </View>
@@ -197,24 +195,26 @@ export function DevOnePassHost() {
   return state.open ? <OpenPage state={state} /> : null;
 }
 
+const place = (box: Box) => ({ top: box.top, left: box.left, width: box.width, height: box.height });
+
 function OpenPage({ state }: { state: PageState }) {
   const [reading, setReading] = useState<{ uri: string; title: string } | undefined>(undefined);
+  // Redraws on rotation and browser resizes; the sizes themselves are those of the area the app is drawn in.
+  useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (reading) setReading(undefined);
-      else cancelPage();
-      return true;
-    });
-    return () => sub.remove();
-  }, [reading]);
+  useHardwareBack(() => {
+    if (reading) setReading(undefined);
+    else cancelPage();
+    return true;
+  });
 
   const { str, num, bool } = reader(state.config);
+  const layout = devPageLayout(state.config, { width: appWidth(), height: appHeight() }, { top: insets.top });
   const carrier = CARRIERS[state.sim?.operatorType ?? ''];
   const background = pictureOf(str('pageBackgroundPath'));
   const logo = pictureOf(str('logoImgPath'));
   const buttonPicture = str('logBtnBackgroundPath');
-  const margin = num('logBtnMarginLeftAndRight', 28);
   const linkColor = str('appPrivacyColor', '#0EA8FF');
   const appTermsName = str('appPrivacyOneName');
   const appTermsUrl = str('appPrivacyOneUrl');
@@ -222,65 +222,78 @@ function OpenPage({ state }: { state: PageState }) {
     ? `${str('vendorPrivacyPrefix', '《')}${carrier.terms}${str('vendorPrivacySuffix', '》')}`
     : '';
   const openTerms = (uri: string, name: string) => setReading({ uri, title: name.replace(/^《|》$/g, '') });
+  const statusBarHidden = bool('statusBarHidden', false);
+  const statusBarColor = str('statusBarColor', '#FFFFFF');
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} testID="onepass-page">
       <StatusBar
-        hidden={bool('statusBarHidden', false)}
-        backgroundColor={str('statusBarColor', '#FFFFFF')}
+        hidden={statusBarHidden}
+        backgroundColor={statusBarColor}
         barStyle={bool('lightColor', true) ? 'dark-content' : 'light-content'}
       />
       {background ? <Image source={background} style={StyleSheet.absoluteFill} resizeMode="stretch" /> : null}
-      <NavBar
-        color={str('navColor', '#FFFFFF')}
-        textColor={str('navTextColor', '#333333')}
-        textSize={num('navTextSize', 18)}
-        text={str('navText')}
-        onBack={cancelPage}
-      />
-      {!bool('logoHidden', false) && logo ? (
+      {/* Edge to edge, the system draws the status bar over the page: its colour is painted here. */}
+      {!statusBarHidden && layout.statusBar.height > 0 ? (
+        <View style={[styles.box, place(layout.statusBar), { backgroundColor: statusBarColor }]} />
+      ) : null}
+      <View style={[styles.box, place(layout.nav)]}>
+        <NavBar
+          color={str('navColor', '#FFFFFF')}
+          textColor={str('navTextColor', '#333333')}
+          textSize={num('navTextSize', 18)}
+          text={str('navText')}
+          onBack={cancelPage}
+        />
+      </View>
+      {layout.logo && logo ? (
         <Image
           source={logo}
-          style={[styles.logo, { width: num('logoWidth', 90), height: num('logoHeight', 90) }]}
+          style={[styles.box, place(layout.logo)]}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          testID="onepass-logo"
         />
       ) : null}
       <Text
         style={[
+          styles.box,
           styles.line,
           styles.number,
+          place(layout.number),
           {
-            top: num('numberFieldOffsetY', 180),
             color: str('numberColor', '#000000'),
             fontSize: num('numberSize', 28),
+            lineHeight: layout.lineHeights.number,
           },
         ]}
+        numberOfLines={1}
+        allowFontScaling={false}
       >
         {state.sim?.phoneNum ?? ''}
       </Text>
       <Text
         style={[
+          styles.box,
           styles.line,
+          place(layout.slogan),
           {
-            top: num('sloganOffsetY', 230),
             color: str('sloganTextColor', '#B2B2B2'),
             fontSize: num('sloganTextSize', 13),
+            lineHeight: layout.lineHeights.slogan,
           },
         ]}
+        numberOfLines={1}
+        allowFontScaling={false}
       >
         {str('sloganText')}
       </Text>
       <Pressable
         style={({ pressed }) => [
+          styles.box,
           styles.loginButton,
-          {
-            top: num('logBtnOffsetY', 270),
-            left: margin,
-            right: margin,
-            height: num('setLogBtnHeight', 48),
-            opacity: pressed ? 0.8 : 1,
-          },
+          place(layout.button),
+          { opacity: pressed ? 0.8 : 1 },
         ]}
         onPress={requestToken}
         accessibilityRole="button"
@@ -300,11 +313,13 @@ function OpenPage({ state }: { state: PageState }) {
             fontSize: num('logBtnTextSize', 18),
             fontWeight: 'bold',
           }}
+          numberOfLines={1}
+          allowFontScaling={false}
         >
           {str('logBtnText', '本机号码一键登录')}
         </Text>
       </Pressable>
-      <View style={[styles.switchRow, { top: num('switchOffsetY', 340) }]}>
+      <View style={[styles.box, styles.switchRow, place(layout.switchRow)]}>
         <Pressable
           onPress={() => emit('onTokenSuccess', { code: CODE_OTHER_METHOD, msg: '用户切换其他登录方式' })}
           accessibilityRole="button"
@@ -312,19 +327,30 @@ function OpenPage({ state }: { state: PageState }) {
           hitSlop={8}
         >
           <Text
-            style={{ color: str('switchAccTextColor', '#999999'), fontSize: num('switchAccTextSize', 15) }}
+            style={{
+              color: str('switchAccTextColor', '#999999'),
+              fontSize: num('switchAccTextSize', 15),
+              lineHeight: layout.lineHeights.switchText,
+            }}
+            numberOfLines={1}
+            allowFontScaling={false}
           >
             {str('switchAccText', '其他登录方式')}
           </Text>
         </Pressable>
       </View>
-      {/* The privacy block hangs from its offset above the page's bottom edge. */}
-      <View style={[styles.privacyBox, { height: num('privacyBottomOffetY', 60) }]}>
+      <View style={[styles.box, styles.privacyBox, place(layout.privacy)]}>
         <Text
           style={[
             styles.privacy,
-            { color: str('appPrivacyBaseColor', '#B2B2B2'), fontSize: num('privacyTextSize', 12) },
+            {
+              color: str('appPrivacyBaseColor', '#B2B2B2'),
+              fontSize: num('privacyTextSize', 12),
+              lineHeight: layout.lineHeights.privacy,
+            },
           ]}
+          numberOfLines={layout.privacyLines}
+          allowFontScaling={false}
         >
           {str('privacyBefore')}
           {vendorTerms ? <Text style={{ color: linkColor }}>{vendorTerms}</Text> : null}
@@ -350,7 +376,7 @@ function OpenPage({ state }: { state: PageState }) {
         </View>
       ) : null}
       {reading ? (
-        <View style={[StyleSheet.absoluteFill, styles.reading]}>
+        <View style={[StyleSheet.absoluteFill, styles.reading, { paddingTop: insets.top }]}>
           <NavBar
             color={str('webNavColor', '#FFFFFF')}
             textColor={str('webNavTextColor', '#333333')}
@@ -367,6 +393,7 @@ function OpenPage({ state }: { state: PageState }) {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: '#fff', zIndex: 900, elevation: 900, overflow: 'hidden' },
+  box: { position: 'absolute' },
   nav: { height: NAV_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   navBack: {
     position: 'absolute',
@@ -378,20 +405,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   navTitle: { fontWeight: '500', maxWidth: '70%' },
-  logo: { position: 'absolute', top: NAV_HEIGHT + 4, alignSelf: 'center' },
-  line: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  line: { textAlign: 'center' },
   number: { fontWeight: 'bold' },
-  loginButton: {
-    position: 'absolute',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    borderRadius: 999,
-  },
+  loginButton: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', borderRadius: 999 },
   pill: { borderRadius: 999 },
-  switchRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  privacyBox: { position: 'absolute', left: 32, right: 32, bottom: 0, paddingTop: 6, overflow: 'hidden' },
-  privacy: { textAlign: 'center', lineHeight: 18 },
+  switchRow: { alignItems: 'center' },
+  privacyBox: { overflow: 'hidden' },
+  privacy: { textAlign: 'center' },
   busy: { alignItems: 'center', justifyContent: 'center' },
   busyBox: {
     width: 64,

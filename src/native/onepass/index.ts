@@ -1,6 +1,8 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
+import { isReleaseBuild } from '../../app/config';
 import { DevOnePassHost, devOnePass } from './dev';
+import { missingOnePass } from './missing';
 import type { OnePassApi, OnePassEvent, OnePassFacility, OnePassUIConfig } from './types';
 
 /** The native module of the carrier SDK as the Android app registers it. */
@@ -33,6 +35,12 @@ function bind(module: NativeOnePass): OnePassApi {
   };
 }
 
-// A build without the vendor module (emulators, development builds) uses the development page instead.
-export const onePassSdk: OnePassFacility['onePassSdk'] = native ? bind(native) : devOnePass;
-export const OnePassHost: OnePassFacility['OnePassHost'] = native ? () => null : DevOnePassHost;
+// A development build without the vendor module (emulators) uses the development page instead.
+const facility: OnePassFacility = native
+  ? { onePassSdk: bind(native), OnePassHost: () => null }
+  : isReleaseBuild
+    ? missingOnePass
+    : { onePassSdk: devOnePass, OnePassHost: DevOnePassHost };
+
+export const onePassSdk = facility.onePassSdk;
+export const OnePassHost = facility.OnePassHost;

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { login, sendCode } from '../../api/login';
+import { envelopeOf, sendCodeData, withData } from '../../api/replies';
 import { ToastHost } from '../../app/components/Toast';
 import { AppConfig } from '../../app/config';
 import { onePassSdk } from '../../native/onepass';
@@ -297,7 +298,8 @@ describe('the SMS form', () => {
     ['with empty data', { success: true, data: {} }],
     ['with data that is no record', { success: true, data: 'x' }],
   ])('a reply %s leaves the form as it was', async (_label, reply) => {
-    sendCodeMock.mockResolvedValue(reply);
+    // Read as the operation reads it, so malformed data arrives as the screen would get it.
+    sendCodeMock.mockResolvedValue(withData(envelopeOf(reply), sendCodeData));
     const app = await openApp();
     typeNumber('1380013');
     tick();

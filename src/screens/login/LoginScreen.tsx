@@ -16,7 +16,6 @@ import { currentUser, setUser } from '../../store/UserStore';
 import { Checkbox } from './Checkbox';
 import { Input } from './Input';
 import { onePassPageConfig } from './onePassPage';
-import { hasData } from './replyData';
 
 const LEGAL_LINKS = [
   {
@@ -105,7 +104,7 @@ export default function LoginScreen() {
     }
     sendCode(phoneNum)
       .then((reply) => {
-        if (!hasData(reply.data) || !mounted.current) return;
+        if (!reply.data || !mounted.current) return;
         setUser(reply.data);
         appNavigator(navigation).navigate('Verify');
       })

@@ -15,7 +15,6 @@ import { scaled } from '../../app/styles/scaled';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
 import { groupDigits } from './formatPhoneNumber';
-import { hasData } from './replyData';
 
 const CELL_COUNT = 6;
 const RESEND_AFTER_S = 60;
@@ -58,7 +57,7 @@ export default function VerifyScreen() {
     const user = currentUser();
     login({
       phoneNum: user.phoneNum,
-      identifyingCodeToken: typeof user.identifyingCodeToken === 'string' ? user.identifyingCodeToken : '',
+      identifyingCodeToken: user.identifyingCodeToken ?? '',
       phoneNumType: 'CODE_CHECK',
       identifyingCode,
     }).then(backToOpener, (e: unknown) => debugLog('err', e));
@@ -77,7 +76,7 @@ export default function VerifyScreen() {
   const resend = () => {
     sendCode(currentUser().phoneNum)
       .then((reply) => {
-        if (!mounted.current || !hasData(reply.data)) return;
+        if (!mounted.current || !reply.data) return;
         setUser(reply.data);
         setResendShown(false);
         start();

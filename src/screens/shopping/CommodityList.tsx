@@ -9,7 +9,7 @@ import { appNavigator } from '../../app/navigation';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { PAGE_SIZE, PageFeed } from './paging';
-import { textOf, uriOf, type TabEntry } from './records';
+import type { TabEntry } from './records';
 
 const SALES_BG = { uri: `${clientAssetHost}/resource/app/bg-sales.png?1` };
 
@@ -72,8 +72,7 @@ function CommodityList({ entry }: Props) {
 export default memo(CommodityList, (a, b) => a.entry.key === b.entry.key);
 
 function keyOf(item: CommodityRecord, index: number): string {
-  const id = textOf(item.itemId);
-  return id === '' ? `#${index}` : id;
+  return item.itemId === undefined ? `#${index}` : String(item.itemId);
 }
 
 // Every row has the same height (the picture and its padding), so rows are placed without measuring them.
@@ -86,8 +85,8 @@ function itemLayout(_data: ArrayLike<CommodityRecord> | null | undefined, index:
 type RowProps = { item: CommodityRecord; onOpen: (item: CommodityRecord) => void };
 
 const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
-  const title = textOf(item.title);
-  const picture = uriOf(item.whiteImage) ?? uriOf(item.pictUrl);
+  const title = item.title ?? '';
+  const picture = item.whiteImage ?? item.pictUrl;
   return (
     <Pressable
       accessibilityRole="button"
@@ -113,7 +112,7 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
         >
           <Text style={[StyleTokens.text22, StyleTokens.fontB, StyleTokens.ml8, styles.price]}>
             <Text style={[StyleTokens.text12, StyleTokens.mb2]}>{'\uFFE5'}</Text>
-            {textOf(item.salePrice)}
+            {item.salePrice}
           </Text>
         </ImageBackground>
       </View>

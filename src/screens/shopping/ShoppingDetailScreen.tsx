@@ -11,7 +11,6 @@ import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { links } from '../../native/links';
 import { PriceLine } from './PriceLine';
-import { commodityRecords, textOf, uriOf } from './records';
 
 const LIKE_HEADING = { uri: `${clientAssetHost}/resource/app/like.png` };
 
@@ -19,22 +18,16 @@ type Props = StackScreenProps<RootStackParamList, 'ShoppingDetail'>;
 
 /** One commodity from the record it was opened with, its guess-you-like grid, and the purchase button. */
 export default function ShoppingDetailScreen({ navigation, route }: Props) {
-  const item: Partial<CommodityRecord> = route.params?.item ?? {};
-  const itemId = textOf(item.itemId);
+  const { item } = route.params;
+  const { itemId } = item;
   const mounted = useMountedRef();
   const [guessLike, setGuessLike] = useState<CommodityRecord[]>([]);
 
   // Once per screen: coming back from a detail pushed over this one shows the same grid.
   useEffect(() => {
-    getCommodityDetail(itemId).then(
+    getCommodityDetail(itemId ?? '').then(
       (reply) => {
-        if (!mounted.current) return;
-        const data: unknown = reply.data;
-        const list =
-          typeof data === 'object' && data !== null
-            ? (data as { guessLikeList?: unknown }).guessLikeList
-            : undefined;
-        setGuessLike(commodityRecords(list));
+        if (mounted.current) setGuessLike(reply.data?.guessLikeList ?? []);
       },
       () => undefined,
     );
@@ -47,10 +40,10 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
 
   // Whether some app took the link is not our concern: the screen stays as it is either way.
   const onBuy = () => {
-    links.openOutside(uriOf(item.itemClickUrl)).catch(() => undefined);
+    links.openOutside(item.itemClickUrl).catch(() => undefined);
   };
 
-  const picture = uriOf(item.pictUrl);
+  const picture = item.pictUrl;
   return (
     <View style={styles.page}>
       <ScrollView>
@@ -61,18 +54,18 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
         />
         <View style={[styles.sheet, StyleTokens.px16]}>
           <PriceLine
-            price={textOf(item.salePrice)}
+            price={item.salePrice ?? ''}
             base={StyleTokens.text22}
             small={StyleTokens.text12}
             style={StyleTokens.mt16}
           />
-          <Text style={styles.heading}>{textOf(item.title)}</Text>
-          <Text style={styles.heading}>{textOf(item.subTitle)}</Text>
+          <Text style={styles.heading}>{item.title}</Text>
+          <Text style={styles.heading}>{item.subTitle}</Text>
           <Image source={LIKE_HEADING} style={styles.likeHeading} accessibilityIgnoresInvertColors />
         </View>
         <View style={[StyleTokens.bgcWhite, StyleTokens.px12, styles.grid]} testID="guess-like-grid">
           {guessLike.map((record, i) => (
-            <GuessCell key={`${textOf(record.itemId)}#${i}`} record={record} onOpen={onOpen} />
+            <GuessCell key={`${record.itemId}#${i}`} record={record} onOpen={onOpen} />
           ))}
         </View>
       </ScrollView>
@@ -91,8 +84,8 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
 type CellProps = { record: CommodityRecord; onOpen: (record: CommodityRecord) => void };
 
 const GuessCell = memo(function GuessCell({ record, onOpen }: CellProps) {
-  const title = textOf(record.title);
-  const picture = uriOf(record.pictUrl);
+  const title = record.title ?? '';
+  const picture = record.pictUrl;
   return (
     <Pressable
       accessibilityRole="button"
@@ -109,7 +102,7 @@ const GuessCell = memo(function GuessCell({ record, onOpen }: CellProps) {
       <Text style={[StyleTokens.tc3, StyleTokens.mt12]} numberOfLines={2} ellipsizeMode="tail">
         {title}
       </Text>
-      <PriceLine price={textOf(record.salePrice)} base={StyleTokens.text18} small={StyleTokens.text10} />
+      <PriceLine price={record.salePrice ?? ''} base={StyleTokens.text18} small={StyleTokens.text10} />
     </Pressable>
   );
 });

@@ -1,5 +1,4 @@
 import type { CommodityRecord } from '../../api/types';
-import { commodityRecords } from './records';
 
 /** The paging record of one list; all three fields travel with every page request. */
 export type Paging = { pageNum: number; pageSize: number; endReached: boolean };
@@ -22,7 +21,7 @@ export class PageFeed {
   private heldReport = false;
 
   constructor(
-    private readonly fetchPage: (paging: Paging) => Promise<unknown>,
+    private readonly fetchPage: (paging: Paging) => Promise<CommodityRecord[] | undefined>,
     private readonly append: (records: CommodityRecord[]) => void,
   ) {}
 
@@ -54,9 +53,8 @@ export class PageFeed {
     this.fetchPage({ ...this.paging })
       .then((list) => {
         // A reply without a list counts as a failed page.
-        if (!this.open || !Array.isArray(list)) return;
-        const records = commodityRecords(list);
-        if (records.length > 0) this.append(records);
+        if (!this.open || !list) return;
+        if (list.length > 0) this.append(list);
         if (list.length < this.paging.pageSize) this.paging.endReached = true;
       })
       .catch(() => undefined)

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { accountPageEvents } from '../../api/track';
+import { envelopeOf, userData, withData } from '../../api/replies';
 import { getUserInfo } from '../../api/user';
 import AccountScreen from './AccountScreen';
 
@@ -125,7 +126,8 @@ describe('signed out', () => {
     ['with a reply without data', async () => ({ success: false, code: 500, msg: 'x' })],
     [
       'with a malformed reply',
-      async () => ({ success: true, data: { userInfo: 'x', goldNumStr: { n: 1 } } }),
+      async () =>
+        withData(envelopeOf({ success: true, data: { userInfo: 'x', goldNumStr: { n: 1 } } }), userData),
     ],
   ])(
     '%s: "未登录", the default avatar, no record rows, every control leads to "Login"',

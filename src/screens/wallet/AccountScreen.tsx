@@ -6,6 +6,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accountPageEvents } from '../../api/track';
+import type { UserData } from '../../api/types';
 import { getUserInfo } from '../../api/user';
 import { assetHost } from '../../app/config';
 import { useFocusFetch } from '../../app/hooks';
@@ -13,20 +14,11 @@ import { appNavigator } from '../../app/navigation';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 
-type Held = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Held => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** A display text from a reply field; anything that is not text or a number shows as nothing. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The withdraw-click event's extra parameters: each present only when the held data has it. */
-function withdrawParams(data: Held | undefined): { coin_amount?: string; amount?: string } {
+function withdrawParams(data: UserData | undefined): { coin_amount?: string; amount?: string } {
   const params: { coin_amount?: string; amount?: string } = {};
-  if (data && data.goldNumStr !== undefined && data.goldNumStr !== null)
-    params.coin_amount = text(data.goldNumStr);
-  if (data && data.cashNumStr !== undefined && data.cashNumStr !== null)
-    params.amount = text(data.cashNumStr);
+  if (data?.goldNumStr !== undefined) params.coin_amount = data.goldNumStr;
+  if (data?.cashNumStr !== undefined) params.amount = data.cashNumStr;
   return params;
 }
 
@@ -34,18 +26,18 @@ export default function AccountScreen() {
   const navigation = useNavigation();
   const nav = appNavigator(navigation);
   const insets = useSafeAreaInsets();
-  const [data, setData] = useState<Held | undefined>(undefined);
+  const [data, setData] = useState<UserData | undefined>(undefined);
 
   useEffect(() => {
     accountPageEvents.trackEnterPage().catch(() => undefined);
   }, []);
 
-  useFocusFetch(getUserInfo, (reply) => setData(isRecord(reply.data) ? reply.data : undefined));
+  useFocusFetch(getUserInfo, (reply) => setData(reply.data));
 
   // Signed in means exactly: the held data has a `userInfo`.
-  const user = data && isRecord(data.userInfo) ? data.userInfo : undefined;
-  const avatar = user ? text(user.avatar) : `${assetHost}/resource/app/avatar-default.png`;
-  const nickName = user ? text(user.nickName) : '未登录';
+  const user = data?.userInfo;
+  const avatar = user ? user.avatar : `${assetHost}/resource/app/avatar-default.png`;
+  const nickName = user ? (user.nickName ?? '') : '未登录';
 
   const onWithdraw = () => {
     accountPageEvents.trackWithdrawClick(withdrawParams(data)).catch(() => undefined);
@@ -74,9 +66,7 @@ export default function AccountScreen() {
                 {nickName}
               </Text>
               {user ? (
-                <Text style={[StyleTokens.text12, StyleTokens.tc6, StyleTokens.mt4]}>
-                  {text(user.phoneNum)}
-                </Text>
+                <Text style={[StyleTokens.text12, StyleTokens.tc6, StyleTokens.mt4]}>{user.phoneNum}</Text>
               ) : null}
             </View>
             <View style={styles.cogBadge}>
@@ -95,7 +85,7 @@ export default function AccountScreen() {
                 <FontAwesome name="question-circle-o" size={scaled(12)} color="#fff" />
               </View>
               <Text style={styles.amount} numberOfLines={1}>
-                {text(data?.goldNumStr)}
+                {data?.goldNumStr}
               </Text>
               <Pressable
                 onPress={() => nav.navigate(user ? 'Redeem' : 'Login')}
@@ -110,7 +100,7 @@ export default function AccountScreen() {
                 <Text style={styles.label}>现金收益</Text>
               </View>
               <Text style={styles.amount} numberOfLines={1}>
-                {text(data?.cashNumStr)}
+                {data?.cashNumStr}
               </Text>
               <Pressable onPress={onWithdraw} accessibilityRole="button" accessibilityLabel="提现">
                 <Text style={styles.pill}>提现</Text>
