@@ -4,6 +4,28 @@ import type { Sessions, UserRow } from './auth';
 import { originOf, type Ctx } from './context';
 import { ok, Refusal, Code } from './envelope';
 
+// The schema of a field, as far as its handler's type depends on it; the rest (bounds, lengths) is Ajv's.
+type StringField = { readonly type: 'string'; readonly enum?: readonly string[] };
+type IntegerField = { readonly type: 'integer' };
+type BooleanField = { readonly type: 'boolean' };
+type Field = StringField | IntegerField | BooleanField;
+
+type Fields = Readonly<Record<string, Field>>;
+
+/** The value a field's schema lets through: an enum narrows a string to its literals. */
+type ValueOf<F extends Field> = F extends { readonly enum: readonly (infer V)[] }
+  ? V
+  : F extends StringField
+    ? string
+    : F extends IntegerField
+      ? number
+      : boolean;
+
+/** The body a handler sees: the required fields present, every other declared field optional. */
+export type BodyOf<F extends Fields, R extends keyof F> = { -readonly [K in R]: ValueOf<F[K]> } & {
+  -readonly [K in Exclude<keyof F, R>]?: ValueOf<F[K]>;
+} & BaseBody;
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** The fields every app request carries after its own; all optional, since a fresh install has no token. */
@@ -17,10 +39,13 @@ const baseParams = {
   androidId: text(256),
 } as const;
 
+type BaseBody = { [K in keyof typeof baseParams]?: string };
+
 export const schema = {
   text,
   integer: (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const,
-  oneOf: (...values: string[]) => ({ type: 'string', enum: values }) as const,
+  // `const` keeps the values as literals, so the body type of the field is their union.
+  oneOf: <const V extends readonly string[]>(...values: V) => ({ type: 'string', enum: values }) as const,
   boolean: { type: 'boolean' } as const,
 };
 
@@ -31,32 +56,34 @@ export interface OpInput<B> {
   origin: string;
 }
 
-type Fields = Record<string, object>;
+/** An operation's own fields: never a name of the base fields, which would override them at validation. */
+type OwnFields = Fields & { readonly [K in keyof BaseBody]?: never };
 
 export interface Ops {
   /** An operation anyone may call; `user` is the signed-in user when the token is valid. */
-  open<B>(
+  open<const F extends OwnFields, R extends keyof F & string = never>(
     path: string,
-    fields: Fields,
-    required: string[],
-    handler: (input: OpInput<B> & { user: UserRow | undefined }) => unknown,
+    fields: F,
+    required: readonly R[],
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow | undefined }) => unknown,
   ): void;
   /** An operation that needs a signed-in user: without one it answers 1010. */
-  signedIn<B>(
+  signedIn<const F extends OwnFields, R extends keyof F & string = never>(
     path: string,
-    fields: Fields,
-    required: string[],
-    handler: (input: OpInput<B> & { user: UserRow }) => unknown,
+    fields: F,
+    required: readonly R[],
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow }) => unknown,
   ): void;
 }
 
 export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): Ops {
-  const register = <B>(
+  const register = (
     path: string,
     fields: Fields,
-    required: string[],
+    required: readonly string[],
     needsUser: boolean,
-    handler: (input: OpInput<B> & { user: UserRow | undefined }) => unknown,
+    // `never`: past the type-checked signatures above, the body is whatever the schema let through.
+    handler: (input: OpInput<never> & { user: UserRow | undefined }) => unknown,
   ) => {
     app.post(
       path,
@@ -71,12 +98,13 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
         },
       },
       async (req) => {
-        const body = req.body as B & { token?: string };
+        // Ajv has checked the body against the schema above, which is what its type was derived from.
+        const body = req.body as BaseBody;
         const user = sessions.userFor(body.token);
         if (needsUser && !user) {
           throw new Refusal(Code.NEEDS_SIGN_IN, body.token ? '登录已失效，请重新登录' : '请先登录');
         }
-        return ok(handler({ body, req, origin: originOf(ctx, req), user }));
+        return ok(handler({ body: body as never, req, origin: originOf(ctx, req), user }));
       },
     );
   };
@@ -84,13 +112,8 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
     open(path, fields, required, handler) {
       register(path, fields, required, false, handler);
     },
-    signedIn<B>(
-      path: string,
-      fields: Fields,
-      required: string[],
-      handler: (input: OpInput<B> & { user: UserRow }) => unknown,
-    ) {
-      register<B>(path, fields, required, true, (input) => handler({ ...input, user: input.user! }));
+    signedIn(path, fields, required, handler) {
+      register(path, fields, required, true, (input) => handler({ ...input, user: input.user! }));
     },
   };
 }

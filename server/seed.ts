@@ -208,5 +208,5 @@ function seedActivities(db: Db): void {
   insert.run('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1);
 }
 
-export const WELCOME_GOLD = 1888;
-export const WELCOME_CASH_CENT = 30;
+// The welcome gifts belong to sign-up; re-exported for the browser tests that check them on screen.
+export { WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';

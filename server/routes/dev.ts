@@ -3,14 +3,16 @@ import { randomInt } from 'node:crypto';
 
 import type { OneTimeTokens } from '../auth';
 import type { Ctx } from '../context';
+import { createTrackEvents } from '../domain/track';
 import { Code, fail, ok } from '../envelope';
 import { maskPhone } from '../format';
-import { storedTrackEvents } from './track';
 
 const ONE_TIME_TTL_MS = 5 * 60 * 1000;
 
 /** The outside services the app talks to, simulated for development and the browser tests only. */
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTimeTokens): void {
+  const trackEvents = createTrackEvents(ctx.db, ctx.now);
+
   app.get('/dev/carrier/sim', async () => ok({ phoneNum: maskPhone(ctx.simNumber), operatorType: 'CMCC' }));
 
   app.post('/dev/carrier/token', async () =>
@@ -29,5 +31,5 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTi
     return ok({ code });
   });
 
-  app.get('/dev/track/events', async () => ok({ events: storedTrackEvents(ctx) }));
+  app.get('/dev/track/events', async () => ok({ events: trackEvents.stored() }));
 }

@@ -1,19 +1,10 @@
 import { absoluteUrl, type Ctx } from '../context';
+import { createCatalogue, type CommodityRow } from '../domain/catalogue';
 import { refuse } from '../envelope';
 import { formatPrice } from '../format';
 import { schema, type Ops } from '../operation';
 
-export interface CommodityRow {
-  id: number;
-  item_id: string;
-  title: string;
-  sub_title: string;
-  price_cent: number;
-  pict_path: string;
-  white_path: string;
-}
-
-export function commodityRecord(row: CommodityRow, origin: string) {
+function commodityRecord(row: CommodityRow, origin: string) {
   return {
     itemId: row.item_id,
     title: row.title,
@@ -25,30 +16,17 @@ export function commodityRecord(row: CommodityRow, origin: string) {
   };
 }
 
-const columns = 'c.id, c.item_id, c.title, c.sub_title, c.price_cent, c.pict_path, c.white_path';
-
 export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
-  const { db } = ctx;
-  const categories = db.prepare<[], { title: string; tab_title: string; param_str: string }>(
-    'SELECT title, tab_title, param_str FROM categories ORDER BY sort',
-  );
-  const page = db.prepare<[string, number, number], CommodityRow>(`SELECT ${columns}
-    FROM commodities c JOIN categories k ON k.id = c.category_id
-    WHERE k.param_str = ? ORDER BY c.sort LIMIT ? OFFSET ?`);
-  const byItemId = db.prepare<[string], CommodityRow>(
-    `SELECT ${columns} FROM commodities c WHERE c.item_id = ?`,
-  );
-  const guessLike = db.prepare<[number], CommodityRow>(`SELECT ${columns}
-    FROM guess_like g JOIN commodities c ON c.id = g.like_id WHERE g.commodity_id = ? ORDER BY g.sort`);
+  const catalogue = createCatalogue(ctx.db);
 
   ops.open('/orvane/item/index', {}, [], () => ({
-    cateConfList: categories.all().map((c) => ({
+    cateConfList: catalogue.categories().map((c) => ({
       title: c.title,
       tabConfList: [{ title: c.tab_title, paramStr: c.param_str }],
     })),
   }));
 
-  ops.open<{ paramStr: string; pageNum: number; pageSize: number }>(
+  ops.open(
     '/orvane/item/list',
     {
       paramStr: schema.text(200),
@@ -59,29 +37,18 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
     ['paramStr', 'pageNum', 'pageSize'],
     ({ body, origin }) => ({
       // An unknown tab key gives an empty page: the tab may have been withdrawn since the index was read.
-      itemList: page
-        .all(body.paramStr, body.pageSize, (body.pageNum - 1) * body.pageSize)
+      itemList: catalogue
+        .page(body.paramStr, body.pageSize, (body.pageNum - 1) * body.pageSize)
         .map((row) => commodityRecord(row, origin)),
     }),
   );
 
-  ops.open<{ itemId: string }>(
-    '/orvane/item/detail',
-    { itemId: schema.text(64) },
-    ['itemId'],
-    ({ body, origin }) => {
-      const item = byItemId.get(body.itemId);
-      if (!item) throw refuse('商品不存在或已下架');
-      return {
-        itemInfo: commodityRecord(item, origin),
-        guessLikeList: guessLike.all(item.id).map((row) => commodityRecord(row, origin)),
-      };
-    },
-  );
-}
-
-export function findCommodity(ctx: Ctx, itemId: string): CommodityRow | undefined {
-  return ctx.db
-    .prepare<[string], CommodityRow>(`SELECT ${columns} FROM commodities c WHERE c.item_id = ?`)
-    .get(itemId);
+  ops.open('/orvane/item/detail', { itemId: schema.text(64) }, ['itemId'], ({ body, origin }) => {
+    const item = catalogue.commodity(body.itemId);
+    if (!item) throw refuse('商品不存在或已下架');
+    return {
+      itemInfo: commodityRecord(item, origin),
+      guessLikeList: catalogue.guessLike(item.id).map((row) => commodityRecord(row, origin)),
+    };
+  });
 }

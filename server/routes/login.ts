@@ -9,13 +9,12 @@ import {
   type UserRow,
 } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
+import { createUsers } from '../domain/users';
 import { invalid, refuse, type Refusal } from '../envelope';
 import { chinaDayStart, maskPhone } from '../format';
 import { schema, type Ops } from '../operation';
-import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../seed';
 
 export const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
-export const DEFAULT_AVATAR = '/resource/app/avatar-default.png';
 
 export const SMS_RULES = {
   ttlMs: 5 * 60 * 1000,
@@ -40,7 +39,7 @@ interface SmsCodeRow {
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
   const { db } = ctx;
-  const userByPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const users = createUsers(db);
   const lastSent = db.prepare<[string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
   );
@@ -56,14 +55,10 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
   const codeByToken = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE token_hash = ?');
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = ?, voided_at = ? WHERE id = ?');
   const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  const insertUser = db.prepare<unknown[], { id: number }>(`INSERT INTO users
-    (phone, nick_name, avatar_path, gold, cash_cent, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`);
-  const insertTrans = db.prepare(`INSERT INTO transactions
-    (user_id, asset, op_type, amount, title, created_at) VALUES (?, ?, 'ADD', ?, ?, ?)`);
 
   const sendCode = db.transaction((phone: string): { codeToken: string; code: string } => {
     const now = ctx.now();
-    if (userByPhone.get(phone)?.deleted_at != null) throw refuse(DELETED_NUMBER);
+    if (users.byPhone(phone)?.deleted_at != null) throw refuse(DELETED_NUMBER);
     const last = lastSent.get(phone);
     if (last && now - last.created_at < SMS_RULES.resendIntervalMs) {
       const wait = Math.ceil((SMS_RULES.resendIntervalMs - (now - last.created_at)) / 1000);
@@ -81,7 +76,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
     return { codeToken, code };
   });
 
-  ops.open<{ phoneNum: string; bizType: string }>(
+  ops.open(
     '/orvane/code/sendCode',
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
@@ -114,29 +109,12 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
   });
 
   const signIn = db.transaction((phone: string): UserRow => {
-    const existing = userByPhone.get(phone);
+    const existing = users.byPhone(phone);
     if (existing?.deleted_at != null) throw refuse(DELETED_NUMBER);
-    if (existing) return existing;
-    const now = ctx.now();
-    const { id } = insertUser.get(
-      phone,
-      `用户${phone.slice(-4)}`,
-      DEFAULT_AVATAR,
-      WELCOME_GOLD,
-      WELCOME_CASH_CENT,
-      now,
-    )!;
-    insertTrans.run(id, 'GOLD', WELCOME_GOLD, '新人注册奖励', now);
-    insertTrans.run(id, 'CASH', WELCOME_CASH_CENT, '新人注册奖励', now);
-    return userByPhone.get(phone)!;
+    return existing ?? users.register(phone, ctx.now());
   });
 
-  ops.open<{
-    phoneNum?: string;
-    phoneNumType: 'CODE_CHECK' | 'ONE_CLICK_LOGIN';
-    identifyingCodeToken: string;
-    identifyingCode?: string;
-  }>(
+  ops.open(
     '/orvane/login/login/phoneNum',
     {
       phoneNum: schema.text(32),
@@ -170,7 +148,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
   );
 
   // Signing out always succeeds: the app drops its record whatever we say, and a stale token is already out.
-  ops.open<{ token?: string }>('/orvane/login/logout', {}, [], ({ body, user }) => {
+  ops.open('/orvane/login/logout', {}, [], ({ body, user }) => {
     if (user && body.token) sessions.revoke(body.token);
     return undefined;
   });

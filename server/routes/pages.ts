@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { createCatalogue } from '../domain/catalogue';
 import { formatPrice } from '../format';
-import { findCommodity } from './items';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -31,6 +31,8 @@ const page = (title: string, body: string) => `<!doctype html>
 </html>`;
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const catalogue = createCatalogue(ctx.db);
+
   app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'));
 
   // The one-click login page links to the agreement without the "/html" segment: one page, two addresses.
@@ -43,7 +45,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-    const item = findCommodity(ctx, req.params.itemId);
+    const item = catalogue.commodity(req.params.itemId);
     if (!item) {
       return reply.code(404).send(page('商品不存在', '<section><h1>商品不存在或已下架</h1></section>'));
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import { createTrackEvents, type TrackEvent } from '../domain/track';
 import { ok } from '../envelope';
 
 const shortText = { type: 'string', maxLength: 256 } as const;
@@ -27,20 +28,8 @@ const eventSchema = {
   additionalProperties: true,
 } as const;
 
-interface TrackEvent {
-  bid?: string;
-  eventId?: string;
-  sessionId: string;
-}
-
 export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const insert = ctx.db.prepare(
-    'INSERT INTO track_events (received_at, bid, session_id, body) VALUES (?, ?, ?, ?)',
-  );
-  const store = ctx.db.transaction((events: TrackEvent[]) => {
-    const now = ctx.now();
-    for (const e of events) insert.run(now, e.bid || e.eventId || null, e.sessionId, JSON.stringify(e));
-  });
+  const trackEvents = createTrackEvents(ctx.db, ctx.now);
 
   app.post<{ Body: { trackEventList: TrackEvent[] } }>(
     '/track/batch-receive',
@@ -54,15 +43,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      store(req.body.trackEventList);
+      trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },
   );
-}
-
-export function storedTrackEvents(ctx: Ctx): unknown[] {
-  return ctx.db
-    .prepare<[], { body: string }>('SELECT body FROM track_events ORDER BY id')
-    .all()
-    .map((row) => JSON.parse(row.body) as unknown);
 }

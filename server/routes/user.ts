@@ -1,13 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { OneTimeTokens, Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
+import { isStoredUpload } from '../domain/uploads';
+import { createUsers, DEFAULT_AVATAR } from '../domain/users';
 import { invalid, refuse } from '../envelope';
 import { formatCents, formatGold, maskPhone } from '../format';
 import { schema, type Ops } from '../operation';
-import { DEFAULT_AVATAR } from './login';
-import { UPLOAD_NAME } from './upload';
 
 export const NICKNAME_MAX = 13;
 
@@ -19,7 +16,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
   const hasPending = db.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'PENDING'",
   );
-  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const users = createUsers(db);
   // Conditions repeated in the update itself, so a withdrawal racing the deletion cannot slip between.
   const markDeleted = db.prepare(`UPDATE users
     SET deleted_at = ?, nick_name = '', avatar_path = '', gold = 0, alipay_uid = NULL
@@ -43,7 +40,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     };
   });
 
-  ops.signedIn<{ avatar?: string; nickName?: string }>(
+  ops.signedIn(
     '/orvane/user/info/update',
     { avatar: schema.text(1024), nickName: schema.text(256) },
     [],
@@ -60,7 +57,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     },
   );
 
-  ops.signedIn<{ authCode: string }>(
+  ops.signedIn(
     '/orvane/user/bind/pay',
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
@@ -100,7 +97,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
   });
 
   const deleteAccount = db.transaction((userId: number) => {
-    const user = userById.get(userId)!;
+    const user = users.byId(userId)!;
     const { canCancel, pending } = deletable(user);
     if (!canCancel) {
       throw refuse(pending ? '提现处理中，请到账后再注销' : '账户中还有未提现的现金，请先提现后再注销');
@@ -138,7 +135,7 @@ function avatarPath(ctx: Ctx, origin: string, value: string): string {
   }
   if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
   const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  if (!match || !UPLOAD_NAME.test(match[1]) || !fs.existsSync(path.join(ctx.uploadDir, match[1]))) {
+  if (!match || !isStoredUpload(ctx.uploadDir, match[1])) {
     throw refuse('头像只能使用本站上传的图片');
   }
   return url.pathname;

@@ -97,7 +97,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     exchangeActivityInfoList: activities.all(user.id).map((a) => activityRecord(a, user.gold, origin)),
   }));
 
-  ops.signedIn<{ activityType: string }>(
+  ops.signedIn(
     '/orvane/withdraw/exchange/detail',
     { activityType: schema.text(64) },
     ['activityType'],
@@ -126,7 +126,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     return goldOf.get(userId)!.gold;
   });
 
-  ops.signedIn<{ activityType: string }>(
+  ops.signedIn(
     '/orvane/withdraw/exchange',
     { activityType: schema.text(64) },
     ['activityType'],
@@ -149,7 +149,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     return { transId, dueAt };
   });
 
-  ops.signedIn<{ cashCent: number }>(
+  ops.signedIn(
     '/orvane/withdraw/withdraw',
     { cashCent: { type: 'integer', maximum: WITHDRAW_MAX_CENT }, thirdType: schema.oneOf('ALIPAY') },
     ['cashCent', 'thirdType'],
@@ -162,7 +162,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     },
   );
 
-  ops.signedIn<{ transId: string }>(
+  ops.signedIn(
     '/orvane/withdraw/withdraw/result',
     { transId: schema.text(64) },
     ['transId'],
@@ -181,7 +181,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     },
   );
 
-  ops.signedIn<{ pageNum: number; pageSize: number; assetType: 'CASH' | 'GOLD' }>(
+  ops.signedIn(
     '/orvane/withdraw/trans/list',
     {
       pageNum: schema.integer(1, 100_000),
