@@ -41,7 +41,8 @@ function hashTree(hash, path) {
   const st = statSync(path);
   if (st.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      if (name === '__tests__' || /\.test\.tsx?$/.test(name)) continue;
+      // Tests and their harness are not part of the app.
+      if (/\.test\.tsx?$/.test(name) || join(path, name) === join(root, 'src', 'testing')) continue;
       hashTree(hash, join(path, name));
     }
   } else {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { installServer, type Server } from '../../testing/server';
 import type * as Dev from './dev';
 import type { AuthModuleApi } from './types';
 
@@ -31,11 +32,10 @@ function load(file: './index' | './index.web', profile: 'release' | 'development
   return loaded!;
 }
 
-const fetchMock = jest.fn();
+let server: Server;
 
 beforeEach(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-  fetchMock.mockReset();
+  server = installServer();
 });
 
 describe.each([
@@ -45,7 +45,7 @@ describe.each([
   it('in a release build without the module refuses authorisation clearly and asks no server', async () => {
     const { AuthModule } = load(file, 'release');
     await expect(AuthModule.authV2('apiname=x&sign=0000')).rejects.toThrow(/授权模块缺失/);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
   });
 
   it('in a release build without the module still reports one stored id per install', async () => {
@@ -54,7 +54,7 @@ describe.each([
     // A restart of the app reads the same id back.
     await expect(load(file, 'release').AuthModule.getUtdid()).resolves.toBe(first);
     await expect(AsyncStorage.getItem('installUtdid')).resolves.toBe(first);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
   });
 
   it('in development without the module uses the development stand-in', async () => {
@@ -73,5 +73,5 @@ it('a release build with the module hands both operations to it', async () => {
   await expect(AuthModule.getUtdid()).resolves.toBe('device-utdid');
   await expect(AuthModule.authV2('info')).resolves.toEqual({ result: 'auth_code=abc' });
   expect(module.authV2).toHaveBeenCalledWith('info');
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(server.requests).toEqual([]);
 });

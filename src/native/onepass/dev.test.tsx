@@ -3,30 +3,21 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../app/config';
 import { onePassPageConfig } from '../../screens/login/onePassPage';
+import { installServer, ok, type Server } from '../../testing/server';
 import { devPageLayout } from './devLayout';
 import { onePassSdk, OnePassHost } from './index';
 import type { OnePassEvent } from './types';
 
 // Without the vendor's native module (as here) the Android binding falls back to the development page.
 
-type Reply = { status?: number; body: unknown };
-let replies: Record<string, Reply>;
-const fetchMock = jest.fn(async (url: string) => {
-  const path = url.slice(AppConfig.serverURL.length);
-  const reply = replies[path];
-  if (!reply) throw new Error(`unexpected ${url}`);
-  return { ok: true, status: reply.status ?? 200, json: async () => reply.body } as Response;
-});
+const CARRIER = {
+  '/dev/carrier/sim': ok({ phoneNum: '138****8000', operatorType: 'CMCC' }),
+  '/dev/carrier/token': ok({ token: 'carrier-token' }),
+};
+let server: Server;
 
 beforeEach(() => {
-  replies = {
-    '/dev/carrier/sim': {
-      body: { code: 0, success: true, data: { phoneNum: '138****8000', operatorType: 'CMCC' } },
-    },
-    '/dev/carrier/token': { body: { code: 0, success: true, data: { token: 'carrier-token' } } },
-  };
-  global.fetch = fetchMock as unknown as typeof fetch;
-  fetchMock.mockClear();
+  server = installServer(CARRIER);
 });
 
 afterEach(async () => {
@@ -62,7 +53,7 @@ describe('the development one-click page', () => {
     expect(screen.getByText('中国移动提供认证服务')).toBeTruthy();
     expect(screen.getByRole('button', { name: '本机号码一键登录' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '其他登录方式' })).toBeTruthy();
-    expect(fetchMock).toHaveBeenCalledWith(`${AppConfig.serverURL}/dev/carrier/sim`, expect.anything());
+    expect(server.requests.map((r) => r.url)).toContain(`${AppConfig.serverURL}/dev/carrier/sim`);
     page.remove();
   });
 
@@ -81,8 +72,8 @@ describe('the development one-click page', () => {
   });
 
   it('a refused token request reports onTokenFailed and the page stays usable', async () => {
-    replies['/dev/carrier/token'] = { status: 500, body: { success: false, msg: 'x' } };
     const page = await openPage();
+    server.next({ success: false, msg: 'x' }, 500);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '本机号码一键登录' })));
     expect(page.events.map((e) => [e.name, e.event.code])).toEqual([['onTokenFailed', '600011']]);
     expect(screen.queryByTestId('onepass-loading')).toBeNull();
@@ -150,7 +141,7 @@ describe('the development one-click page', () => {
   });
 
   it('without a SIM onePass fails and no page opens', async () => {
-    replies['/dev/carrier/sim'] = { body: { success: false, msg: 'no sim' } };
+    installServer({ ...CARRIER, '/dev/carrier/sim': { success: false, msg: 'no sim' } });
     render(<OnePassHost />);
     await expect(onePassSdk.onePass()).rejects.toThrow();
     expect(screen.queryByTestId('onepass-page')).toBeNull();

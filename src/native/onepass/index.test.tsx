@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 
+import { installServer, ok, type Server } from '../../testing/server';
 import type * as DevPage from './dev';
 import type { OnePassFacility } from './types';
 
@@ -31,15 +32,10 @@ function load(file: './index' | './index.web', profile: 'release' | 'development
   return loaded!;
 }
 
-const fetchMock = jest.fn(async () => ({
-  ok: true,
-  status: 200,
-  json: async () => ({ success: true, data: { phoneNum: '138****8000', operatorType: 'CMCC' } }),
-}));
+let server: Server;
 
 beforeEach(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-  fetchMock.mockClear();
+  server = installServer({ '/dev/carrier/sim': ok({ phoneNum: '138****8000', operatorType: 'CMCC' }) });
 });
 
 describe.each([
@@ -58,7 +54,7 @@ describe.each([
     await expect(onePassSdk.quitLoginPage()).resolves.toBeUndefined();
     await expect(onePassSdk.hideLoginLoading()).resolves.toBeUndefined();
     expect(render(<OnePassHost />).toJSON()).toBeNull();
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
   });
 
   it('in development without the module uses the development page and its simulated carrier', async () => {
@@ -66,7 +62,7 @@ describe.each([
     expect(onePassSdk).toBe(dev.devOnePass);
     expect(OnePassHost).toBe(dev.DevOnePassHost);
     await expect(onePassSdk.getOperatorType()).resolves.toBe('中国移动');
-    expect(fetchMock).toHaveBeenCalledWith(expect.stringMatching(/\/dev\/carrier\/sim$/), expect.anything());
+    expect(server.requests.map((r) => r.path)).toEqual(['/dev/carrier/sim']);
   });
 });
 
@@ -82,5 +78,5 @@ it('a release build with the module drives the module and draws no page of its o
   expect(module.init).toHaveBeenCalledWith('secret');
   await expect(onePassSdk.getOperatorType()).resolves.toBe('中国联通');
   expect(render(<OnePassHost />).toJSON()).toBeNull();
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(server.requests).toEqual([]);
 });

@@ -1,18 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { login, sendCode } from '../../api/login';
-import { envelopeOf, sendCodeData, withData } from '../../api/replies';
-import { ToastHost } from '../../app/components/Toast';
 import { AppConfig } from '../../app/config';
 import { onePassSdk } from '../../native/onepass';
 import type { OnePassEvent } from '../../native/onepass/types';
 import { currentUser, useUserStore } from '../../store/UserStore';
-import LoginScreen from './LoginScreen';
-
-jest.mock('../../api/login', () => ({ login: jest.fn(), sendCode: jest.fn() }));
+import {
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  settle,
+  type Handler,
+  type Server,
+} from '../../testing';
 
 // A scripted SDK: it records every call in order and lets the test deliver events to the live handlers.
 jest.mock('../../native/onepass', () => {
@@ -50,45 +50,26 @@ const fake = jest.requireMock('../../native/onepass').fake as {
   calls: string[];
 };
 const sdk = onePassSdk as jest.Mocked<typeof onePassSdk>;
-const loginMock = login as jest.Mock;
-const sendCodeMock = sendCode as jest.Mock;
 
-type List = {
-  Home: undefined;
-  Login: undefined;
-  Verify: undefined;
-  Webview: { uri: string; title?: string };
-};
-const Stack = createStackNavigator<List>();
-const Named = ({ route }: { route: { name: string } }) => <Text>{`screen:${route.name}`}</Text>;
+const SEND_CODE = '/orvane/code/sendCode';
+const LOGIN = '/orvane/login/login/phoneNum';
 
-const flush = () => act(async () => {});
+let server: Server;
 
+function serve(overrides: Record<string, Handler> = {}) {
+  server = installServer({
+    [SEND_CODE]: ok({ identifyingCodeToken: 'code-token-1' }),
+    [LOGIN]: ok({ token: 't' }),
+    ...overrides,
+  });
+}
+
+const sentNumbers = () => server.bodiesOf(SEND_CODE).map((b) => b.phoneNum);
+
+// The sign-in screen as an opener leads to it: "Login" above "Home".
 async function openApp() {
-  const ref = createNavigationContainerRef<List>();
-  render(
-    <ToastHost>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Home" component={Named} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Verify" component={Named} />
-          <Stack.Screen name="Webview" component={Named} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ToastHost>,
-  );
-  const routes = () => ref.getRootState()!.routes.map((r) => r.name);
-  const openLogin = async () => {
-    act(() => ref.navigate('Login'));
-    await flush();
-  };
-  const back = async () => {
-    act(() => ref.goBack());
-    await flush();
-  };
-  await openLogin();
-  return { ref, routes, openLogin, back };
+  const app = await renderScreen('Login', { below: ['Home'] });
+  return { ...app, openLogin: () => app.navigate('Login') };
 }
 
 async function deliver(event: OnePassEvent, name = 'onTokenSuccess') {
@@ -103,6 +84,8 @@ const requestCode = () => fireEvent.press(screen.getByRole('button', { name: '�
 
 let now = 1_000_000;
 
+setUpScreenTests();
+
 beforeEach(() => {
   jest.clearAllMocks();
   fake.calls.length = 0;
@@ -111,11 +94,8 @@ beforeEach(() => {
   useUserStore.setState({ user: { utdId: '', phoneNum: '', deviceId: '', afterLoginPage: '' } });
   now += 10_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
-  sendCodeMock.mockResolvedValue({ success: true, data: { identifyingCodeToken: 'code-token-1' } });
-  loginMock.mockResolvedValue({ success: true, data: { token: 't' } });
+  serve();
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('one-click sign-in', () => {
   it('runs its steps in order, each after the previous one, and configures the page with the carrier', async () => {
@@ -144,8 +124,8 @@ describe('one-click sign-in', () => {
     typeNumber('13800138000');
     tick();
     requestCode();
-    await flush();
-    expect(sendCodeMock).toHaveBeenCalledWith('13800138000');
+    await settle();
+    expect(sentNumbers()).toEqual(['13800138000']);
   });
 
   it.each([
@@ -158,15 +138,20 @@ describe('one-click sign-in', () => {
       ['Home', 'Login'],
     ],
   ])('%s', async (_label, event, success, after) => {
-    loginMock.mockResolvedValue({ success, msg: '一键登录失败，请使用验证码登录' });
+    serve({ [LOGIN]: { success, msg: '一键登录失败，请使用验证码登录' } });
     const app = await openApp();
     fake.calls.length = 0;
     await deliver(event);
     // (Leaving the screen quits the page once more, as every closing does.)
     expect(fake.calls.slice(0, 2)).toEqual(['hideLoginLoading', 'quitLoginPage']);
-    expect(sdk.quitLoginPage.mock.invocationCallOrder[0]).toBeLessThan(loginMock.mock.invocationCallOrder[0]);
-    expect(loginMock).toHaveBeenCalledTimes(1);
-    expect(loginMock).toHaveBeenCalledWith({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 'tok' });
+    expect(sdk.quitLoginPage.mock.invocationCallOrder[0]).toBeLessThan(
+      server.fetch.mock.invocationCallOrder[0],
+    );
+    expect(server.requests.map((r) => r.path)).toEqual([LOGIN]);
+    expect(server.bodiesOf(LOGIN)[0]).toMatchObject({
+      phoneNumType: 'ONE_CLICK_LOGIN',
+      identifyingCodeToken: 'tok',
+    });
     expect(app.routes()).toEqual(after);
   });
 
@@ -179,13 +164,13 @@ describe('one-click sign-in', () => {
     fake.calls.length = 0;
     await deliver(event);
     expect(fake.calls).toEqual(calls);
-    expect(loginMock).not.toHaveBeenCalled();
+    expect(server.bodiesOf(LOGIN)).toEqual([]);
     expect(app.routes()).toEqual(['Home', 'Login']);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
   });
 
   it('a failure inside the handler is caught and the screen stays', async () => {
-    loginMock.mockRejectedValue(new Error('network'));
+    serve({ [LOGIN]: () => Promise.reject(new TypeError('Network request failed')) });
     const app = await openApp();
     await deliver({ code: 600000, token: 'tok' });
     expect(app.routes()).toEqual(['Home', 'Login']);
@@ -207,27 +192,17 @@ describe('one-click sign-in', () => {
 
     await app.openLogin();
     await deliver({ code: 600000, token: 'tok' });
-    expect(loginMock).toHaveBeenCalledTimes(1);
+    expect(server.bodiesOf(LOGIN)).toHaveLength(1);
     expect(app.routes()).toEqual(['Home']);
   });
 
   it('closed before its set-up completed, the screen leaves no handler behind and no page open', async () => {
-    const ref = createNavigationContainerRef<List>();
-    render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ animation: 'none' }}>
-          <Stack.Screen name="Home" component={Named} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    await flush();
+    // Rendered at "Home" with the real "Login" beside it, so the screen can open and close in one go.
+    const app = await renderScreen('Home', { stubs: ['Verify', 'Webview'] });
     // Opened and closed again before any SDK call has answered.
-    act(() => {
-      ref.navigate('Login');
-    });
-    act(() => ref.goBack());
-    await flush();
+    act(() => app.ref.navigate('Login'));
+    act(() => app.ref.goBack());
+    await settle();
     expect(fake.handlers.onTokenSuccess.size + fake.handlers.onTokenFailed.size).toBe(0);
     expect(sdk.onePass).not.toHaveBeenCalled();
   });
@@ -244,7 +219,7 @@ describe('the SMS form', () => {
     if (ticked) tick();
     requestCode();
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(sendCodeMock).not.toHaveBeenCalled();
+    expect(sentNumbers()).toEqual([]);
   });
 
   it('the field groups what is typed and the store keeps the digits', async () => {
@@ -268,19 +243,19 @@ describe('the SMS form', () => {
   });
 
   it('two presses 500 ms apart send one request; after the 2000 ms window a press acts again', async () => {
-    sendCodeMock.mockResolvedValue({ success: false, msg: '验证码发送过于频繁' });
+    serve({ [SEND_CODE]: { success: false, msg: '验证码发送过于频繁' } });
     await openApp();
     typeNumber('13800138000');
     tick();
     requestCode();
     now += 500;
     requestCode();
-    await flush();
-    expect(sendCodeMock).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(sentNumbers()).toHaveLength(1);
     now += 1600;
     requestCode();
-    await flush();
-    expect(sendCodeMock).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(sentNumbers()).toHaveLength(2);
   });
 
   it('a reply with data is merged into the store and opens "Verify"', async () => {
@@ -288,7 +263,7 @@ describe('the SMS form', () => {
     typeNumber('13800138000');
     tick();
     requestCode();
-    await flush();
+    await settle();
     expect(currentUser()).toMatchObject({ phoneNum: '13800138000', identifyingCodeToken: 'code-token-1' });
     expect(app.routes()).toEqual(['Home', 'Login', 'Verify']);
   });
@@ -298,24 +273,24 @@ describe('the SMS form', () => {
     ['with empty data', { success: true, data: {} }],
     ['with data that is no record', { success: true, data: 'x' }],
   ])('a reply %s leaves the form as it was', async (_label, reply) => {
-    // Read as the operation reads it, so malformed data arrives as the screen would get it.
-    sendCodeMock.mockResolvedValue(withData(envelopeOf(reply), sendCodeData));
+    // Through the real API layer, which reads malformed data as the app does.
+    serve({ [SEND_CODE]: reply });
     const app = await openApp();
     typeNumber('1380013');
     tick();
     requestCode();
-    await flush();
+    await settle();
     expect(app.routes()).toEqual(['Home', 'Login']);
     expect(currentUser().identifyingCodeToken).toBeUndefined();
   });
 
   it('a failed request shows nothing and leaves the form', async () => {
-    sendCodeMock.mockRejectedValue(new Error('network'));
     const app = await openApp();
     typeNumber('13800138000');
     tick();
+    server.fail();
     requestCode();
-    await flush();
+    await settle();
     expect(app.routes()).toEqual(['Home', 'Login']);
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -328,8 +303,8 @@ describe('the SMS form', () => {
     expect(screen.getByLabelText('请输入你的手机号').props.value).toBe('');
     tick();
     requestCode();
-    await flush();
-    expect(sendCodeMock).toHaveBeenCalledWith('13800138000');
+    await settle();
+    expect(sentNumbers()).toEqual(['13800138000']);
   });
 
   it.each([
@@ -338,9 +313,8 @@ describe('the SMS form', () => {
   ])('the link %s opens "Webview"', async (text, uri, title) => {
     const app = await openApp();
     fireEvent.press(screen.getByRole('link', { name: text }));
-    await flush();
-    const top = app.ref.getRootState()!.routes.at(-1)!;
-    expect(top.name).toBe('Webview');
-    expect(top.params).toEqual({ uri: expect.stringMatching(uri), title });
+    await settle();
+    expect(app.top().name).toBe('Webview');
+    expect(app.top().params).toEqual({ uri: expect.stringMatching(uri), title });
   });
 });

@@ -1,72 +1,40 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type InitialState,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { login, sendCode } from '../../api/login';
 import { useUserStore } from '../../store/UserStore';
-import VerifyScreen from './VerifyScreen';
+import {
+  deferred,
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  settle,
+  type Handler,
+  type Server,
+  type StackRoute,
+} from '../../testing';
 
-jest.mock('../../api/login', () => ({ login: jest.fn(), sendCode: jest.fn() }));
+const SEND_CODE = '/orvane/code/sendCode';
+const LOGIN = '/orvane/login/login/phoneNum';
 
-const loginMock = login as jest.Mock;
-const sendCodeMock = sendCode as jest.Mock;
+let server: Server;
 
-type List = {
-  Home: undefined;
-  Withdraw: undefined;
-  Login: undefined;
-  Verify: undefined;
-  Settings: undefined;
-};
-const Stack = createStackNavigator<List>();
-const Named = ({ route }: { route: { name: string } }) => <Text>{`screen:${route.name}`}</Text>;
-
-const flush = () => act(async () => {});
-
-function stackOf(...names: (keyof List)[]): InitialState {
-  return {
-    index: names.length - 1,
-    routes: names.map((name, i) => ({
-      key: `${name}-${i}`,
-      name,
-      params: name === 'Withdraw' ? { from: i } : undefined,
-    })),
-  } as InitialState;
+function serve(login: Handler) {
+  server = installServer({ [LOGIN]: login });
 }
 
-async function openVerify(stack: InitialState = stackOf('Home', 'Withdraw', 'Login', 'Verify')) {
-  const ref = createNavigationContainerRef<List>();
-  render(
-    <NavigationContainer ref={ref} initialState={stack}>
-      <Stack.Navigator screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Home" component={Named} />
-        <Stack.Screen name="Withdraw" component={Named} />
-        <Stack.Screen name="Login" component={Named} />
-        <Stack.Screen name="Verify" component={VerifyScreen} />
-        <Stack.Screen name="Settings" component={Named} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await flush();
-  const routes = () => ref.getRootState()!.routes.map((r) => r.name);
-  return { ref, routes };
-}
+const never = () => new Promise(() => undefined);
+const logins = () => server.bodiesOf(LOGIN);
+
+// As the app reaches it: "Verify" above "Login", above whatever opened the sign-in.
+const FROM_WITHDRAW: StackRoute[] = ['Home', { name: 'Withdraw', params: { from: 1 } }, 'Login'];
+
+const openVerify = (below: StackRoute[] = FROM_WITHDRAW) => renderScreen('Verify', { below });
 
 const enter = (text: string) => fireEvent.changeText(screen.getByLabelText('验证码'), text);
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+setUpScreenTests();
 
 beforeEach(() => {
-  jest.clearAllMocks();
   useUserStore.setState({
     user: {
       utdId: '',
@@ -76,7 +44,7 @@ beforeEach(() => {
       identifyingCodeToken: 'code-token-1',
     },
   });
-  loginMock.mockResolvedValue({ success: true, data: { token: 't' } });
+  serve(ok({ token: 't' }));
 });
 
 describe('the code', () => {
@@ -87,22 +55,24 @@ describe('the code', () => {
   });
 
   it('five characters send nothing; the sixth sends login once, with its fields in order', async () => {
-    loginMock.mockReturnValue(new Promise(() => undefined));
+    serve(never);
     await openVerify();
     for (const text of ['1', '12', '123', '1234', '12345']) enter(text);
-    expect(loginMock).not.toHaveBeenCalled();
+    await settle();
+    expect(logins()).toEqual([]);
     enter('123456');
     enter('123456');
-    await flush();
-    expect(loginMock).toHaveBeenCalledTimes(1);
-    const credentials = loginMock.mock.calls[0][0];
-    expect(Object.keys(credentials)).toEqual([
+    await settle();
+    expect(logins()).toHaveLength(1);
+    const [credentials] = logins();
+    // The credentials first, in this order; the base parameters follow them.
+    expect(Object.keys(credentials).slice(0, 4)).toEqual([
       'phoneNum',
       'identifyingCodeToken',
       'phoneNumType',
       'identifyingCode',
     ]);
-    expect(credentials).toEqual({
+    expect(credentials).toMatchObject({
       phoneNum: '13800138000',
       identifyingCodeToken: 'code-token-1',
       phoneNumType: 'CODE_CHECK',
@@ -111,22 +81,22 @@ describe('the code', () => {
   });
 
   it('six characters at once (SMS autofill) send login once', async () => {
-    loginMock.mockReturnValue(new Promise(() => undefined));
+    serve(never);
     await openVerify();
     enter('654321');
-    await flush();
-    expect(loginMock).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(logins()).toHaveLength(1);
   });
 
   it.each([
     ['a successful reply', { success: true, data: { token: 't' } }],
     ['an unsuccessful reply', { success: false, msg: '验证码错误，还可尝试4次' }],
   ])('%s resets "Home, Withdraw, Login, Verify" to "Home, Withdraw"', async (_label, reply) => {
-    loginMock.mockResolvedValue(reply);
+    serve(reply);
     const app = await openVerify();
     enter('123456');
-    await flush();
-    const state = app.ref.getRootState()!;
+    await settle();
+    const state = app.state();
     expect(app.routes()).toEqual(['Home', 'Withdraw']);
     expect(state.index).toBe(1);
     // The kept routes are the same routes, parameters and all.
@@ -134,32 +104,32 @@ describe('the code', () => {
   });
 
   it('routes above "Login" go too; without "Login" only "Verify" itself goes', async () => {
-    let app = await openVerify(stackOf('Home', 'Login', 'Settings', 'Verify'));
+    let app = await openVerify(['Home', 'Login', 'Settings']);
     enter('123456');
-    await flush();
+    await settle();
     expect(app.routes()).toEqual(['Home']);
     screen.unmount();
 
-    app = await openVerify(stackOf('Home', 'Settings', 'Verify'));
+    app = await openVerify(['Home', 'Settings']);
     enter('123456');
-    await flush();
+    await settle();
     expect(app.routes()).toEqual(['Home', 'Settings']);
   });
 
   it('a reply that arrives after "Verify" closed leaves the stack alone', async () => {
-    const reply = deferred<unknown>();
-    loginMock.mockReturnValue(reply.promise);
+    const reply = deferred();
+    serve(() => reply.promise);
     const app = await openVerify();
     enter('123456');
-    act(() => app.ref.goBack());
-    await flush();
+    await app.back();
     expect(app.routes()).toEqual(['Home', 'Withdraw', 'Login']);
-    await act(async () => reply.resolve({ success: true }));
+    reply.resolve({ success: true });
+    await settle();
     expect(app.routes()).toEqual(['Home', 'Withdraw', 'Login']);
   });
 
   it('a press on a cell clears the code from that cell to the end', async () => {
-    loginMock.mockReturnValue(new Promise(() => undefined));
+    serve(never);
     await openVerify();
     for (let i = 0; i < 6; i++) {
       fireEvent(screen.getByTestId(`code-cell-${i}`), 'layout', {
@@ -172,20 +142,20 @@ describe('the code', () => {
     });
     expect(screen.getByLabelText('验证码').props.value).toBe('12');
     enter('123456');
-    await flush();
-    expect(loginMock).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(logins()).toHaveLength(1);
   });
 
   it('a login that fails without a reply keeps the screen; completing six again sends another', async () => {
-    loginMock.mockRejectedValueOnce(new Error('network'));
     const app = await openVerify();
+    server.fail();
     enter('123456');
-    await flush();
+    await settle();
     expect(app.routes()).toEqual(['Home', 'Withdraw', 'Login', 'Verify']);
     enter('12345');
     enter('123457');
-    await flush();
-    expect(loginMock).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(logins()).toHaveLength(2);
     expect(app.routes()).toEqual(['Home', 'Withdraw']);
   });
 });
@@ -199,6 +169,7 @@ describe('the countdown and "重新发送"', () => {
   };
 
   it('counts from 60, offers "重新发送" after 60 s, and a resend with data restarts it and carries the new token', async () => {
+    serve(never);
     await openVerify();
     expect(screen.getByText('重新获取 60s')).toBeTruthy();
     seconds(1);
@@ -211,23 +182,21 @@ describe('the countdown and "重新发送"', () => {
     expect(screen.queryByText(/重新获取/)).toBeNull();
 
     // Unthrottled: every press sends until a reply with data comes back.
-    sendCodeMock.mockResolvedValueOnce({ success: false, msg: '验证码发送过于频繁' });
+    server.next({ success: false, msg: '验证码发送过于频繁' });
     fireEvent.press(screen.getByRole('button', { name: '重新发送' }));
-    await act(async () => {});
+    await settle();
     expect(screen.getByRole('button', { name: '重新发送' })).toBeTruthy();
 
-    sendCodeMock.mockResolvedValueOnce({ success: true, data: { identifyingCodeToken: 'code-token-2' } });
+    server.next(ok({ identifyingCodeToken: 'code-token-2' }));
     fireEvent.press(screen.getByRole('button', { name: '重新发送' }));
-    await act(async () => {});
-    expect(sendCodeMock).toHaveBeenCalledTimes(2);
-    expect(sendCodeMock).toHaveBeenLastCalledWith('13800138000');
+    await settle();
+    expect(server.bodiesOf(SEND_CODE).map((b) => b.phoneNum)).toEqual(['13800138000', '13800138000']);
     expect(screen.getByText('重新获取 60s')).toBeTruthy();
     seconds(1);
     expect(screen.getByText('重新获取 59s')).toBeTruthy();
 
-    loginMock.mockReturnValue(new Promise(() => undefined));
     enter('123456');
-    await act(async () => {});
-    expect(loginMock.mock.calls[0][0].identifyingCodeToken).toBe('code-token-2');
+    await settle();
+    expect(logins()[0].identifyingCodeToken).toBe('code-token-2');
   });
 });

@@ -1,32 +1,19 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { accountPageEvents } from '../../api/track';
-import { envelopeOf, userData, withData } from '../../api/replies';
-import { getUserInfo } from '../../api/user';
+import {
+  deferred,
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  settle,
+  type Handler,
+} from '../../testing';
 import AccountScreen from './AccountScreen';
 
-jest.mock('../../api/user', () => ({ getUserInfo: jest.fn() }));
-jest.mock('../../api/track', () => ({
-  accountPageEvents: { trackEnterPage: jest.fn(), trackWithdrawClick: jest.fn() },
-}));
-
-const getUserInfoMock = getUserInfo as jest.Mock;
-const enterMock = accountPageEvents.trackEnterPage as jest.Mock;
-const withdrawMock = accountPageEvents.trackWithdrawClick as jest.Mock;
-
-type List = {
-  Home: undefined;
-  Login: undefined;
-  Settings: undefined;
-  Redeem: undefined;
-  Withdraw: undefined;
-  CashRecords: { assetType: string; title: string };
-};
-const Stack = createStackNavigator<List>();
-const Named = ({ route }: { route: { name: string } }) => <Text>{`screen:${route.name}`}</Text>;
+const INFO = '/orvane/user/info';
 
 const SIGNED_IN = {
   userInfo: { avatar: 'http://assets.test/a.png', nickName: '用户8000', phoneNum: '138****8000' },
@@ -35,40 +22,26 @@ const SIGNED_IN = {
 };
 const SIGNED_OUT = { goldNumStr: '0', cashNumStr: '0.00' };
 
-const flush = () => act(async () => {});
-
-async function openAccount() {
-  const ref = createNavigationContainerRef<List>();
-  render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ animation: 'none' }}>
-        <Stack.Screen name="Home" component={AccountScreen} />
-        {(['Login', 'Settings', 'Redeem', 'Withdraw', 'CashRecords'] as const).map((name) => (
-          <Stack.Screen key={name} name={name} component={Named} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await flush();
-  const top = () => ref.getRootState()!.routes.at(-1)!;
-  const back = async () => {
-    act(() => ref.goBack());
-    await flush();
-  };
-  return { ref, top, back };
-}
+// The account tab, drawn where the app draws it: on the root stack's "Home".
+const openAccount = (options: { service?: boolean } = {}) =>
+  renderScreen('Home', { component: AccountScreen, ...options });
 
 const avatarUris = () => screen.UNSAFE_queryAllByType(Image).map((i) => i.props.source?.uri as string);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+let enterPage: jest.SpyInstance;
+let withdrawClick: jest.SpyInstance;
+
+setUpScreenTests();
+
+// The events are the tracking batch's business (its own tests): here only what the screen hands them.
 beforeEach(() => {
-  jest.clearAllMocks();
-  enterMock.mockResolvedValue(undefined);
-  withdrawMock.mockResolvedValue(undefined);
+  enterPage = jest.spyOn(accountPageEvents, 'trackEnterPage').mockResolvedValue(undefined);
+  withdrawClick = jest.spyOn(accountPageEvents, 'trackWithdrawClick').mockResolvedValue(undefined);
 });
 
 describe('signed in', () => {
-  beforeEach(() => getUserInfoMock.mockResolvedValue({ success: true, data: SIGNED_IN }));
+  beforeEach(() => installServer({ [INFO]: ok(SIGNED_IN) }));
 
   it('shows the user, the balances and the two record rows', async () => {
     await openAccount();
@@ -91,25 +64,26 @@ describe('signed in', () => {
   ])('%s opens "%s"', async (_label, route, button, params) => {
     const app = await openAccount();
     press(button);
-    await flush();
+    await settle();
     expect(app.top().name).toBe(route);
     expect(app.top().params).toEqual(params);
   });
 
   it('"提现" fires the withdraw-click event with the held balances before navigating', async () => {
     const app = await openAccount();
-    withdrawMock.mockImplementation(async () => {
-      // The event comes first: the tab is still on top when it fires.
-      expect(app.top().name).toBe('Home');
-    });
+    const onTop: string[] = [];
+    withdrawClick.mockImplementation(async () => void onTop.push(app.top().name));
     press('提现');
-    expect(withdrawMock).toHaveBeenCalledWith({ coin_amount: '1888', amount: '0.30' });
+    expect(withdrawClick).toHaveBeenCalledWith({ coin_amount: '1888', amount: '0.30' });
+    await settle();
+    // The event comes first: the tab was still on top when it fired.
+    expect(onTop).toEqual(['Home']);
+    expect(app.top().name).toBe('Withdraw');
   });
 
   it('an empty avatar shows an empty circle and an empty nickname no name', async () => {
-    getUserInfoMock.mockResolvedValue({
-      success: true,
-      data: { ...SIGNED_IN, userInfo: { avatar: '', nickName: '', phoneNum: '138****8000' } },
+    installServer({
+      [INFO]: ok({ ...SIGNED_IN, userInfo: { avatar: '', nickName: '', phoneNum: '138****8000' } }),
     });
     await openAccount();
     expect(screen.getByTestId('avatar-empty')).toBeTruthy();
@@ -120,19 +94,15 @@ describe('signed in', () => {
 });
 
 describe('signed out', () => {
-  it.each([
+  it.each<[string, Handler]>([
     ['before the first reply', () => new Promise(() => undefined)],
-    ['with a reply without userInfo', async () => ({ success: true, data: SIGNED_OUT })],
-    ['with a reply without data', async () => ({ success: false, code: 500, msg: 'x' })],
-    [
-      'with a malformed reply',
-      async () =>
-        withData(envelopeOf({ success: true, data: { userInfo: 'x', goldNumStr: { n: 1 } } }), userData),
-    ],
+    ['with a reply without userInfo', ok(SIGNED_OUT)],
+    ['with a reply without data', { success: false, code: 500, msg: 'x' }],
+    ['with a malformed reply', ok({ userInfo: 'x', goldNumStr: { n: 1 } })],
   ])(
     '%s: "未登录", the default avatar, no record rows, every control leads to "Login"',
     async (_label, reply) => {
-      getUserInfoMock.mockImplementation(reply);
+      installServer({ [INFO]: reply });
       const app = await openAccount();
       expect(screen.getByText('未登录')).toBeTruthy();
       expect(avatarUris().some((u) => u.endsWith('/resource/app/avatar-default.png'))).toBe(true);
@@ -140,71 +110,82 @@ describe('signed out', () => {
       expect(screen.queryByText('金币明细')).toBeNull();
       for (const button of ['未登录', '兑换', '提现']) {
         press(button);
-        await flush();
+        await settle();
         expect(app.top().name).toBe('Login');
         await app.back();
       }
     },
   );
 
+  it('a 1010 reply opens "Login" through the request client, without a toast', async () => {
+    installServer({ [INFO]: { code: 1010, success: false, msg: '请登录' } });
+    const app = await openAccount({ service: true });
+    expect(app.routes()).toEqual(['Home', 'Login']);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
   it('"提现" before the first reply sends the event without either balance', async () => {
-    getUserInfoMock.mockReturnValue(new Promise(() => undefined));
+    installServer({ [INFO]: () => new Promise(() => undefined) });
     await openAccount();
     press('提现');
-    expect(withdrawMock).toHaveBeenCalledTimes(1);
-    expect(withdrawMock.mock.calls[0][0]).toEqual({});
+    expect(withdrawClick).toHaveBeenCalledTimes(1);
+    expect(withdrawClick.mock.calls[0][0]).toEqual({});
   });
 
   it('"提现" signed out still carries the held balances', async () => {
-    getUserInfoMock.mockResolvedValue({ success: true, data: SIGNED_OUT });
+    installServer({ [INFO]: ok(SIGNED_OUT) });
     await openAccount();
     press('提现');
-    expect(withdrawMock).toHaveBeenCalledWith({ coin_amount: '0', amount: '0.00' });
+    expect(withdrawClick).toHaveBeenCalledWith({ coin_amount: '0', amount: '0.00' });
   });
 });
 
 describe('focus and events', () => {
   it('fetches on every focus, fires the enter event once per mount, and shows a sign-in on return', async () => {
-    getUserInfoMock.mockResolvedValueOnce({ success: true, data: SIGNED_OUT });
+    let reply = ok(SIGNED_OUT);
+    const server = installServer({ [INFO]: () => reply });
     const app = await openAccount();
-    expect(getUserInfoMock).toHaveBeenCalledTimes(1);
+    expect(server.bodiesOf(INFO)).toHaveLength(1);
     press('未登录');
-    await flush();
-    getUserInfoMock.mockResolvedValueOnce({ success: true, data: SIGNED_IN });
+    await settle();
+    reply = ok(SIGNED_IN);
     await app.back();
-    expect(getUserInfoMock).toHaveBeenCalledTimes(2);
+    expect(server.bodiesOf(INFO)).toHaveLength(2);
     expect(screen.getByText('用户8000')).toBeTruthy();
     expect(screen.getByRole('button', { name: '金币明细' })).toBeTruthy();
-    expect(enterMock).toHaveBeenCalledTimes(1);
+    expect(enterPage).toHaveBeenCalledTimes(1);
   });
 
   it('the reply that arrives last decides; a failed request keeps what is shown', async () => {
-    let answerFirst!: (v: unknown) => void;
-    getUserInfoMock.mockReturnValueOnce(new Promise((r) => (answerFirst = r)));
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    const server = installServer({ [INFO]: () => answers.shift() });
     const app = await openAccount();
     press('未登录');
-    await flush();
-    let answerSecond!: (v: unknown) => void;
-    getUserInfoMock.mockReturnValueOnce(new Promise((r) => (answerSecond = r)));
+    await settle();
     await app.back();
 
-    await act(async () => answerSecond({ success: true, data: SIGNED_OUT }));
-    await act(async () => answerFirst({ success: true, data: SIGNED_IN }));
+    second.resolve(ok(SIGNED_OUT));
+    await settle();
+    first.resolve(ok(SIGNED_IN));
+    await settle();
     expect(screen.getByText('用户8000')).toBeTruthy();
 
     press('用户8000');
-    await flush();
-    getUserInfoMock.mockRejectedValueOnce(new Error('network'));
+    await settle();
+    server.fail();
     await app.back();
+    expect(server.bodiesOf(INFO)).toHaveLength(3);
     expect(screen.getByText('用户8000')).toBeTruthy();
   });
 
   it('a failing event does not stop the navigation', async () => {
-    getUserInfoMock.mockResolvedValue({ success: true, data: SIGNED_IN });
-    withdrawMock.mockRejectedValue(new Error('no base params'));
+    installServer({ [INFO]: ok(SIGNED_IN) });
+    withdrawClick.mockRejectedValue(new Error('no base params'));
     const app = await openAccount();
     press('提现');
-    await flush();
+    await settle();
     expect(app.top().name).toBe('Withdraw');
   });
 });

@@ -1,11 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import HomeTabScreen from '../HomeTabScreen';
-import { commodities, installServer, ok, setUpScreenTests, settle } from './fakeServer';
+import { HomeTabs } from '../../app/tabs';
+import { commodities, installServer, ok, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 const INDEX = '/orvane/item/index';
 const LIST = '/orvane/item/list';
@@ -15,23 +12,8 @@ const category = (title: string, paramStr: string, tabTitle: string | undefined 
   tabConfList: [{ title: tabTitle, paramStr }],
 });
 
-const Tab = createBottomTabNavigator();
-
-function Account() {
-  return <Text>账户页</Text>;
-}
-
-async function showHome() {
-  render(
-    <NavigationContainer>
-      <Tab.Navigator screenOptions={{ headerShown: false }}>
-        <Tab.Screen name="HomeTab" component={HomeTabScreen} options={{ tabBarLabel: '首页' }} />
-        <Tab.Screen name="AccountTab" component={Account} options={{ tabBarLabel: '我的' }} />
-      </Tab.Navigator>
-    </NavigationContainer>,
-  );
-  await settle();
-}
+// The shopping tab as the app shows it: the first of the bottom tabs on "Home", the account tab beside it.
+const showHome = () => renderScreen('Home', { component: HomeTabs });
 
 const nameOf = (tab: ReactTestInstance) => tab.props.accessibilityLabel as string;
 // The bottom tabs are tabs too: the top tabs are the others.

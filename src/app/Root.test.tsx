@@ -3,15 +3,21 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter, Image, Linking, NativeModules, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppConfig } from '../config';
-import Root from '../Root';
+import { installServer, setUpScreenTests, settle } from '../testing';
+import { AppConfig } from './config';
+import Root from './Root';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
 async function startApp() {
   render(<Root />);
-  await act(async () => {});
+  await settle();
 }
+
+setUpScreenTests();
+
+// The tabs ask the business server for their data as soon as they show: the stand-in answers.
+beforeEach(() => installServer());
 
 function opacityOf(node: ReactTestInstance | null): number {
   let opacity = 1;

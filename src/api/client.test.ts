@@ -1,39 +1,42 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 
-import { showToast } from '../../app/components/Toast';
-import { AppConfig } from '../../app/config';
-import { NavigationService } from '../../app/navigation';
-import { ensureBaseParams, post } from '../client';
-import { getCommodityList, getPageInfo } from '../items';
-import { login, logout, sendCode, uploadImg } from '../login';
-import { readLoginRecord } from '../loginRecord';
-import { deleteUser } from '../user';
-import { unbindAlipay } from '../withdraw';
-import { installFetch } from './fetchDouble';
+import { showToast } from '../app/components/Toast';
+import { AppConfig } from '../app/config';
+import { NavigationService } from '../app/navigation';
+import { settle } from '../testing/async';
+import { installServer, type Server } from '../testing/server';
+import { ensureBaseParams, post } from './client';
+import { getCommodityList, getPageInfo } from './items';
+import { login, logout, sendCode, uploadImg } from './login';
+import { readLoginRecord } from './loginRecord';
+import { deleteUser } from './user';
+import { unbindAlipay } from './withdraw';
 
-jest.mock('../../app/components/Toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../app/navigation', () => ({ NavigationService: { navigate: jest.fn() } }));
+jest.mock('../app/components/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../app/navigation', () => ({ NavigationService: { navigate: jest.fn() } }));
 
 const toast = showToast as jest.Mock;
 const navigate = NavigationService.navigate as jest.Mock;
 
-let wire: ReturnType<typeof installFetch>;
+let server: Server;
 
 beforeEach(() => {
   AppConfig.baseParams = undefined;
-  wire = installFetch();
+  server = installServer();
   toast.mockClear();
   navigate.mockClear();
 });
 
-const bodyOf = (i: number) => JSON.parse(wire.sent[i].json);
+const bodyOf = (i: number) => server.requests[i].body;
+// The text on the wire, where the order of the fields and what is left out matter.
+const sentText = (i: number) => String(server.requests[i].init.body);
 
 describe('base parameters and the request record', () => {
   it('a fresh install sends the fields, then the base parameters without token or userId, and stores the keys', async () => {
     await post('/orvane/x', { a: 1, b: 'two' });
-    expect(wire.sent[0].url).toBe(`${AppConfig.serverURL}/orvane/x`);
-    expect(wire.sent[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(server.requests[0].url).toBe(`${AppConfig.serverURL}/orvane/x`);
+    expect(server.requests[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(Object.keys(bodyOf(0))).toEqual([
       'a',
       'b',
@@ -62,7 +65,7 @@ describe('base parameters and the request record', () => {
     await getPageInfo();
     expect(Object.keys(bodyOf(0))).toEqual(['clientVersion', 'platform', 'utdid', 'clientKey', 'androidId']);
     await post('/p', { empty: '', none: undefined });
-    expect(wire.sent[1].json.startsWith('{"empty":"",')).toBe(true);
+    expect(sentText(1).startsWith('{"empty":"",')).toBe(true);
   });
 
   it('a later start reuses the stored install key', async () => {
@@ -78,13 +81,13 @@ describe('base parameters and the request record', () => {
     utdid.mockClear();
     await Promise.all([post('/a'), post('/b'), ensureBaseParams()]);
     expect(utdid).toHaveBeenCalledTimes(1);
-    expect(new Set(wire.sent.map((s) => JSON.parse(s.json).clientKey)).size).toBe(1);
+    expect(new Set(server.requests.map((r) => r.body.clientKey)).size).toBe(1);
   });
 
   it('a failed build sends nothing and the next call builds again', async () => {
     (NativeModules.AuthModule.getUtdid as jest.Mock).mockRejectedValueOnce(new Error('no utdid'));
     await expect(post('/p')).rejects.toThrow('no utdid');
-    expect(wire.sent).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     await post('/p');
     expect(bodyOf(0).utdid).toBe('test-utdid');
   });
@@ -109,7 +112,7 @@ describe('the reply envelope', () => {
     ['a number reply likewise', 7, false, '请求错误'],
     ['a list reply likewise', [{ success: true, data: 1 }], false, '请求错误'],
   ])('%s', async (_label, reply, navigates, toastText) => {
-    wire.reply(JSON.stringify(reply));
+    server.next(JSON.stringify(reply));
     const got = await post('/p');
     expect(got.success).toBe((reply as { success?: unknown }).success === true);
     expect(got.data).toBeUndefined();
@@ -118,13 +121,13 @@ describe('the reply envelope', () => {
   });
 
   it('HTTP status is ignored; a body that is not a JSON object, or a broken connection, fails the call', async () => {
-    wire.reply({ code: 0, success: true, data: 1 }, 500);
+    server.next({ code: 0, success: true, data: 1 }, 500);
     await expect(post('/p')).resolves.toMatchObject({ data: 1 });
-    wire.reply('<html>oops</html>', 502);
+    server.next('<html>oops</html>', 502);
     await expect(post('/p')).rejects.toThrow();
-    wire.reply('null');
+    server.next('null');
     await expect(post('/p')).rejects.toThrow('null');
-    wire.fail();
+    server.fail();
     await expect(post('/p')).rejects.toThrow('Network request failed');
     expect(toast).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
@@ -135,11 +138,11 @@ describe('operations with side effects', () => {
   const token = 'tok-SECRET-123';
 
   it('login with a token stores the record sealed and patches the cached parameters, even when unsuccessful', async () => {
-    wire.reply({ code: 9, success: false, msg: 'x', data: { token, userId: 'u1', nickName: 'n' } });
+    server.next({ code: 9, success: false, msg: 'x', data: { token, userId: 'u1', nickName: 'n' } });
     await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 'one-click' });
     expect(bodyOf(0)).toMatchObject({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 'one-click' });
     expect(AppConfig.baseParams).toMatchObject({ token, userId: 'u1' });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     const stored = (await AsyncStorage.getItem('loginInfo')) ?? '';
     expect(stored).toContain('"nickName":"n"');
     expect(stored).not.toContain(token);
@@ -159,8 +162,8 @@ describe('operations with side effects', () => {
 
   it('login without data or without a token changes nothing', async () => {
     await ensureBaseParams();
-    wire.reply({ code: 1, success: false });
-    wire.reply({ code: 0, success: true, data: { token: '' } });
+    server.next({ code: 1, success: false });
+    server.next({ code: 0, success: true, data: { token: '' } });
     await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 't' });
     await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 't' });
     expect(AppConfig.baseParams?.token).toBeUndefined();
@@ -168,21 +171,21 @@ describe('operations with side effects', () => {
   });
 
   it('logout, even unsuccessful, removes the record and sends empty token and userId afterwards', async () => {
-    wire.reply({ success: true, data: { token, userId: 'u1' } });
+    server.next({ success: true, data: { token, userId: 'u1' } });
     await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 't' });
-    wire.reply({ code: 3, success: false, msg: 'no' });
+    server.next({ code: 3, success: false, msg: 'no' });
     await logout();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(await AsyncStorage.getItem('loginInfo')).toBeNull();
     await post('/after');
     expect(bodyOf(2)).toMatchObject({ token: '', userId: '' });
   });
 
   it('deleteUser removes the record but the run keeps sending the old token', async () => {
-    wire.reply({ success: true, data: { token, userId: 'u1' } });
+    server.next({ success: true, data: { token, userId: 'u1' } });
     await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 't' });
     await deleteUser();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(await AsyncStorage.getItem('loginInfo')).toBeNull();
     await post('/after');
     expect(bodyOf(2)).toMatchObject({ token, userId: 'u1' });
@@ -202,17 +205,15 @@ describe('operations with side effects', () => {
     [{ success: true, data: { itemList: [] } }, []],
     [{ success: true, data: {} }, undefined],
   ])('getCommodityList resolves to itemList (%p)', async (reply, expected) => {
-    wire.reply(reply);
+    server.next(reply);
     await expect(
       getCommodityList({ paramStr: 'k', pageNum: 2, pageSize: 6, endReached: false }),
     ).resolves.toEqual(expected);
-    expect(wire.sent[0].json.startsWith('{"paramStr":"k","pageNum":2,"pageSize":6,"endReached":false,')).toBe(
-      true,
-    );
+    expect(sentText(0).startsWith('{"paramStr":"k","pageNum":2,"pageSize":6,"endReached":false,')).toBe(true);
   });
 
   it('getCommodityList fails on a reply without data', async () => {
-    wire.reply({ code: 1, success: false, msg: '失败' });
+    server.next({ code: 1, success: false, msg: '失败' });
     await expect(
       getCommodityList({ paramStr: 'k', pageNum: 1, pageSize: 6, endReached: false }),
     ).rejects.toThrow();
@@ -221,20 +222,20 @@ describe('operations with side effects', () => {
   it('sendCode sends bizType after phoneNum; unbindAlipay sends thirdType', async () => {
     await sendCode('13800138000');
     await unbindAlipay();
-    expect(wire.sent[0].json.startsWith('{"phoneNum":"13800138000","bizType":"LOGIN",')).toBe(true);
-    expect(wire.sent[1].json.startsWith('{"thirdType":"ALIPAY",')).toBe(true);
+    expect(sentText(0).startsWith('{"phoneNum":"13800138000","bizType":"LOGIN",')).toBe(true);
+    expect(sentText(1).startsWith('{"thirdType":"ALIPAY",')).toBe(true);
   });
 
   it('uploadImg posts multipart without base parameters and without envelope handling', async () => {
-    wire.reply({ code: 1010, success: false, msg: 'x' });
+    server.next({ code: 1010, success: false, msg: 'x' });
     const reply = await uploadImg({ uri: 'file:///a.png', fileName: 'a.png', type: 'image/png' }, false);
     expect(reply.code).toBe(1010);
-    expect(wire.sent[0].url).toBe(`${AppConfig.serverURL}/common/upload/temp/img`);
-    expect(wire.sent[0].init.body).toBeInstanceOf(FormData);
-    expect(wire.sent[0].init.headers).toBeUndefined();
+    expect(server.requests[0].url).toBe(`${AppConfig.serverURL}/common/upload/temp/img`);
+    expect(server.requests[0].init.body).toBeInstanceOf(FormData);
+    expect(server.requests[0].init.headers).toBeUndefined();
     expect(navigate).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     await uploadImg({ uri: 'file:///a.png', fileName: 'a.png', type: 'image/png' }, true);
-    expect(wire.sent[1].url).toBe(`${AppConfig.serverURL}/common/upload/img`);
+    expect(server.requests[1].url).toBe(`${AppConfig.serverURL}/common/upload/img`);
   });
 });

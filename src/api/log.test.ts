@@ -1,4 +1,4 @@
-import { maskCredentials } from '../log';
+import { maskCredentials } from './log';
 
 test('credentials are masked wherever they stand; other fields and empty values are kept', () => {
   const masked = maskCredentials({

@@ -8,18 +8,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { NavigationService } from '../../app/navigation';
-import type * as Client from '../client';
-import type * as Login from '../login';
-import type * as Track from '../track';
-import type * as User from '../user';
+import { NavigationService } from '../app/navigation';
+import { settle } from '../testing/async';
+import type * as Client from './client';
+import type * as Login from './login';
+import type * as Track from './track';
+import type * as User from './user';
 
 let mockOrigin = '';
-jest.mock('../../native/origin', () => ({ defaultOrigin: () => mockOrigin }));
-jest.mock('../../app/navigation', () => ({ NavigationService: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../../app/components/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../native/origin', () => ({ defaultOrigin: () => mockOrigin }));
+jest.mock('../app/navigation', () => ({ NavigationService: { navigate: jest.fn(), goBack: jest.fn() } }));
+jest.mock('../app/components/Toast', () => ({ showToast: jest.fn() }));
 // Node's FormData takes Blobs, as browsers do: upload through the web variant of the picture reader.
-jest.mock('../../native/upload', () => jest.requireActual('../../native/upload/index.web'));
+jest.mock('../native/upload', () => jest.requireActual('../native/upload/index.web'));
 
 jest.setTimeout(60_000);
 
@@ -30,7 +31,7 @@ const logged: string[] = [];
 function startServer(): Promise<string> {
   return new Promise((resolve, reject) => {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: path.join(__dirname, '../../..'),
+      cwd: path.join(__dirname, '../..'),
       env: {
         ...process.env,
         MARIVO_PORT: '0',
@@ -65,10 +66,10 @@ beforeAll(async () => {
   // Loaded only now, so that the configuration picks up the server's address.
   /* eslint-disable @typescript-eslint/no-require-imports */
   api = {
-    client: require('../client'),
-    login: require('../login'),
-    user: require('../user'),
-    track: require('../track'),
+    client: require('./client'),
+    login: require('./login'),
+    user: require('./user'),
+    track: require('./track'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
@@ -127,7 +128,8 @@ test('a fresh install signs in by SMS, reads its profile, uploads a picture, tra
 
   await api.track.accountPageEvents.trackEnterPage();
   await api.track.accountPageEvents.trackWithdrawClick({ coin_amount: me.data?.goldNumStr, amount: '0.30' });
-  await new Promise((r) => setTimeout(r, 400));
+  // The batch goes out 200 ms after its last event.
+  await settle(400);
   const { events } = await dev<{ events: { bid: string; extParams: Record<string, unknown> }[] }>(
     '/dev/track/events',
   );

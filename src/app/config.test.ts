@@ -1,5 +1,5 @@
-import { readSettings } from '../../../app.config';
-import { AppConfig, genRandomStr } from '../config';
+import { readSettings } from '../../app.config';
+import { AppConfig, genRandomStr } from './config';
 
 describe('genRandomStr', () => {
   afterEach(() => jest.restoreAllMocks());

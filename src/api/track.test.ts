@@ -1,18 +1,18 @@
 import { md5 } from 'js-md5';
 
-import { AppConfig } from '../../app/config';
-import { accountPageEvents, exchangePageEvents, formatUtc8, track } from '../track';
-import { installFetch } from './fetchDouble';
+import { AppConfig } from '../app/config';
+import { installServer, type Server } from '../testing/server';
+import { accountPageEvents, exchangePageEvents, formatUtc8, track } from './track';
 
 type Mutable = { -readonly [K in keyof typeof AppConfig]: (typeof AppConfig)[K] };
 const config = AppConfig as Mutable;
 
-let wire: ReturnType<typeof installFetch>;
+let server: Server;
 const base = { clientVersion: '2.0.0', platform: 'android', utdid: 'u', clientKey: 'k', androidId: 'aid' };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1700000000000 });
-  wire = installFetch();
+  server = installServer();
   config.trackURL = 'https://track.example.cn/track/batch-receive';
   config.env = 'production';
   AppConfig.baseParams = { ...base, token: undefined, userId: undefined };
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const batches = () => wire.sent.map((s) => JSON.parse(s.json).trackEventList);
+const batches = () => server.requests.map((r) => r.body.trackEventList as any[]);
 
 describe('batching', () => {
   it('three events 50 ms apart go out as one request 200 ms after the third, in call order', async () => {
@@ -30,11 +30,11 @@ describe('batching', () => {
     jest.advanceTimersByTime(50);
     await track({ bid: 'c' });
     jest.advanceTimersByTime(199);
-    expect(wire.sent).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     jest.advanceTimersByTime(1);
     expect(batches().map((b: { bid: string }[]) => b.map((e) => e.bid))).toEqual([['a', 'b', 'c']]);
-    expect(wire.sent[0].url).toBe(AppConfig.trackURL);
-    expect(wire.sent[0].init.headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
+    expect(server.requests[0].url).toBe(AppConfig.trackURL);
+    expect(server.requests[0].init.headers).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
   });
 
   it('two events 300 ms apart go out as two requests', async () => {
@@ -53,7 +53,7 @@ describe('batching', () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await track({ bid: 'a' });
     jest.advanceTimersByTime(200);
-    expect(wire.sent).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(debug).toHaveBeenCalledWith('上报数据', expect.stringContaining('"bid":"a"'));
     config.env = 'production';
     config.trackURL = 'https://t.example.cn/track/batch-receive';

@@ -1,11 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList, Image, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, Image } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/navigation';
-import CommodityList from '../CommodityList';
-import { commodities, deferred, installServer, ok, setUpScreenTests, settle } from './fakeServer';
+import {
+  commodities,
+  deferred,
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  settle,
+  type RenderedScreen,
+} from '../../testing';
+import CommodityList from './CommodityList';
 
 const LIST = '/orvane/item/list';
 const KEY = 'cate=women';
@@ -21,22 +27,14 @@ function serve(pages: Pages) {
   });
 }
 
-const Stack = createStackNavigator<RootStackParamList & { List: undefined }>();
-
-function Detail({ route }: { route: { params: { item: { title?: string } } } }) {
-  return <Text>详情:{route.params.item.title}</Text>;
+function Women() {
+  return <CommodityList entry={{ key: KEY, title: '女装' }} />;
 }
 
+let app: RenderedScreen;
+
 async function showList() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="List">{() => <CommodityList entry={{ key: KEY, title: '女装' }} />}</Stack.Screen>
-        <Stack.Screen name="ShoppingDetail" component={Detail as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await settle();
+  app = await renderScreen('Home', { component: Women });
 }
 
 /** What the list reports when its end comes near; the list decides what to do with it. */
@@ -176,7 +174,8 @@ describe('paging of six', () => {
     serve({ 1: () => ok({ itemList: commodities(3) }) });
     await showList();
     fireEvent.press(screen.getByRole('button', { name: '商品2' }));
-    await settle(400);
-    expect(screen.getByText('详情:商品2')).toBeTruthy();
+    await settle();
+    expect(app.top()).toMatchObject({ name: 'ShoppingDetail', params: { item: commodities(3)[1] } });
+    expect(screen.getByText('screen:ShoppingDetail')).toBeTruthy();
   });
 });

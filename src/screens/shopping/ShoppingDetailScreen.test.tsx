@@ -1,32 +1,28 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import type { CommodityRecord } from '../../../api/types';
-import type { RootStackParamList } from '../../../app/navigation';
-import ShoppingDetailScreen from '../ShoppingDetailScreen';
-import { commodities, installServer, ok, setUpScreenTests, settle } from './fakeServer';
+import type { CommodityRecord } from '../../api/types';
+import {
+  commodities,
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  settle,
+  type RenderedScreen,
+} from '../../testing';
 
 const DETAIL = '/orvane/item/detail';
 const [itemA, itemB, itemC, itemD] = commodities(4);
 
-const Stack = createStackNavigator<RootStackParamList>();
-const ref = createNavigationContainerRef<RootStackParamList>();
+let app: RenderedScreen;
 
 async function showDetail(item: CommodityRecord) {
-  render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="ShoppingDetail" component={ShoppingDetailScreen} initialParams={{ item }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await settle();
+  app = await renderScreen('ShoppingDetail', { params: { item } });
 }
 
 const stackTitles = () =>
-  ref.getRootState()!.routes.map((r) => `${r.name}:${(r.params as { item: CommodityRecord }).item.title}`);
+  app.state().routes.map((r) => `${r.name}:${(r.params as { item: CommodityRecord }).item.title}`);
 const grid = () => within(screen.getByTestId('guess-like-grid'));
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
@@ -76,17 +72,16 @@ describe('the commodity detail', () => {
     await showDetail(itemA);
 
     fireEvent.press(grid().getByRole('button', { name: itemB.title }));
-    await settle(400);
+    await settle();
     fireEvent.press(grid().getByRole('button', { name: itemA.title }));
-    await settle(400);
+    await settle();
     expect(stackTitles()).toEqual([
       `ShoppingDetail:${itemA.title}`,
       `ShoppingDetail:${itemB.title}`,
       `ShoppingDetail:${itemA.title}`,
     ]);
 
-    await act(async () => ref.goBack());
-    await settle(400);
+    await app.back();
     expect(stackTitles()).toEqual([`ShoppingDetail:${itemA.title}`, `ShoppingDetail:${itemB.title}`]);
     // The screen under kept its own grid and did not ask again.
     expect(

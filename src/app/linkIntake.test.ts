@@ -1,6 +1,6 @@
-import { AppConfig } from '../config';
-import { handleIncomingLink } from '../linkIntake';
-import { parseQuery } from '../query';
+import { AppConfig } from './config';
+import { handleIncomingLink } from './linkIntake';
+import { parseQuery } from './query';
 
 describe('incoming links', () => {
   it.each([

@@ -1,0 +1,25 @@
+import { act } from '@testing-library/react-native';
+
+// Taken before any test can install fake timers: a settle waits in real time, and a fake clock stands still.
+const realSetTimeout = globalThis.setTimeout;
+
+/** A value the test hands out later, to hold a reply (or anything awaited) in flight. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Lets pending replies, and the real timers the screens and navigators start on them, run their course
+ * inside act. Under fake timers only the replies move: the test alone advances that clock.
+ */
+export async function settle(ms = 30) {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}

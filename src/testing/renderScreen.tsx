@@ -1,0 +1,125 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type InitialState,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from '../app/components/Toast';
+import {
+  NavigationService,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from '../app/navigation';
+import { ROUTES, withBoundary } from '../app/routes';
+import { settle } from './async';
+
+export type StackRoute = RouteName | { name: RouteName; params?: object };
+
+export type RenderScreenOptions<N extends RouteName> = {
+  /** The route's initial parameters. */
+  params?: RootStackParamList[N];
+  /** The screen under test; the route table's own screen for `name` when left out. */
+  component?: ComponentType<ScreenProps<N>> | ComponentType<object>;
+  /** Header options over the route table's ones for `name`. */
+  options?: StackNavigationOptions;
+  /** The routes already open below the screen, bottom first. */
+  below?: StackRoute[];
+  /**
+   * Routes drawn as a stub that shows `screen:<Name>`; every other route when left out. A route neither
+   * the screen's own nor a stub gets the route table's real screen.
+   */
+  stubs?: RouteName[];
+  /** Registers the navigator with NavigationService, as Root does (for the request client's 1010 → "Login"). */
+  service?: boolean;
+};
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Stub({ route }: { route: { name: string } }) {
+  return <Text>{`screen:${route.name}`}</Text>;
+}
+
+/**
+ * Renders one screen at route `name` of a real root stack (animations off), inside the providers the app
+ * puts around every screen, and lets its first replies arrive. Route keys are `<Name>-<position>`.
+ */
+export async function renderScreen<N extends RouteName>(name: N, options: RenderScreenOptions<N> = {}) {
+  const { params, component, below = [], service = false } = options;
+  const stubs = new Set<RouteName>(options.stubs ?? ROUTES.map((r) => r.name).filter((n) => n !== name));
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  if (service) NavigationService.setTopLevelNavigator(ref);
+
+  const stack = [...below.map((r) => (typeof r === 'string' ? { name: r } : r)), { name, params }];
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack.map((r, i) => ({ key: `${r.name}-${i}`, name: r.name, params: r.params })),
+  } as InitialState;
+
+  const screens = ROUTES.map((route) => {
+    if (route.name === name) {
+      const Screen = component ? withBoundary(component as ComponentType<object>) : route.component;
+      // A route's own animation (the dialog's fade) would leave timers running behind every step.
+      const screenOptions = { ...route.options, ...options.options, animation: 'none' as const };
+      return <Stack.Screen key={route.name} name={route.name} component={Screen} options={screenOptions} />;
+    }
+    if (stubs.has(route.name)) return <Stack.Screen key={route.name} name={route.name} component={Stub} />;
+    return (
+      <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
+    );
+  });
+
+  render(
+    <SafeAreaProvider>
+      <ToastHost>
+        <NavigationContainer ref={ref} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ animation: 'none' }}>{screens}</Stack.Navigator>
+        </NavigationContainer>
+      </ToastHost>
+    </SafeAreaProvider>,
+  );
+  await settle();
+
+  // Rendered from a given state, the container has its state from the first render on.
+  const state = (): NavigationState => ref.getRootState()!;
+  return {
+    ref,
+    /** The root stack's state. */
+    state,
+    /** The names of the root stack's routes, bottom first. */
+    routes: () => state().routes.map((r) => r.name),
+    /** The route on top of the root stack. */
+    top: () => state().routes[state().routes.length - 1],
+    /** Opens a route as a test's own navigate call does (React Navigation's, not the app's). */
+    async navigate(route: RouteName, routeParams?: object) {
+      act(() => (ref.navigate as (n: string, p?: object) => void)(route, routeParams));
+      await settle();
+    },
+    async back() {
+      act(() => ref.goBack());
+      await settle();
+    },
+  };
+}
+
+export type RenderedScreen = Awaited<ReturnType<typeof renderScreen>>;
+
+/**
+ * Per test of a screen: the request client's debug log kept quiet (it is not what these tests are about),
+ * the timers the screen and its navigators leave behind run out before it is taken down, every spy restored.
+ */
+export function setUpScreenTests() {
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await settle(100);
+    jest.restoreAllMocks();
+  });
+}
