@@ -78,7 +78,7 @@ export function useBlockHardwareBack(enabled = true): void {
 /** How far a press may travel and still count as a tap, in points. */
 const TAP_SLOP = 10;
 
-type PressPoint = { nativeEvent: { pageX?: number; pageY?: number } };
+type PressPoint = { nativeEvent?: { pageX?: number; pageY?: number } } | undefined;
 
 /**
  * Press handlers that act only on a tap: a press that travelled more than a few points (a mouse drag across
@@ -94,14 +94,16 @@ export function useTap(onTap: () => void): {
     // The press must begin at once: a drag taken over by the pager within the usual delay never begins one.
     delayPressIn: 0,
     onPressIn: (e) => {
-      start.current = { x: e.nativeEvent.pageX ?? 0, y: e.nativeEvent.pageY ?? 0 };
+      start.current = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
     },
     onPress: (e) => {
       const from = start.current;
       start.current = undefined;
-      const dx = (e.nativeEvent.pageX ?? 0) - (from?.x ?? 0);
-      const dy = (e.nativeEvent.pageY ?? 0) - (from?.y ?? 0);
-      if (from && Math.hypot(dx, dy) > TAP_SLOP) return;
+      // A press without positions (the keyboard, an accessibility action) is a tap.
+      const to = e?.nativeEvent;
+      if (from && to?.pageX !== undefined && to.pageY !== undefined) {
+        if (Math.hypot(to.pageX - from.x, to.pageY - from.y) > TAP_SLOP) return;
+      }
       onTap();
     },
   };

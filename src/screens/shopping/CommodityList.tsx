@@ -34,10 +34,7 @@ function CommodityList({ entry }: Props) {
     return () => feed.stop();
   }, [feed]);
 
-  const onOpen = useCallback(
-    (item: CommodityRecord) => nav.navigate('ShoppingDetail', { item }),
-    [nav],
-  );
+  const onOpen = useCallback((item: CommodityRecord) => nav.navigate('ShoppingDetail', { item }), [nav]);
 
   const renderItem = useCallback(
     ({ item }: { item: CommodityRecord }) => <CommodityRow item={item} onOpen={onOpen} />,
@@ -89,12 +86,7 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
   const picture = item.whiteImage ?? item.pictUrl;
   const tap = useTap(() => onOpen(item));
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      {...tap}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={title} {...tap} style={styles.card}>
       {/* Decoded at the drawn size (Android), not at the file's size. */}
       <Image
         source={picture ? { uri: picture } : undefined}
