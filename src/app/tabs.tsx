@@ -5,6 +5,7 @@ import { Image } from 'react-native';
 import { assetHost } from './config';
 import type { TabParamList } from './navigation';
 import { tabScreens } from './screens';
+import { Colors } from './styles/colors';
 
 export const TAB_ICONS: Record<string, string> = {
   HomeTab: 'icon-home',
@@ -29,8 +30,8 @@ export function HomeTabs() {
       initialRouteName="HomeTab"
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: '#EA4E37',
-        tabBarInactiveTintColor: '#000',
+        tabBarActiveTintColor: Colors.brandRed,
+        tabBarInactiveTintColor: Colors.black,
         // CJK fonts draw taller than the bar's default label box: give the label its own line height.
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 14 },
         tabBarStyle: { height: 56, paddingBottom: 4 },
