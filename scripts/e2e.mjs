@@ -1,6 +1,7 @@
 // Browser journeys: build the web app, start the reference server on a free port, run Playwright in Chromium.
-import { CHROMIUM_ARGS, requireChromium, run, startAppServer } from './lib.mjs';
+import { CHROMIUM_ARGS, ensureBrowserPackages, requireChromium, run, startAppServer } from './lib.mjs';
 
+ensureBrowserPackages();
 const chromium = requireChromium();
 const { url, stop } = await startAppServer({ MARIVO_PAYOUT_DELAY_MS: '1500' });
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];

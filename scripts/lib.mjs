@@ -3,13 +3,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Where the web build goes; parallel runs may each use their own folder. */
-export const webDir = process.env.WEB_BUILD_DIR || 'dist/web';
+/** Where the web build goes (absolute, or relative to the repository); parallel runs may each use their own. */
+export const webDir = resolve(root, process.env.WEB_BUILD_DIR || 'dist/web');
 
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
@@ -50,7 +50,7 @@ function hashTree(hash, path) {
   }
 }
 
-/** Builds the web app into dist/web unless a build of the same sources and settings is there. */
+/** Builds the web app into webDir unless a build of the same sources and settings is there. */
 export function buildWeb({ force = false } = {}) {
   const hash = createHash('sha256');
   for (const p of [
@@ -68,7 +68,7 @@ export function buildWeb({ force = false } = {}) {
   for (const [k, v] of Object.entries(process.env).sort())
     if (k.startsWith('MARIVO_')) hash.update(`${k}=${v}`);
   const digest = hash.digest('hex');
-  const stampFile = join(root, webDir, '.build-stamp');
+  const stampFile = join(webDir, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
     console.log(`Web build is up to date (${webDir}).`);
     return;
@@ -132,6 +132,79 @@ export function requireChromium() {
     process.exit(1);
   }
   return path;
+}
+
+const APT_INSTALL = ['apt-get', 'install', '-y', '--no-install-recommends'];
+
+/** ID and ID_LIKE of an os-release file's text, lower-cased. */
+export function osFamily(text) {
+  const field = (name) =>
+    (new RegExp(`^${name}=["']?([^"'\\n]*)`, 'm').exec(text)?.[1] ?? '').toLowerCase().split(/\s+/);
+  return [...field('ID'), ...field('ID_LIKE')].filter(Boolean);
+}
+
+/**
+ * What the browser journeys' system packages call for, given what the machine has: nothing; an apt install
+ * (`prefix` goes before `apt-get`: nothing as root, else `sudo -n`, which never waits for a password); or
+ * only `hint`, the one command a person would run, which an install that fails prints too.
+ */
+export function browserSetupPlan({ hasChromium, hasCjkFonts, osRelease = '', isRoot, hasSudo }) {
+  const packages = [...(hasChromium ? [] : ['chromium']), ...(hasCjkFonts ? [] : ['fonts-noto-cjk'])];
+  if (packages.length === 0) return { action: 'none', packages };
+  const apt = [...APT_INSTALL, ...packages].join(' ');
+  if (!osFamily(osRelease).some((id) => id === 'debian' || id === 'ubuntu')) {
+    const what = [...(hasChromium ? [] : ['Chromium']), ...(hasCjkFonts ? [] : ['the Noto Sans CJK fonts'])];
+    const orPath = hasChromium ? '' : ', or set CHROMIUM_PATH to a Chromium';
+    const hint = `Install ${what.join(' and ')} with this system's package manager${orPath}.`;
+    return { action: 'manual', packages, hint };
+  }
+  if (isRoot) return { action: 'apt', packages, prefix: [], hint: `Run: ${apt}` };
+  const hint = `Run: sudo ${apt}`;
+  if (hasSudo)
+    return { action: 'apt', packages, prefix: ['sudo', '-n', 'env', 'DEBIAN_FRONTEND=noninteractive'], hint };
+  return { action: 'manual', packages, hint: `Run as root: ${apt}` };
+}
+
+const succeeds = (script) => spawnSync('sh', ['-c', script], { stdio: 'ignore' }).status === 0;
+
+function probeBrowserSetup() {
+  return {
+    hasChromium: chromiumPath() !== undefined,
+    // Other systems ship CJK fonts and may lack fontconfig; dpkg answers where fc-list is absent (chromium
+    // does not pull it in).
+    hasCjkFonts:
+      process.platform !== 'linux' ||
+      succeeds("fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'") ||
+      succeeds("dpkg-query -W -f='${Status}' fonts-noto-cjk 2>/dev/null | grep -q 'ok installed'"),
+    osRelease: existsSync('/etc/os-release') ? readFileSync('/etc/os-release', 'utf8') : '',
+    isRoot: process.getuid?.() === 0,
+    hasSudo: succeeds('command -v sudo'),
+  };
+}
+
+/**
+ * Makes sure Chromium (unless CHROMIUM_PATH is set) and the CJK fonts the journeys read are installed: on
+ * Debian or Ubuntu it installs them with apt, as root or through sudo; otherwise, or when that fails, the
+ * process ends with the command to run.
+ */
+export function ensureBrowserPackages() {
+  const plan = browserSetupPlan(probeBrowserSetup());
+  if (plan.action === 'none') return;
+  if (plan.action === 'apt') {
+    console.log(`Installing ${plan.packages.join(' and ')} for the browser journeys (apt-get)…`);
+    const apt = (args) => {
+      const [cmd, ...rest] = [...plan.prefix, 'apt-get', ...args];
+      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+      return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
+    };
+    // A fresh image often has no package lists yet: refresh them once, then try again.
+    const install = APT_INSTALL.slice(1).concat(plan.packages);
+    if (apt(install) || (apt(['update']) && apt(install))) {
+      if (browserSetupPlan(probeBrowserSetup()).action === 'none') return;
+    }
+  }
+  console.error(`\n✗ The browser journeys need ${plan.packages.join(' and ')}. ${plan.hint}`);
+  process.exit(1);
 }
 
 /**

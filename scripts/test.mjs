@@ -1,8 +1,17 @@
 // `npm test`: every check, in order of speed; stops at the first failure.
-import { ensureDependencies, run } from './lib.mjs';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
+
+// System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
+ensureBrowserPackages();
 ensureDependencies();
+const scriptTests = readdirSync(join(root, 'scripts'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => `scripts/${name}`);
 const steps = [
+  ['script helper tests', 'node', ['--test', ...scriptTests]],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],

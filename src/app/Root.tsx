@@ -7,14 +7,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { adSdk } from '../native/ads';
 import { AppFrame } from '../native/layout';
 import { links } from '../native/links';
+import { navigationLinking } from '../native/navigationLinking';
 import { OnePassHost } from '../native/onepass';
 import { createUpdateClient, UpdateProvider } from '../native/update';
 import { Agreement } from './components/Agreement';
 import { ToastHost } from './components/Toast';
 import { AppConfig, platformName, UpdateKeys } from './config';
 import { handleIncomingLink } from './linkIntake';
+import { appLinking, documentTitle } from './linking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
-import { AgreementAccepted, ROUTES, withBoundary } from './routes';
+import { AgreementAccepted, ROUTES } from './routes';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -27,11 +29,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 // bottom bars out of the phone column; a card fills its screen instead, as on a device.
 const SCREEN_OPTIONS = {
   headerTintColor: '#000',
+  // Read aloud in place of the previous route's internal name.
+  headerBackAccessibilityLabel: '返回',
   headerBackButtonDisplayMode: 'minimal',
   cardStyle: { flex: 1 },
 } as const;
 
-const SCREENS = ROUTES.map((r) => ({ ...r, component: withBoundary(r.component) }));
+const LINKING = navigationLinking.followsAddress ? appLinking(ROUTES.map((r) => r.name)) : undefined;
 
 export default function Root() {
   const [accepted, setAccepted] = useState(false);
@@ -66,11 +70,16 @@ export default function Root() {
       <SafeAreaProvider>
         <AppFrame>
           <ToastHost>
-            <NavigationContainer ref={navigationRef} onReady={markNavigationReady}>
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={markNavigationReady}
+              linking={LINKING}
+              documentTitle={documentTitle}
+            >
               <Agreement onChange={onChange} />
               <AgreementAccepted.Provider value={accepted}>
                 <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-                  {SCREENS.map((r) => (
+                  {ROUTES.map((r) => (
                     <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
                   ))}
                 </Stack.Navigator>

@@ -1,11 +1,13 @@
 import {
   createNavigationContainerRef,
   StackActions,
+  useNavigation,
   type NavigationContainerRefWithCurrent,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo, type ReactElement } from 'react';
 
 import type { CommodityRecord } from '../api/types';
 
@@ -44,6 +46,9 @@ export type TabParamList = { HomeTab: undefined; AccountTab: undefined };
 
 export type RouteName = keyof RootStackParamList;
 
+/** The props a stack screen registered under route `N` receives. */
+export type ScreenProps<N extends RouteName> = StackScreenProps<RootStackParamList, N>;
+
 type NavigateArgs<N extends RouteName> = undefined extends RootStackParamList[N]
   ? [name: N, params?: RootStackParamList[N]]
   : [name: N, params: RootStackParamList[N]];
@@ -70,6 +75,12 @@ export function appNavigator(nav: AnyNavigation): AppNavigator {
       if (nav.canGoBack()) nav.goBack();
     },
   } as AppNavigator;
+}
+
+/** The calling screen's navigator with the app's navigate semantics. */
+export function useAppNavigator(): AppNavigator {
+  const navigation = useNavigation();
+  return useMemo(() => appNavigator(navigation), [navigation]);
 }
 
 let topLevel: NavigationContainerRefWithCurrent<RootStackParamList> | undefined;

@@ -2,11 +2,14 @@ import type { StackCardInterpolationProps, StackNavigationOptions } from '@react
 import { createContext, useContext, type ComponentType } from 'react';
 import { LogBox, View } from 'react-native';
 
-import ModalScreen from './components/ModalScreen';
-import WebPageScreen from './components/WebPageScreen';
+import LoginScreen from '../screens/login/LoginScreen';
+import VerifyScreen from '../screens/login/VerifyScreen';
+import ShoppingDetailScreen from '../screens/shopping/ShoppingDetailScreen';
 import { ErrorBoundary } from './components/ErrorBoundary';
-import type { RootStackParamList, RouteName } from './navigation';
-import { stackScreens } from './screens';
+import ModalScreen from './components/ModalScreen';
+import { placeholder } from './components/Placeholder';
+import WebPageScreen from './components/WebPageScreen';
+import type { RouteName, ScreenProps } from './navigation';
 import { HomeTabs } from './tabs';
 
 // "ModalScreen" takes its body as a function parameter by design, and the navigation state is never persisted.
@@ -28,34 +31,37 @@ const transparentHeader: StackNavigationOptions = {
   headerShadowVisible: false,
 };
 
-export type RouteEntry = {
-  name: RouteName;
-  // Screens differ in their props; the navigator supplies them.
-  component: ComponentType<any>;
+/**
+ * One route's entry. A screen that reads its props must take exactly that route's props, so a screen
+ * registered under the wrong route fails to compile; screens that read no props fit any route.
+ */
+export type RouteEntry<N extends RouteName> = {
+  component: ComponentType<ScreenProps<N>> | ComponentType<object>;
   options?: StackNavigationOptions;
 };
 
+type RouteTable = { [N in RouteName]: RouteEntry<N> };
+
 /** Every route of the root stack, in registration order ("Home" first, shown at start). */
-export const ROUTES: RouteEntry[] = [
-  { name: 'Home', component: HomeRoute, options: { headerShown: false } },
-  { name: 'Login', component: stackScreens.Login, options: transparentHeader },
-  { name: 'Verify', component: stackScreens.Verify, options: { title: '' } },
-  { name: 'ShoppingDetail', component: stackScreens.ShoppingDetail, options: transparentHeader },
-  { name: 'Assit', component: stackScreens.Assit },
-  { name: 'Withdraw', component: stackScreens.Withdraw, options: { title: '提现' } },
-  { name: 'WithdrawDetail', component: stackScreens.WithdrawDetail, options: { title: '' } },
-  { name: 'TaskRecords', component: stackScreens.TaskRecords, options: { title: '任务记录' } },
-  { name: 'CashRecords', component: stackScreens.CashRecords },
-  { name: 'Redeem', component: stackScreens.Redeem, options: { title: '兑换专区' } },
-  { name: 'RedeemConfirm', component: stackScreens.RedeemConfirm, options: { title: '兑换确认' } },
-  { name: 'Settings', component: stackScreens.Settings, options: { title: '设置' } },
-  { name: 'InputEdit', component: stackScreens.InputEdit, options: { title: '修改昵称' } },
-  { name: 'DeleteSucess', component: stackScreens.DeleteSucess, options: { headerShown: false } },
-  { name: 'Privacy', component: stackScreens.Privacy, options: { title: '关于我们' } },
-  { name: 'Webview', component: WebPageScreen },
-  { name: 'Order', component: stackScreens.Order, options: { headerShown: false } },
-  {
-    name: 'ModalScreen',
+export const ROUTE_TABLE = {
+  Home: { component: HomeRoute, options: { headerShown: false } },
+  Login: { component: LoginScreen, options: transparentHeader },
+  Verify: { component: VerifyScreen, options: { title: '' } },
+  ShoppingDetail: { component: ShoppingDetailScreen, options: transparentHeader },
+  Assit: { component: placeholder('助力') },
+  Withdraw: { component: placeholder('提现'), options: { title: '提现' } },
+  WithdrawDetail: { component: placeholder('提现详情'), options: { title: '' } },
+  TaskRecords: { component: placeholder('任务记录'), options: { title: '任务记录' } },
+  CashRecords: { component: placeholder('明细') },
+  Redeem: { component: placeholder('兑换专区'), options: { title: '兑换专区' } },
+  RedeemConfirm: { component: placeholder('兑换确认'), options: { title: '兑换确认' } },
+  Settings: { component: placeholder('设置'), options: { title: '设置' } },
+  InputEdit: { component: placeholder('修改昵称'), options: { title: '修改昵称' } },
+  DeleteSucess: { component: placeholder('注销成功'), options: { headerShown: false } },
+  Privacy: { component: placeholder('关于我们'), options: { title: '关于我们' } },
+  Webview: { component: WebPageScreen },
+  Order: { component: placeholder('订单'), options: { headerShown: false } },
+  ModalScreen: {
     component: ModalScreen,
     options: {
       headerShown: false,
@@ -63,10 +69,22 @@ export const ROUTES: RouteEntry[] = [
       cardStyle: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
       cardOverlayEnabled: false,
       gestureEnabled: false,
+      // Named, so the stack fades it on the web too, where it animates nothing unless told.
+      animation: 'fade',
       cardStyleInterpolator: fade,
     },
   },
-];
+} satisfies RouteTable;
+
+export type RegisteredRoute = { name: RouteName } & RouteEntry<RouteName>;
+
+/** The table as the navigator registers it, each screen under its own error boundary. */
+const table: RouteTable = ROUTE_TABLE;
+export const ROUTES: RegisteredRoute[] = (Object.keys(table) as RouteName[]).map((name) => ({
+  name,
+  component: withBoundary(table[name].component as ComponentType<object>),
+  options: table[name].options,
+}));
 
 export function withBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Bounded(props: P) {
@@ -79,5 +97,3 @@ export function withBoundary<P extends object>(Screen: ComponentType<P>): Compon
   Bounded.displayName = `Bounded(${Screen.displayName ?? Screen.name})`;
   return Bounded;
 }
-
-export type { RootStackParamList };

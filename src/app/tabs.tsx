@@ -1,10 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetHost } from './config';
 import type { TabParamList } from './navigation';
-import { tabScreens } from './screens';
+import HomeTabScreen from '../screens/shopping/HomeTabScreen';
+import AccountScreen from '../screens/wallet/AccountScreen';
 import { Colors } from './styles/colors';
 
 export const TAB_ICONS: Record<string, string> = {
@@ -20,11 +22,16 @@ export function tabIconUri(routeName: string, focused: boolean): string {
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const TABS: { name: keyof TabParamList; label: string; component: ComponentType }[] = [
-  { name: 'HomeTab', label: '首页', component: tabScreens.HomeTab },
-  { name: 'AccountTab', label: '我的', component: tabScreens.AccountTab },
+  { name: 'HomeTab', label: '首页', component: HomeTabScreen },
+  { name: 'AccountTab', label: '我的', component: AccountScreen },
 ];
 
+const BAR_HEIGHT = 56;
+const BAR_PADDING_BOTTOM = 4;
+
 export function HomeTabs() {
+  // Edge-to-edge windows draw the system navigation bar over the app: the tab bar keeps its own height above it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
@@ -34,7 +41,7 @@ export function HomeTabs() {
         tabBarInactiveTintColor: Colors.black,
         // CJK fonts draw taller than the bar's default label box: give the label its own line height.
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 14 },
-        tabBarStyle: { height: 56, paddingBottom: 4 },
+        tabBarStyle: { height: BAR_HEIGHT + bottom, paddingBottom: BAR_PADDING_BOTTOM + bottom },
         tabBarIcon: ({ focused, size }) => (
           <Image
             source={{ uri: tabIconUri(route.name, focused) }}

@@ -111,9 +111,7 @@ describe('the reply envelope', () => {
   ])('%s', async (_label, reply, navigates, toastText) => {
     wire.reply(JSON.stringify(reply));
     const got = await post('/p');
-    expect(got.success).toBe(
-      typeof reply === 'object' && !Array.isArray(reply) && 'success' in reply && reply.success === true,
-    );
+    expect(got.success).toBe((reply as { success?: unknown }).success === true);
     expect(got.data).toBeUndefined();
     expect(navigate.mock.calls).toEqual(navigates ? [['Login']] : []);
     expect(toast.mock.calls).toEqual(toastText === undefined ? [] : [[toastText]]);

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { exitApp } from '../../native/appExit';
 import { AppIdentity, clientAssetHost } from '../config';
+import { useBlockHardwareBack } from '../hooks';
 import { NavigationService, whenNavigationReady } from '../navigation';
+import { scaled } from '../styles/scaled';
 import { StyleTokens } from '../styles/StyleTokens';
 
 export const AGREEMENT_KEY = 'Agreement12';
@@ -53,18 +55,27 @@ export function Agreement({ onChange }: Props) {
 }
 
 function AgreementBody({ onAccept }: { onAccept: () => void }) {
-  // The dialog is the only way on: the system back action must not dismiss it.
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
+  // The dialog is the only way on: neither the system back action nor the browser's Back dismisses it, while
+  // a legal page opened from it still goes back to it. "同意" lifts the block before it closes the dialog.
+  const navigation = useNavigation();
+  const released = useRef(false);
+  useBlockHardwareBack(useIsFocused());
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!released.current) e.preventDefault();
+      }),
+    [navigation],
   );
+  const accept = () => {
+    released.current = true;
+    onAccept();
+  };
 
   const name = AppIdentity.displayName;
   return (
     <View>
-      <Text style={[StyleTokens.tc6, StyleTokens.mb24]}>
+      <Text style={[StyleTokens.tc6, styles.paragraph]}>
         {`欢迎使用${name}应用，您需要阅读并同意`}
         <Text
           style={StyleTokens.tcYellow}
@@ -93,7 +104,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
         </Text>
         {`后才可以使用${name}全部功能，请放心，我们会按照政策内容使用和保护您的信息。`}
       </Text>
-      <Pressable onPress={onAccept} accessibilityRole="button" accessibilityLabel="同意">
+      <Pressable onPress={accept} accessibilityRole="button" accessibilityLabel="同意">
         <Text style={[StyleTokens.btnNormal, styles.fullWidth]}>同意</Text>
       </Pressable>
       <Pressable onPress={exitApp} accessibilityRole="button" accessibilityLabel="不同意">
@@ -105,5 +116,6 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
 
 const styles = StyleSheet.create({
   fullWidth: { width: '100%' },
-  refuse: { marginTop: 12 },
+  paragraph: { marginBottom: scaled(24) },
+  refuse: { marginTop: scaled(12) },
 });

@@ -134,7 +134,7 @@ export function DialogFooter({ leftLabel, rightLabel, onLeft, onRight, style, te
 
 export type DialogCardProps = {
   children?: ReactNode;
-  /** Size 18, bold, black, centred; may hold several lines. */
+  /** Bold, black, centred, size 18 (scaled); may hold several lines. */
   title?: string;
   /** A two-cell bar on the card's bottom edge; the card then drops its bottom and side padding. */
   footer?: DialogFooterProps;
@@ -155,7 +155,7 @@ export function DialogCard({ children, title, footer, style, testID }: DialogCar
       {footer ? (
         <>
           {/* The card's side padding moves into its body so the bar can run from edge to edge. */}
-          <View style={StyleTokens.px16}>{children}</View>
+          <View style={styles.body}>{children}</View>
           <DialogFooter {...footer} />
         </>
       ) : (
@@ -168,8 +168,9 @@ export function DialogCard({ children, title, footer, style, testID }: DialogCar
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   cardWithFooter: { paddingBottom: 0, paddingLeft: 0, paddingRight: 0 },
-  title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
-  foot: { marginTop: 24, height: scaled(52), flexDirection: 'row' },
+  body: { paddingHorizontal: scaled(16) },
+  title: { fontSize: scaled(18), fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
+  foot: { marginTop: scaled(24), height: scaled(52), flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center' },
   label: { textAlign: 'center', lineHeight: scaled(52) },
 });

@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService, type RootStackParamList } from '../navigation';
@@ -8,7 +9,15 @@ import { StyleTokens } from '../styles/StyleTokens';
 type Props = StackScreenProps<RootStackParamList, 'ModalScreen'>;
 
 export default function ModalScreen({ route }: Props) {
-  const { title, desc, content, footCallBack, buttonLeftText, buttonRightText, buttonType } = route.params;
+  const { title, desc, content, footCallBack, buttonLeftText, buttonRightText, buttonType } =
+    route.params ?? {};
+
+  // Only code that holds a body opens the dialog; a route restored without one closes again.
+  useEffect(() => {
+    if (typeof content !== 'function') NavigationService.goBack();
+  }, [content]);
+  if (typeof content !== 'function') return null;
+
   const onLeft = footCallBack?.buttonLeftCallBack ?? (() => NavigationService.goBack());
   const onRight = footCallBack?.buttonRightCallBack ?? (() => NavigationService.goBack());
 
@@ -45,10 +54,16 @@ export default function ModalScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { paddingBottom: 0, paddingLeft: 0, paddingRight: 0 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000', textAlign: 'center', marginBottom: 16 },
-  desc: { textAlign: 'center', paddingHorizontal: 16 },
-  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
-  foot: { marginTop: 24, height: scaled(52), flexDirection: 'row' },
+  title: {
+    fontSize: scaled(18),
+    fontWeight: 'bold',
+    color: '#000',
+    textAlign: 'center',
+    marginBottom: scaled(16),
+  },
+  desc: { textAlign: 'center', paddingHorizontal: scaled(16) },
+  body: { paddingHorizontal: scaled(16), paddingTop: scaled(12), paddingBottom: scaled(24) },
+  foot: { marginTop: scaled(24), height: scaled(52), flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center' },
   label: { textAlign: 'center', lineHeight: scaled(52) },
 });

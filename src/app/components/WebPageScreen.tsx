@@ -9,8 +9,9 @@ import { Colors } from '../styles/colors';
 type Props = StackScreenProps<RootStackParamList, 'Webview'>;
 
 export default function WebPageScreen({ navigation, route }: Props) {
-  const { uri, title } = route.params;
-  const initialTitle = title ?? '';
+  // Opened from an address, a page may come without its parameters.
+  const { uri = 'about:blank', title } = route.params ?? {};
+  const initialTitle = title || '';
 
   // Set once before the first paint; later parameter changes do not move the title.
   useLayoutEffect(() => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../app/config';
 import { onePassPageConfig } from '../../screens/login/onePassPage';
+import { devPageLayout } from './devLayout';
 import { onePassSdk, OnePassHost } from './index';
 import type { OnePassEvent } from './types';
 
@@ -29,6 +31,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(() => onePassSdk.quitLoginPage());
+  jest.restoreAllMocks();
 });
 
 async function openPage() {
@@ -108,6 +111,34 @@ describe('the development one-click page', () => {
     fireEvent.press(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     expect(screen.queryByTestId('webview')).toBeNull();
     expect(screen.getByTestId('onepass-page')).toBeTruthy();
+    page.remove();
+  });
+
+  it('is drawn in the boxes of its computed layout, on the window it is shown in', async () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 375, height: 812, scale: 2, fontScale: 1 });
+    const page = await openPage();
+    const layout = devPageLayout(onePassPageConfig('中国移动'), { width: 375, height: 812 });
+    const boxOf = (style: unknown) => {
+      const { top, left, width, height } = StyleSheet.flatten(style as never) as Record<string, unknown>;
+      return { top, left, width, height };
+    };
+    expect(boxOf(screen.getByTestId('onepass-logo').props.style)).toEqual(layout.logo);
+    expect(boxOf(screen.getByText('138****8000').props.style)).toEqual(layout.number);
+    expect(boxOf(screen.getByText('中国移动提供认证服务').props.style)).toEqual(layout.slogan);
+    // The configured 300 × 300 logo would run into the number; here it ends above it.
+    expect(layout.logo!.top + layout.logo!.height).toBeLessThan(layout.number.top);
+    page.remove();
+  });
+
+  it("Android's back key leaves the terms first, then closes the page and reports 700000", async () => {
+    const page = await openPage();
+    fireEvent.press(screen.getByRole('link', { name: '《用户服务协议》' }));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByTestId('onepass-page')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByTestId('onepass-page')).toBeNull();
+    expect(page.events.map((e) => Number(e.event.code))).toEqual([700000]);
     page.remove();
   });
 

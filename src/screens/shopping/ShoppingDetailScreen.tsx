@@ -20,7 +20,8 @@ type Props = StackScreenProps<RootStackParamList, 'ShoppingDetail'>;
 
 /** One commodity from the record it was opened with, its guess-you-like grid, and the purchase button. */
 export default function ShoppingDetailScreen({ navigation, route }: Props) {
-  const { item } = route.params;
+  // Opened from an address, the route carries no commodity: the page then shows an empty one.
+  const item: CommodityRecord = route.params?.item ?? {};
   const { itemId } = item;
   const mounted = useMountedRef();
   const [guessLike, setGuessLike] = useState<CommodityRecord[]>([]);
