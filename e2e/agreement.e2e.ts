@@ -17,7 +17,7 @@ test('first start asks for the agreement, a legal page opens and returns, "同�
   await expect(page.frameLocator('iframe').locator('body')).toContainText('Marivo');
   await expect(page.getByText('用户协议', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'agreement-legal-page');
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
   await expect(dialog).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('Agreement12'))).toBeNull();
 
@@ -43,4 +43,76 @@ test('"不同意" leaves an empty page and the next start asks again', async ({ 
 
   await page.goto('/');
   await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
+});
+
+/** Records, every frame from the first paint on, how opaque the dialog's title is on screen. */
+async function sampleDialogOpacity(page: import('@playwright/test').Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { dialogOpacity: number[] };
+    w.dialogOpacity = [];
+    const tick = () => {
+      const title = [...document.querySelectorAll('*')].find(
+        (e) => e.children.length === 0 && e.textContent === '用户协议与隐私政策',
+      );
+      if (title) {
+        let opacity = 1;
+        for (let n: Element | null = title; n; n = n.parentElement) opacity *= +getComputedStyle(n).opacity;
+        w.dialogOpacity.push(opacity);
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return {
+    take: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { dialogOpacity: number[] };
+        return w.dialogOpacity.splice(0);
+      }),
+  };
+}
+
+test("the dialog fades in and out, and neither the browser's Back nor Escape dismisses it", async ({
+  page,
+}) => {
+  const opacity = await sampleDialogOpacity(page);
+  await page.goto('/');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(agree).toBeVisible();
+  await page.waitForTimeout(600);
+  const fadeIn = await opacity.take();
+  expect(fadeIn.some((o) => o > 0.05 && o < 0.95)).toBe(true);
+  expect(fadeIn.at(-1)).toBe(1);
+
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(agree).toBeVisible();
+
+  await page.getByText('《隐私政策》').click();
+  await expect(page).toHaveURL(/\/Webview\?/);
+  await expect(page).toHaveTitle('个人信息保护政策');
+  await page.goBack();
+  await expect(agree).toBeVisible();
+  await page.goForward();
+  await expect(page.locator('iframe')).toHaveAttribute('src', /privacy\.html\?1$/);
+  await page.goBack();
+
+  await opacity.take();
+  await agree.click();
+  await expect(agree).toBeHidden();
+  const fadeOut = await opacity.take();
+  expect(fadeOut.some((o) => o > 0.05 && o < 0.95)).toBe(true);
+  await expect(page.getByText('首页').first()).toBeVisible();
+});
+
+test('a page opened by its address on a first start still shows the agreement first', async ({ page }) => {
+  await page.goto('/Privacy');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(agree).toBeVisible();
+  await agree.click();
+  await expect(page.getByText('关于我们').first()).toBeVisible();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
+  await expect(page.getByText('首页').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 });

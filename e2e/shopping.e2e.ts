@@ -45,7 +45,8 @@ async function swipe(page: Page, fromX: number, toX: number) {
 }
 
 /** The header's back control of the screen on top. */
-const back = (page: Page) => page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+const back = (page: Page) =>
+  page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).click();
 
 // RNW's scroll view puts its own scrollTo(y, x) on the DOM node: scroll by setting scrollTop.
 const list = (page: Page, key: string) => page.getByTestId(`commodity-list-${key}`);

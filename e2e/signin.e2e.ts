@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { formatCents, formatGold } from '../server/format';
-import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/seed';
+import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';
 import { keepScreenshot, openAccepted } from './helpers';
 
 // Every journey signs in its own number: the server limits how often one number may get a code.

@@ -207,6 +207,3 @@ function seedActivities(db: Db): void {
   insert.run('CASH_500', 3, '5元现金', '每人限兑10次', '', cash, 15000, 'CASH', 500, 1000, 10);
   insert.run('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1);
 }
-
-// The welcome gifts belong to sign-up; re-exported for the browser tests that check them on screen.
-export { WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';

@@ -74,3 +74,37 @@ export function useHardwareBack(onBack: () => boolean, enabled = true): void {
 export function useBlockHardwareBack(enabled = true): void {
   useHardwareBack(() => true, enabled);
 }
+
+/** How far a press may travel and still count as a tap, in points. */
+const TAP_SLOP = 10;
+
+type PressPoint = { nativeEvent?: { pageX?: number; pageY?: number } } | undefined;
+
+/**
+ * Press handlers that act only on a tap: a press that travelled more than a few points (a mouse drag across
+ * the pages, say) was a swipe and opens nothing.
+ */
+export function useTap(onTap: () => void): {
+  delayPressIn: number;
+  onPressIn: (e: PressPoint) => void;
+  onPress: (e: PressPoint) => void;
+} {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  return {
+    // The press must begin at once: a drag taken over by the pager within the usual delay never begins one.
+    delayPressIn: 0,
+    onPressIn: (e) => {
+      start.current = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
+    },
+    onPress: (e) => {
+      const from = start.current;
+      start.current = undefined;
+      // A press without positions (the keyboard, an accessibility action) is a tap.
+      const to = e?.nativeEvent;
+      if (from && to?.pageX !== undefined && to.pageY !== undefined) {
+        if (Math.hypot(to.pageX - from.x, to.pageY - from.y) > TAP_SLOP) return;
+      }
+      onTap();
+    },
+  };
+}

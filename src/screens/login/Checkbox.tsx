@@ -18,8 +18,11 @@ export function Checkbox({ text, value, onChange }: Props) {
         style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: value }}
+        // The web reads the checked state from aria-checked only.
+        aria-checked={value}
         accessibilityLabel={text}
-        hitSlop={scaled(8)}
+        // Enlarged around the icon but not towards the text beside it, which does not react.
+        hitSlop={{ top: scaled(8), bottom: scaled(8), left: scaled(8), right: 0 }}
       >
         <FontAwesome
           name={value ? 'check-circle' : 'circle-thin'}

@@ -60,6 +60,8 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: scaled(20), color: '#999', textAlign: 'center' },
   field: {
     flex: 1,
+    // A text field's natural height is taller than the box; without this the number sits below the middle.
+    minHeight: 0,
     width: '100%',
     fontSize: scaled(32),
     fontWeight: 'bold',

@@ -1,11 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
 import { clientAssetHost } from '../../app/config';
-import { appNavigator } from '../../app/navigation';
+import { useTap } from '../../app/hooks';
+import { useAppNavigator } from '../../app/navigation';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { PAGE_SIZE, PageFeed } from './paging';
@@ -18,7 +18,7 @@ type Props = { entry: TabEntry };
 /** One category's commodities, six at a time as the user nears the end of the list. */
 function CommodityList({ entry }: Props) {
   const { key } = entry;
-  const navigation = useNavigation();
+  const nav = useAppNavigator();
   const [items, setItems] = useState<CommodityRecord[]>([]);
   // The paging lives outside React state: changing it must not redraw the list.
   const [feed] = useState(
@@ -34,10 +34,7 @@ function CommodityList({ entry }: Props) {
     return () => feed.stop();
   }, [feed]);
 
-  const onOpen = useCallback(
-    (item: CommodityRecord) => appNavigator(navigation).navigate('ShoppingDetail', { item }),
-    [navigation],
-  );
+  const onOpen = useCallback((item: CommodityRecord) => nav.navigate('ShoppingDetail', { item }), [nav]);
 
   const renderItem = useCallback(
     ({ item }: { item: CommodityRecord }) => <CommodityRow item={item} onOpen={onOpen} />,
@@ -87,13 +84,9 @@ type RowProps = { item: CommodityRecord; onOpen: (item: CommodityRecord) => void
 const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
   const title = item.title ?? '';
   const picture = item.whiteImage ?? item.pictUrl;
+  const tap = useTap(() => onOpen(item));
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => onOpen(item)}
-      style={styles.card}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={title} {...tap} style={styles.card}>
       {/* Decoded at the drawn size (Android), not at the file's size. */}
       <Image
         source={picture ? { uri: picture } : undefined}
