@@ -9,6 +9,8 @@ test('first start asks for the agreement, a legal page opens and returns, "同�
   const dialog = page.getByText('用户协议与隐私政策');
   await expect(dialog).toBeVisible();
   await expect(page.getByText('首页')).toHaveCount(0);
+  // Let the fade finish so the picture shows the dialog as it stays.
+  await page.waitForTimeout(500);
   await keepScreenshot(page, 'agreement-dialog');
 
   await page.getByText('《用户协议》').click();
