@@ -7,6 +7,7 @@ import { assetHost } from './config';
 import type { TabParamList } from './navigation';
 import HomeTabScreen from '../screens/shopping/HomeTabScreen';
 import AccountScreen from '../screens/wallet/AccountScreen';
+import { Colors } from './styles/colors';
 
 export const TAB_ICONS: Record<string, string> = {
   HomeTab: 'icon-home',
@@ -36,8 +37,8 @@ export function HomeTabs() {
       initialRouteName="HomeTab"
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: '#EA4E37',
-        tabBarInactiveTintColor: '#000',
+        tabBarActiveTintColor: Colors.brandRed,
+        tabBarInactiveTintColor: Colors.black,
         // CJK fonts draw taller than the bar's default label box: give the label its own line height.
         tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold', lineHeight: 14 },
         tabBarStyle: { height: BAR_HEIGHT + bottom, paddingBottom: BAR_PADDING_BOTTOM + bottom },

@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../styles/colors';
+
 /** `fallback` replaces the default notice (for pieces that should rather vanish, such as a toast). */
 type Props = { children: ReactNode; fallback?: ReactNode };
 
@@ -28,6 +30,6 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { color: '#999', fontSize: 14 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  text: { color: Colors.grey9, fontSize: 14 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../styles/colors';
+
 /** Stands in for a screen that is not built yet, so its route can be opened. */
 export function placeholder(label: string) {
   function PlaceholderScreen() {
@@ -14,6 +16,6 @@ export function placeholder(label: string) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { color: '#999', fontSize: 14 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  text: { color: Colors.grey9, fontSize: 14 },
 });

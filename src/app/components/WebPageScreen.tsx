@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { WebPage } from '../../native/webview';
 import type { RootStackParamList } from '../navigation';
+import { Colors } from '../styles/colors';
 
 type Props = StackScreenProps<RootStackParamList, 'Webview'>;
 
@@ -19,7 +20,7 @@ export default function WebPageScreen({ navigation, route }: Props) {
   }, []);
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#fff' }}>
+    <View style={{ flex: 1, backgroundColor: Colors.white }}>
       <WebPage uri={uri} title={initialTitle} />
     </View>
   );

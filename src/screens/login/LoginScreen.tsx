@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../api/log';
 import { login, sendCode } from '../../api/login';
+import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
 import { AppConfig, assetHost, clientAssetHost, marketAssetHost } from '../../app/config';
 import { useMountedRef, useThrottledPress } from '../../app/hooks';
 import { appNavigator, type AppNavigator } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { onePassSdk } from '../../native/onepass';
@@ -131,14 +133,13 @@ export default function LoginScreen() {
         />
       </View>
       <Input onChange={(digits) => setUser({ phoneNum: digits })} />
-      <Pressable
+      <PillButton
+        title="获取验证码"
         onPress={requestCode}
-        style={({ pressed }) => [styles.codeButton, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel="获取验证码"
-      >
-        <Text style={styles.codeButtonText}>获取验证码</Text>
-      </Pressable>
+        containerStyle={styles.codeButton}
+        style={styles.codeButtonText}
+        pressedOpacity={0.7}
+      />
       <View style={styles.agreement}>
         <Checkbox text="我已满18岁，并阅读和同意" value={agreed} onChange={setAgreed} />
         {LEGAL_LINKS.map((link) => (
@@ -158,7 +159,7 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Colors.white },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The logo keeps its fixed box on every width.
   logo: { width: 112, height: 160 },
@@ -169,11 +170,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.10)',
+    backgroundColor: Colors.wash,
     marginBottom: scaled(40),
   },
-  pressed: { opacity: 0.7 },
-  codeButtonText: { fontSize: scaled(20), fontWeight: 'bold', color: '#000', textAlign: 'center' },
+  codeButtonText: { fontSize: scaled(20), fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
   agreement: {
     flexDirection: 'row',
     justifyContent: 'center',

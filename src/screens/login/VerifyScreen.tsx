@@ -11,6 +11,7 @@ import {
 import { debugLog } from '../../api/log';
 import { login, sendCode } from '../../api/login';
 import { useMountedRef } from '../../app/hooks';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
@@ -133,14 +134,14 @@ export default function VerifyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', padding: scaled(20) },
-  sentTo: { fontSize: scaled(14), color: '#000', textAlign: 'center', marginTop: scaled(100) },
-  number: { fontSize: scaled(24), color: '#000', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: Colors.white, padding: scaled(20) },
+  sentTo: { fontSize: scaled(14), color: Colors.black, textAlign: 'center', marginTop: scaled(100) },
+  number: { fontSize: scaled(24), color: Colors.black, textAlign: 'center' },
   field: { marginTop: scaled(20) },
   cell: {
     width: scaled(52),
     height: scaled(52),
-    backgroundColor: '#F3F3F3',
+    backgroundColor: Colors.greyF3,
     borderRadius: scaled(3),
     alignItems: 'center',
     justifyContent: 'center',
@@ -148,11 +149,11 @@ const styles = StyleSheet.create({
   cellText: {
     fontSize: scaled(24),
     fontWeight: 'bold',
-    color: '#000',
+    color: Colors.black,
     lineHeight: scaled(50),
     textAlign: 'center',
   },
   resendBox: { marginTop: scaled(24), alignSelf: 'center' },
   pressed: { opacity: 0.5 },
-  resend: { fontSize: scaled(14), color: '#EA4E37', textAlign: 'center' },
+  resend: { fontSize: scaled(14), color: Colors.brandRed, textAlign: 'center' },
 });

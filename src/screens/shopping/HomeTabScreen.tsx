@@ -12,6 +12,7 @@ import {
 import { getPageInfo } from '../../api/items';
 import { assetHost } from '../../app/config';
 import { useFocusFetch } from '../../app/hooks';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { appWidth } from '../../native/layout';
@@ -19,7 +20,6 @@ import CommodityList from './CommodityList';
 import { tabEntries, type TabEntry } from './records';
 
 const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
-const BRAND_RED = '#EA4E37';
 // The tab and its indicator keep these lengths on every screen width.
 const TAB_WIDTH = 50;
 
@@ -45,8 +45,8 @@ function renderTabBar(props: TabBarProps) {
       contentContainerStyle={styles.tabBarContent}
       tabStyle={styles.tab}
       indicatorStyle={styles.indicator}
-      pressColor="#fff"
-      android_ripple={{ color: '#fff', borderless: true }}
+      pressColor={Colors.white}
+      android_ripple={{ color: Colors.white, borderless: true }}
     />
   );
 }
@@ -93,15 +93,15 @@ export default function HomeTabScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_RED },
+  page: { flex: 1, backgroundColor: Colors.brandRed },
   logo: { width: scaled(75), height: scaled(24), marginLeft: scaled(16), marginTop: scaled(50) },
   tabView: {
     marginTop: scaled(18),
     borderTopLeftRadius: scaled(12),
     borderTopRightRadius: scaled(12),
-    backgroundColor: '#F5F5F5',
+    backgroundColor: Colors.greyF5,
   },
-  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  tabBar: { backgroundColor: Colors.white, elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   tabBarContent: { paddingLeft: scaled(16) },
   tab: { width: TAB_WIDTH, paddingHorizontal: 0 },
   label: { ...StyleTokens.text14, ...StyleTokens.tc6, width: scaled(50), textAlign: 'center' },
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   indicator: {
-    backgroundColor: BRAND_RED,
+    backgroundColor: Colors.brandRed,
     width: 30,
     height: 3,
     borderRadius: 2,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { Colors } from '../../app/styles/colors';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 
 type Props = {
@@ -24,6 +25,6 @@ export function PriceLine({ price, base, small, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  line: { color: '#FF3F3F' },
+  line: { color: Colors.priceRed },
   struck: { textDecorationLine: 'line-through' },
 });

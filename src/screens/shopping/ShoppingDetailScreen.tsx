@@ -4,9 +4,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { getCommodityDetail } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
+import { PillButton } from '../../app/components/PillButton';
 import { clientAssetHost } from '../../app/config';
 import { useMountedRef } from '../../app/hooks';
 import { appNavigator, type RootStackParamList } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { links } from '../../native/links';
@@ -70,14 +72,14 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
           ))}
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="立即购买"
+      {/* The whole bar is the touch target, not only the pill. */}
+      <PillButton
+        title="立即购买"
         onPress={onBuy}
-        style={[styles.bar, StyleTokens.bgcWhite, StyleTokens.py12]}
-      >
-        <Text style={[StyleTokens.btnNormal, styles.buy]}>立即购买</Text>
-      </Pressable>
+        shape="btnNormal"
+        style={styles.buy}
+        containerStyle={[styles.bar, StyleTokens.bgcWhite, StyleTokens.py12]}
+      />
     </View>
   );
 }
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
     paddingBottom: scaled(55),
   },
   picture: { width: '100%', height: scaled(401) },
@@ -126,7 +128,7 @@ const styles = StyleSheet.create({
     marginTop: -12,
     borderTopLeftRadius: scaled(12),
     borderTopRightRadius: scaled(12),
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
   },
   heading: { ...StyleTokens.tc3, ...StyleTokens.mt12, ...StyleTokens.text16, ...StyleTokens.fontM },
   likeHeading: { width: '100%', height: scaled(40) },

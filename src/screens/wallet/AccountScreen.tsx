@@ -8,9 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accountPageEvents } from '../../api/track';
 import type { UserData } from '../../api/types';
 import { getUserInfo } from '../../api/user';
+import { ListRow } from '../../app/components/ListRow';
+import { PillButton } from '../../app/components/PillButton';
 import { assetHost } from '../../app/config';
 import { useFocusFetch } from '../../app/hooks';
 import { appNavigator } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 
@@ -46,7 +49,10 @@ export default function AccountScreen() {
 
   return (
     <View style={styles.page}>
-      <LinearGradient colors={['#FFE6BE', 'rgba(255,230,190,0)', '#fff']} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[Colors.cream, Colors.creamClear, Colors.white]}
+        style={StyleSheet.absoluteFill}
+      />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
         <Text style={[StyleTokens.text18, StyleTokens.fontB, StyleTokens.tc0, styles.title]}>我的</Text>
         <View style={styles.card}>
@@ -70,7 +76,7 @@ export default function AccountScreen() {
               ) : null}
             </View>
             <View style={styles.cogBadge}>
-              <FontAwesome name="cog" size={scaled(16)} color="#999" />
+              <FontAwesome name="cog" size={scaled(16)} color={Colors.grey9} />
             </View>
           </Pressable>
           <ImageBackground
@@ -82,18 +88,16 @@ export default function AccountScreen() {
             <View style={styles.half}>
               <View style={styles.labelRow}>
                 <Text style={styles.label}>金币收益 </Text>
-                <FontAwesome name="question-circle-o" size={scaled(12)} color="#fff" />
+                <FontAwesome name="question-circle-o" size={scaled(12)} color={Colors.white} />
               </View>
               <Text style={styles.amount} numberOfLines={1}>
                 {data?.goldNumStr}
               </Text>
-              <Pressable
+              <PillButton
+                title="兑换"
                 onPress={() => nav.navigate(user ? 'Redeem' : 'Login')}
-                accessibilityRole="button"
-                accessibilityLabel="兑换"
-              >
-                <Text style={styles.pill}>兑换</Text>
-              </Pressable>
+                style={styles.pill}
+              />
             </View>
             <View style={styles.half}>
               <View style={styles.labelRow}>
@@ -102,9 +106,7 @@ export default function AccountScreen() {
               <Text style={styles.amount} numberOfLines={1}>
                 {data?.cashNumStr}
               </Text>
-              <Pressable onPress={onWithdraw} accessibilityRole="button" accessibilityLabel="提现">
-                <Text style={styles.pill}>提现</Text>
-              </Pressable>
+              <PillButton title="提现" onPress={onWithdraw} style={styles.pill} />
             </View>
           </ImageBackground>
         </View>
@@ -115,16 +117,13 @@ export default function AccountScreen() {
                 { label: '金币明细', assetType: 'GOLD' },
               ] as const
             ).map((row) => (
-              <Pressable
+              <ListRow
                 key={row.label}
-                style={({ pressed }) => [styles.recordRow, pressed && styles.pressed]}
+                label={row.label}
+                chevron
                 onPress={() => nav.navigate('CashRecords', { assetType: row.assetType, title: row.label })}
-                accessibilityRole="button"
-                accessibilityLabel={row.label}
-              >
-                <Text style={[StyleTokens.text14, StyleTokens.tc0]}>{row.label}</Text>
-                <FontAwesome name="angle-right" size={scaled(18)} color="#999" />
-              </Pressable>
+                style={styles.recordRow}
+              />
             ))
           : null}
       </ScrollView>
@@ -133,18 +132,23 @@ export default function AccountScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: Colors.white },
   content: { paddingHorizontal: scaled(12), paddingBottom: scaled(24) },
   title: { textAlign: 'center', lineHeight: scaled(44), height: scaled(44) },
-  card: { backgroundColor: '#fff', borderRadius: scaled(12), padding: scaled(12), marginTop: scaled(4) },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: scaled(12),
+    padding: scaled(12),
+    marginTop: scaled(4),
+  },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaled(4) },
-  avatar: { width: scaled(48), height: scaled(48), borderRadius: scaled(24), backgroundColor: '#F3F3F3' },
+  avatar: { width: scaled(48), height: scaled(48), borderRadius: scaled(24), backgroundColor: Colors.greyF3 },
   nickName: { fontSize: scaled(16) },
   cogBadge: {
     width: scaled(28),
     height: scaled(28),
     borderRadius: scaled(14),
-    backgroundColor: '#F5F5F5',
+    backgroundColor: Colors.greyF5,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -152,11 +156,11 @@ const styles = StyleSheet.create({
   earningsPicture: { borderRadius: scaled(8) },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: scaled(12), color: '#fff' },
+  label: { fontSize: scaled(12), color: Colors.white },
   amount: {
     fontSize: scaled(24),
     fontWeight: 'bold',
-    color: '#fff',
+    color: Colors.white,
     // Keeps its line while empty (before the first reply) so the buttons stay put.
     height: scaled(32),
     lineHeight: scaled(32),
@@ -169,21 +173,11 @@ const styles = StyleSheet.create({
     lineHeight: scaled(26),
     borderRadius: scaled(14),
     borderWidth: scaled(1),
-    borderColor: '#FFE6BE',
-    color: '#FFE6BE',
+    borderColor: Colors.cream,
+    color: Colors.cream,
     fontSize: scaled(12),
     textAlign: 'center',
     overflow: 'hidden',
   },
-  recordRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#fff',
-    borderRadius: scaled(12),
-    height: scaled(52),
-    paddingHorizontal: scaled(16),
-    marginTop: scaled(12),
-  },
-  pressed: { opacity: 0.6 },
+  recordRow: { borderRadius: scaled(12), height: scaled(52), marginTop: scaled(12) },
 });

@@ -1,0 +1,138 @@
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal, Text } from 'react-native';
+
+import { Dialog, DialogCard } from './Dialog';
+
+const modal = () => screen.UNSAFE_getByType(Modal);
+
+describe('Dialog', () => {
+  it('shows nothing while not visible', () => {
+    render(
+      <Dialog visible={false}>
+        <Text>兑换须知</Text>
+      </Dialog>,
+    );
+    expect(screen.queryByText('兑换须知')).toBeNull();
+  });
+
+  it('fades over a dim backdrop that ignores taps', () => {
+    const onRequestClose = jest.fn();
+    render(
+      <Dialog visible testID="dialog" onRequestClose={onRequestClose}>
+        <Text>兑换须知</Text>
+      </Dialog>,
+    );
+    expect(modal().props).toMatchObject({ transparent: true, animationType: 'fade' });
+    const backdrop = screen.getByTestId('dialog-backdrop');
+    expect(backdrop).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center' });
+    fireEvent.press(backdrop);
+    expect(onRequestClose).not.toHaveBeenCalled();
+    expect(screen.getByText('兑换须知')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'blockBack %p: a close request (back key, Escape) reaches onRequestClose %p times',
+    (blockBack, calls) => {
+      const onRequestClose = jest.fn();
+      render(
+        <Dialog visible blockBack={blockBack} onRequestClose={onRequestClose}>
+          <Text>注销中</Text>
+        </Dialog>,
+      );
+      act(() => modal().props.onRequestClose());
+      expect(onRequestClose).toHaveBeenCalledTimes(calls);
+    },
+  );
+});
+
+describe('Dialog on a screen', () => {
+  type List = { Home: undefined; Settings: undefined; Withdraw: undefined };
+  type Ref = ReturnType<typeof createNavigationContainerRef<List>>;
+  const Stack = createStackNavigator<List>();
+  let dialogShown = true;
+  const Home = () => <Text>home</Text>;
+  const Withdraw = () => <Text>withdraw</Text>;
+  const Settings = () => (
+    <Dialog visible={dialogShown}>
+      <Text>账号注销确认</Text>
+    </Dialog>
+  );
+
+  async function openSettings(shown: boolean) {
+    dialogShown = shown;
+    const ref = createNavigationContainerRef<List>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Settings" component={Settings} />
+          <Stack.Screen name="Withdraw" component={Withdraw} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => ref.navigate('Settings'));
+    return { ref, top: () => ref.getRootState()!.routes.at(-1)!.name };
+  }
+
+  it.each([
+    ['the system back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a back move (the browser Back)', (ref: Ref) => ref.goBack()],
+  ])('%s does not close the screen under a shown dialog', async (_label, back) => {
+    const app = await openSettings(true);
+    await act(async () => back(app.ref));
+    expect(app.top()).toBe('Settings');
+  });
+
+  it.each([
+    ['replace the screen', (ref: Ref) => ref.dispatch(StackActions.replace('Withdraw')), 'Withdraw'],
+    ['return to a route it holds', (ref: Ref) => ref.navigate('Home', undefined, { pop: true }), 'Home'],
+  ])('the app may still %s from a shown dialog', async (_label, move, landed) => {
+    const app = await openSettings(true);
+    await act(async () => move(app.ref));
+    expect(app.top()).toBe(landed);
+  });
+
+  it('a hidden dialog keeps nothing from going back', async () => {
+    const app = await openSettings(false);
+    await act(async () => app.ref.goBack());
+    expect(app.top()).toBe('Home');
+  });
+});
+
+describe('DialogCard', () => {
+  it('has a title and a two-cell bar whose cells run their callbacks', () => {
+    const onLeft = jest.fn();
+    const onRight = jest.fn();
+    render(
+      <DialogCard
+        title="取消绑定支付宝"
+        footer={{ leftLabel: '取消', rightLabel: '确定', onLeft, onRight }}
+        testID="card"
+      >
+        <Text>您确定要解除绑定吗？</Text>
+      </DialogCard>,
+    );
+    expect(screen.getByRole('header', { name: '取消绑定支付宝' })).toBeTruthy();
+    expect(screen.getByTestId('card')).toHaveStyle({
+      width: 319,
+      paddingTop: 24,
+      paddingBottom: 0,
+      paddingLeft: 0,
+    });
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onLeft).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(onRight).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('确定')).toHaveStyle({ color: '#EA4E37', fontWeight: 'bold' });
+  });
+
+  it('without a bar keeps the padding of modalContainer', () => {
+    render(<DialogCard testID="card" />);
+    expect(screen.getByTestId('card')).toHaveStyle({ paddingBottom: 24, paddingLeft: 16, paddingRight: 16 });
+  });
+});

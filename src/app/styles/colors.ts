@@ -1,0 +1,57 @@
+/**
+ * The app's colours, by name. Style tokens and the screens' style tables take their values from here, so
+ * the brand red or a grey changes in one place.
+ *
+ * Values are kept exactly as the look was written, spelling included ("#FFF" beside "#fff"): style checks
+ * and tests compare them as text.
+ */
+export const Colors = {
+  brandRed: '#EA4E37',
+  /** The red of prices. */
+  priceRed: '#FF3F3F',
+  /** The pale red fill of the red buttons. */
+  paleRed: 'rgba(220,59,62,0.11)',
+  cream: '#FFE6BE',
+  /** The cream at full transparency, where a gradient fades out. */
+  creamClear: 'rgba(255,230,190,0)',
+  /** The yellow of legal links. */
+  linkYellow: '#D79816',
+  /** A ticked check box. */
+  checkYellow: '#FFBC00',
+  /** A bound account, a submitted mark. */
+  green: '#71C140',
+  /** The success check of a finished deletion. */
+  successGreen: '#65B85D',
+  /** An outside link, such as the filing number. */
+  linkBlue: '#0667FD',
+
+  white: '#fff',
+  black: '#000',
+  grey6: '#666',
+  grey9: '#999',
+  /** Row titles of settings-like lists. */
+  grey3: '#333333',
+  hairline: '#D8D8D8',
+  /** The line under each settings-like row. */
+  rowDivider: '#F0F0F0',
+  greyF5: '#F5F5F5',
+  greyF3: '#F3F3F3',
+
+  // The button shapes are written with these spellings; their look is the same as white and the greys.
+  buttonWhite: '#FFF',
+  buttonGrey: '#999999',
+  buttonGreyText: '#666666',
+
+  /** An in-screen dialog's default dim. */
+  dim: 'rgba(0,0,0,0.5)',
+  /** The darker dim of the exchange dialogs. */
+  dimStrong: 'rgba(0,0,0,0.7)',
+  /** The stock strip over a picture. */
+  shadeStrip: 'rgba(0,0,0,0.40)',
+  /** A toast's bubble. */
+  toast: 'rgba(0,0,0,0.78)',
+  /** A grey wash over a picture, such as the login screen's code button. */
+  wash: 'rgba(0,0,0,0.10)',
+} as const;
+
+export type ColorName = keyof typeof Colors;
