@@ -17,6 +17,7 @@ import { handleIncomingLink } from './linkIntake';
 import { appLinking, documentTitle } from './linking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
 import { AgreementAccepted, ROUTES } from './routes';
+import { Colors } from './styles/colors';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -28,7 +29,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 // On the web a stack card would otherwise grow with its content and scroll the document, pushing fixed
 // bottom bars out of the phone column; a card fills its screen instead, as on a device.
 const SCREEN_OPTIONS = {
-  headerTintColor: '#000',
+  headerTintColor: Colors.black,
   // Read aloud in place of the previous route's internal name.
   headerBackAccessibilityLabel: '返回',
   headerBackButtonDisplayMode: 'minimal',

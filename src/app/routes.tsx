@@ -10,6 +10,7 @@ import ModalScreen from './components/ModalScreen';
 import { placeholder } from './components/Placeholder';
 import WebPageScreen from './components/WebPageScreen';
 import type { RouteName, ScreenProps } from './navigation';
+import { Colors } from './styles/colors';
 import { HomeTabs } from './tabs';
 
 // "ModalScreen" takes its body as a function parameter by design, and the navigation state is never persisted.
@@ -20,7 +21,11 @@ export const AgreementAccepted = createContext(false);
 
 function HomeRoute() {
   const accepted = useContext(AgreementAccepted);
-  return accepted ? <HomeTabs /> : <View style={{ flex: 1, backgroundColor: '#fff' }} testID="home-empty" />;
+  return accepted ? (
+    <HomeTabs />
+  ) : (
+    <View style={{ flex: 1, backgroundColor: Colors.white }} testID="home-empty" />
+  );
 }
 
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
@@ -66,7 +71,7 @@ export const ROUTE_TABLE = {
     options: {
       headerShown: false,
       presentation: 'transparentModal',
-      cardStyle: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)' },
+      cardStyle: { flex: 1, backgroundColor: Colors.dimModal },
       cardOverlayEnabled: false,
       gestureEnabled: false,
       // Named, so the stack fades it on the web too, where it animates nothing unless told.

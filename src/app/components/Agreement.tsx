@@ -9,6 +9,7 @@ import { useBlockHardwareBack } from '../hooks';
 import { NavigationService, whenNavigationReady } from '../navigation';
 import { scaled } from '../styles/scaled';
 import { StyleTokens } from '../styles/StyleTokens';
+import { PillButton } from './PillButton';
 
 export const AGREEMENT_KEY = 'Agreement12';
 
@@ -104,9 +105,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
         </Text>
         {`后才可以使用${name}全部功能，请放心，我们会按照政策内容使用和保护您的信息。`}
       </Text>
-      <Pressable onPress={accept} accessibilityRole="button" accessibilityLabel="同意">
-        <Text style={[StyleTokens.btnNormal, styles.fullWidth]}>同意</Text>
-      </Pressable>
+      <PillButton title="同意" shape="btnNormal" style={styles.fullWidth} onPress={accept} />
       <Pressable onPress={exitApp} accessibilityRole="button" accessibilityLabel="不同意">
         <Text style={[StyleTokens.textCenter, styles.refuse]}>不同意</Text>
       </Pressable>

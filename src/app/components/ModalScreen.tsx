@@ -1,10 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NavigationService, type RootStackParamList } from '../navigation';
 import { scaled } from '../styles/scaled';
+import { Colors } from '../styles/colors';
 import { StyleTokens } from '../styles/StyleTokens';
+import { DialogFooter } from './Dialog';
 
 type Props = StackScreenProps<RootStackParamList, 'ModalScreen'>;
 
@@ -31,20 +33,13 @@ export default function ModalScreen({ route }: Props) {
         {desc ? <Text style={styles.desc}>{desc}</Text> : null}
         <View style={styles.body}>{content()}</View>
         {buttonType === 'custom' ? null : (
-          <View style={[StyleTokens.borderTop, styles.foot]} testID="modal-foot">
-            <Pressable style={styles.cell} onPress={onLeft} accessibilityRole="button">
-              <Text style={[StyleTokens.fontB, styles.label]}>{buttonLeftText || '取消'}</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.cell, StyleTokens.borderLeft]}
-              onPress={onRight}
-              accessibilityRole="button"
-            >
-              <Text style={[StyleTokens.fontB, StyleTokens.tcRed, styles.label]}>
-                {buttonRightText || '确定'}
-              </Text>
-            </Pressable>
-          </View>
+          <DialogFooter
+            leftLabel={buttonLeftText || '取消'}
+            rightLabel={buttonRightText || '确定'}
+            onLeft={onLeft}
+            onRight={onRight}
+            testID="modal-foot"
+          />
         )}
       </View>
     </View>
@@ -57,13 +52,10 @@ const styles = StyleSheet.create({
   title: {
     fontSize: scaled(18),
     fontWeight: 'bold',
-    color: '#000',
+    color: Colors.black,
     textAlign: 'center',
     marginBottom: scaled(16),
   },
   desc: { textAlign: 'center', paddingHorizontal: scaled(16) },
   body: { paddingHorizontal: scaled(16), paddingTop: scaled(12), paddingBottom: scaled(24) },
-  foot: { marginTop: scaled(24), height: scaled(52), flexDirection: 'row' },
-  cell: { flex: 1, justifyContent: 'center' },
-  label: { textAlign: 'center', lineHeight: scaled(52) },
 });

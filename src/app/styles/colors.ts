@@ -42,6 +42,10 @@ export const Colors = {
   buttonGrey: '#999999',
   buttonGreyText: '#666666',
 
+  /** The half-white of the phone number field. */
+  halfWhite: 'rgba(255,255,255,0.5)',
+  /** The generic dialog route's backdrop. */
+  dimModal: 'rgba(0,0,0,0.8)',
   /** An in-screen dialog's default dim. */
   dim: 'rgba(0,0,0,0.5)',
   /** The darker dim of the exchange dialogs. */

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { scaled } from '../../app/styles/scaled';
+import { Colors } from '../../app/styles/colors';
 
 type Props = {
   text: string;
@@ -27,7 +28,7 @@ export function Checkbox({ text, value, onChange }: Props) {
         <FontAwesome
           name={value ? 'check-circle' : 'circle-thin'}
           size={scaled(16)}
-          color={value ? '#FFBC00' : '#999'}
+          color={value ? Colors.checkYellow : Colors.grey9}
         />
       </Pressable>
       <Text style={styles.text}>{text}</Text>
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
   icon: { marginTop: scaled(3), marginRight: scaled(6) },
   pressed: { opacity: 0.5 },
-  text: { fontSize: scaled(12), color: '#000', textAlign: 'center', lineHeight: scaled(20) },
+  text: { fontSize: scaled(12), color: Colors.black, textAlign: 'center', lineHeight: scaled(20) },
 });

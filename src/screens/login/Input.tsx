@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { scaled } from '../../app/styles/scaled';
+import { Colors } from '../../app/styles/colors';
 import { formatPhoneNumber } from './formatPhoneNumber';
 
 const PLACEHOLDER = '请输入你的手机号';
@@ -50,14 +51,14 @@ const styles = StyleSheet.create({
     height: scaled(64),
     alignSelf: 'center',
     borderWidth: scaled(2),
-    borderColor: '#EA4E37',
+    borderColor: Colors.brandRed,
     borderRadius: scaled(32),
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: Colors.halfWhite,
     marginBottom: scaled(16),
     overflow: 'hidden',
   },
   placeholderLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { fontSize: scaled(20), color: '#999', textAlign: 'center' },
+  placeholder: { fontSize: scaled(20), color: Colors.grey9, textAlign: 'center' },
   field: {
     flex: 1,
     // A text field's natural height is taller than the box; without this the number sits below the middle.
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     width: '100%',
     fontSize: scaled(32),
     fontWeight: 'bold',
-    color: '#000',
+    color: Colors.black,
     textAlign: 'center',
     paddingLeft: scaled(20),
     paddingRight: scaled(20),

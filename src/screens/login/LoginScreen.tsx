@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,7 @@ import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
 import { AppConfig, assetHost, clientAssetHost, marketAssetHost } from '../../app/config';
 import { useMountedRef, useThrottledPress } from '../../app/hooks';
-import { appNavigator, type AppNavigator } from '../../app/navigation';
+import { useAppNavigator, type AppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
@@ -85,12 +84,11 @@ function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
 }
 
 export default function LoginScreen() {
-  const navigation = useNavigation();
+  const nav = useAppNavigator();
   const mounted = useMountedRef();
   const [agreed, setAgreed] = useState(false);
 
   useEffect(() => {
-    const nav = appNavigator(navigation);
     return startOnePass(nav, () => mounted.current);
     // The sequence runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -108,13 +106,12 @@ export default function LoginScreen() {
       .then((reply) => {
         if (!reply.data || !mounted.current) return;
         setUser(reply.data);
-        appNavigator(navigation).navigate('Verify');
+        nav.navigate('Verify');
       })
       .catch((e: unknown) => debugLog('err', e));
   }, 2000);
 
-  const openLegal = (uri: string, title: string) =>
-    appNavigator(navigation).navigate('Webview', { uri, title });
+  const openLegal = (uri: string, title: string) => nav.navigate('Webview', { uri, title });
 
   return (
     <View style={styles.page}>

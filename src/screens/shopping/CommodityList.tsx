@@ -6,6 +6,7 @@ import type { CommodityRecord } from '../../api/types';
 import { clientAssetHost } from '../../app/config';
 import { useTap } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { PAGE_SIZE, PageFeed } from './paging';
@@ -122,10 +123,10 @@ const styles = StyleSheet.create({
     marginVertical: scaled(4),
     padding: scaled(12),
     borderRadius: scaled(8),
-    backgroundColor: '#fff',
+    backgroundColor: Colors.white,
   },
   picture: { width: scaled(90), height: scaled(90), borderRadius: scaled(2), marginRight: scaled(12) },
-  title: { color: '#333333', fontSize: scaled(14), fontWeight: '500', lineHeight: scaled(20) },
+  title: { color: Colors.grey3, fontSize: scaled(14), fontWeight: '500', lineHeight: scaled(20) },
   strip: { height: scaled(46), width: '100%' },
-  price: { color: '#FF3F3F' },
+  price: { color: Colors.priceRed },
 });

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +11,7 @@ import { ListRow } from '../../app/components/ListRow';
 import { PillButton } from '../../app/components/PillButton';
 import { assetHost } from '../../app/config';
 import { useFocusFetch } from '../../app/hooks';
-import { appNavigator } from '../../app/navigation';
+import { useAppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
@@ -26,8 +25,7 @@ function withdrawParams(data: UserData | undefined): { coin_amount?: string; amo
 }
 
 export default function AccountScreen() {
-  const navigation = useNavigation();
-  const nav = appNavigator(navigation);
+  const nav = useAppNavigator();
   const insets = useSafeAreaInsets();
   const [data, setData] = useState<UserData | undefined>(undefined);
 
