@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderScreen, setUpScreenTests, settle } from '../../testing';
+import { scaled } from '../styles/scaled';
 import type { ModalScreenParams } from '../navigation';
 
 // The dialog closes itself through the navigation service, as every caller's dialog does.
@@ -51,5 +52,16 @@ describe('Webview', () => {
     await renderScreen('Webview', { params: { uri: 'https://example.cn/a.html' }, below: ['Home'] });
     expect(screen.getByTestId('webview').props.accessibilityLabel).toBe('https://example.cn/a.html');
     expect(screen.queryByText('Webview')).toBeNull();
+  });
+
+  it('lays out its title and body in scaled lengths, like every screen-local length', async () => {
+    await openDialog({ title: 'T', desc: 'D', content: () => <Text>body</Text> });
+    const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
+    expect(flat(screen.getByText('T').props.style)).toMatchObject({
+      fontSize: scaled(18),
+      marginBottom: scaled(16),
+    });
+    expect(flat(screen.getByText('D').props.style)).toMatchObject({ paddingHorizontal: scaled(16) });
+    expect(flat(screen.getByTestId('modal-foot').props.style)).toMatchObject({ marginTop: scaled(24) });
   });
 });

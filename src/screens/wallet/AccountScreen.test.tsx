@@ -99,12 +99,17 @@ describe('signed out', () => {
     ['with a reply without userInfo', ok(SIGNED_OUT)],
     ['with a reply without data', { success: false, code: 500, msg: 'x' }],
     ['with a malformed reply', ok({ userInfo: 'x', goldNumStr: { n: 1 } })],
+    // A message that is no text once blanked the whole app through the toast host.
+    ['with a refusal whose msg is an object', { success: false, msg: { text: 'x' } }],
   ])(
     '%s: "未登录", the default avatar, no record rows, every control leads to "Login"',
     async (_label, reply) => {
       installServer({ [INFO]: reply });
       const app = await openAccount();
       expect(screen.getByText('未登录')).toBeTruthy();
+      if (typeof reply === 'object' && reply !== null && 'msg' in reply && typeof reply.msg === 'object') {
+        expect(screen.getByTestId('toast')).toHaveTextContent('请求错误');
+      }
       expect(avatarUris().some((u) => u.endsWith('/resource/app/avatar-default.png'))).toBe(true);
       expect(screen.queryByText('现金明细')).toBeNull();
       expect(screen.queryByText('金币明细')).toBeNull();
