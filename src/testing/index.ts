@@ -3,3 +3,4 @@ export * from './async';
 export * from './records';
 export * from './renderScreen';
 export * from './server';
+export * from './bindings';

@@ -1,36 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadAsBuild } from '../../testing/bindings';
 import { installServer, type Server } from '../../testing/server';
 import type * as Dev from './dev';
 import type { AuthModuleApi } from './types';
 
 type Loaded = { AuthModule: AuthModuleApi; dev: typeof Dev };
 
-/**
- * Loads a binding afresh, as a build of the given profile starts, with or without the native module that
- * `jest.setup.ts` provides. The settings are built per module registry, so the change stays inside this one.
- */
-function load(file: './index' | './index.web', profile: 'release' | 'development', module?: object): Loaded {
-  let loaded: Loaded | undefined;
-  jest.isolateModules(() => {
-    const constants = jest.requireMock<{ expoConfig: { extra: Record<string, string> } }>('expo-constants');
-    constants.expoConfig.extra.profile = profile;
-    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-    const saved = NativeModules.AuthModule;
-    if (module) NativeModules.AuthModule = module;
-    else delete NativeModules.AuthModule;
-    try {
-      loaded = {
-        AuthModule: jest.requireActual<{ AuthModule: AuthModuleApi }>(file).AuthModule,
-        dev: jest.requireActual<typeof Dev>('./dev'),
-      };
-    } finally {
-      if (saved === undefined) delete NativeModules.AuthModule;
-      else NativeModules.AuthModule = saved;
-    }
-  });
-  return loaded!;
-}
+/** A binding as a build of the given profile loads it, with or without the native module. */
+const load = (file: './index' | './index.web', profile: 'release' | 'development', module?: object): Loaded =>
+  loadAsBuild(profile, { name: 'AuthModule', module }, () => ({
+    AuthModule: jest.requireActual<{ AuthModule: AuthModuleApi }>(file).AuthModule,
+    dev: jest.requireActual<typeof Dev>('./dev'),
+  }));
 
 let server: Server;
 

@@ -1,36 +1,18 @@
 import { render } from '@testing-library/react-native';
 
+import { loadAsBuild } from '../../testing/bindings';
 import { installServer, ok, type Server } from '../../testing/server';
 import type * as DevPage from './dev';
 import type { OnePassFacility } from './types';
 
 type Loaded = OnePassFacility & { dev: typeof DevPage };
 
-/**
- * Loads a binding afresh, as a build of the given profile starts, with or without the vendor's module.
- * `jest.setup.ts` builds the settings per module registry, so the change stays inside this one.
- */
-function load(file: './index' | './index.web', profile: 'release' | 'development', module?: object): Loaded {
-  let loaded: Loaded | undefined;
-  jest.isolateModules(() => {
-    const constants = jest.requireMock<{ expoConfig: { extra: Record<string, string> } }>('expo-constants');
-    constants.expoConfig.extra.profile = profile;
-    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-    const saved = NativeModules.OnePassModule;
-    if (module) NativeModules.OnePassModule = module;
-    else delete NativeModules.OnePassModule;
-    try {
-      loaded = {
-        ...jest.requireActual<OnePassFacility>(file),
-        dev: jest.requireActual<typeof DevPage>('./dev'),
-      };
-    } finally {
-      if (saved === undefined) delete NativeModules.OnePassModule;
-      else NativeModules.OnePassModule = saved;
-    }
-  });
-  return loaded!;
-}
+/** A binding as a build of the given profile loads it, with or without the native module. */
+const load = (file: './index' | './index.web', profile: 'release' | 'development', module?: object): Loaded =>
+  loadAsBuild(profile, { name: 'OnePassModule', module }, () => ({
+    ...jest.requireActual<OnePassFacility>(file),
+    dev: jest.requireActual<typeof DevPage>('./dev'),
+  }));
 
 let server: Server;
 
