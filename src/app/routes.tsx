@@ -5,6 +5,12 @@ import { LogBox, View } from 'react-native';
 import LoginScreen from '../screens/login/LoginScreen';
 import VerifyScreen from '../screens/login/VerifyScreen';
 import ShoppingDetailScreen from '../screens/shopping/ShoppingDetailScreen';
+import CashRecordsScreen from '../screens/wallet/CashRecordsScreen';
+import RedeemConfirmScreen from '../screens/wallet/RedeemConfirmScreen';
+import RedeemScreen from '../screens/wallet/RedeemScreen';
+import TaskRecordsScreen from '../screens/wallet/TaskRecordsScreen';
+import WithdrawDetailScreen from '../screens/wallet/WithdrawDetailScreen';
+import WithdrawScreen from '../screens/wallet/WithdrawScreen';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import ModalScreen from './components/ModalScreen';
 import { placeholder } from './components/Placeholder';
@@ -54,12 +60,12 @@ export const ROUTE_TABLE = {
   Verify: { component: VerifyScreen, options: { title: '' } },
   ShoppingDetail: { component: ShoppingDetailScreen, options: transparentHeader },
   Assit: { component: placeholder('助力') },
-  Withdraw: { component: placeholder('提现'), options: { title: '提现' } },
-  WithdrawDetail: { component: placeholder('提现详情'), options: { title: '' } },
-  TaskRecords: { component: placeholder('任务记录'), options: { title: '任务记录' } },
-  CashRecords: { component: placeholder('明细') },
-  Redeem: { component: placeholder('兑换专区'), options: { title: '兑换专区' } },
-  RedeemConfirm: { component: placeholder('兑换确认'), options: { title: '兑换确认' } },
+  Withdraw: { component: WithdrawScreen, options: { title: '提现' } },
+  WithdrawDetail: { component: WithdrawDetailScreen, options: { title: '' } },
+  TaskRecords: { component: TaskRecordsScreen, options: { title: '任务记录' } },
+  CashRecords: { component: CashRecordsScreen },
+  Redeem: { component: RedeemScreen, options: { title: '兑换专区' } },
+  RedeemConfirm: { component: RedeemConfirmScreen, options: { title: '兑换确认' } },
   Settings: { component: placeholder('设置'), options: { title: '设置' } },
   InputEdit: { component: placeholder('修改昵称'), options: { title: '修改昵称' } },
   DeleteSucess: { component: placeholder('注销成功'), options: { headerShown: false } },
