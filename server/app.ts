@@ -20,7 +20,7 @@ import { registerTrackRoutes } from './routes/track';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { registerWalletRoutes } from './routes/wallet';
-import { seedDatabase } from './seed';
+import { seedDatabase, seedDemoAccount } from './seed';
 
 export interface ServerOptions {
   /** A file path or ':memory:'. */
@@ -36,6 +36,11 @@ export interface ServerOptions {
   /** Default 3000 in development. */
   payoutDelayMs?: number;
   seed?: 'default' | 'bench';
+  /**
+   * Gives the simulated SIM a demo account (balances and a history) when its number has none yet, so every
+   * wallet screen has something to show. Default: on in development with the default seed, off otherwise.
+   */
+  demoAccount?: boolean;
   logger?: boolean;
   /** Origin for absolute URLs in production; development builds them from the Host header. */
   publicUrl?: string;
@@ -62,7 +67,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const db = openDatabase(opts.dbPath);
-  seedDatabase(db, opts.seed ?? 'default');
+  const seed = opts.seed ?? 'default';
+  const simNumber = opts.simNumber ?? '13800138000';
+  seedDatabase(db, seed);
+  if (opts.demoAccount ?? (isDev && seed === 'default')) seedDemoAccount(db, simNumber, now());
   const uploadDir = path.resolve(opts.uploadDir ?? path.join(__dirname, 'uploads'));
   fs.mkdirSync(uploadDir, { recursive: true });
   const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
@@ -86,7 +94,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     mode: opts.mode,
     secret: Buffer.from(secret),
     uploadDir,
-    simNumber: opts.simNumber ?? '13800138000',
+    simNumber,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
     lastSms,

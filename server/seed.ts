@@ -1,4 +1,7 @@
 import type { Db } from './db';
+import { createUsers, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
+import { bookingTitles, newTransId } from './domain/wallet';
+import { chinaDayStart } from './format';
 
 // The catalogue is generated from small word lists so it is deterministic and needs no data files.
 interface CategorySeed {
@@ -105,7 +108,7 @@ export function seedDatabase(db: Db, kind: 'default' | 'bench'): void {
     ) {
       seedBench(db);
     }
-    if (db.prepare('SELECT 1 FROM activities LIMIT 1').get() === undefined) seedActivities(db);
+    seedActivities(db);
   })();
 }
 
@@ -195,15 +198,112 @@ function seedGuessLike(db: Db, items: SeededItem[], countFor: (n: number) => num
   });
 }
 
+// Adds the activities a database lacks; the ones it has keep their stock and settings.
 function seedActivities(db: Db): void {
   const insert = db.prepare(`INSERT INTO activities
     (activity_type, sort, title, description, angle_title, icon_path, price_gold, prize_kind, prize_cent, stock,
      per_user_limit)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (activity_type) DO NOTHING`);
   const cash = '/resource/goods/prize-cash.png';
   const badge = '/resource/goods/prize-badge.png';
   insert.run('CASH_030', 1, '0.3元现金', '新人专享，兑换后可直接提现', '', cash, 1000, 'CASH', 30, 10000, 1);
   insert.run('CASH_100', 2, '1元现金', '每人限兑5次', '', cash, 3000, 'CASH', 100, 5000, 5);
   insert.run('CASH_500', 3, '5元现金', '每人限兑10次', '', cash, 15000, 'CASH', 500, 1000, 10);
   insert.run('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1);
+  // Without stock (NULL): the list shows no count, and nothing but the price limits it.
+  insert.run(
+    'CASH_1000',
+    5,
+    '10元现金',
+    '不限库存，金币攒够即可兑换',
+    '',
+    cash,
+    30000,
+    'CASH',
+    1000,
+    null,
+    null,
+  );
+}
+
+/** What the demo account holds once seeded. */
+export const DEMO_GOLD = 20000;
+export const DEMO_CASH_CENT = 5000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The Alipay account the demo withdrawal was paid to (unbound since, so binding is one tap away). */
+const DEMO_PAID_ALIPAY_UID = '2088000000008000';
+
+/**
+ * Gives `phone` (the simulated SIM) a signed-up account with money to spend and a week of history: the
+ * welcome gifts, task rewards, one exchange of gold for cash and one paid withdrawal. Every balance change is
+ * booked, so the records add up to the balances. A number that already has an account is left alone.
+ */
+export function seedDemoAccount(db: Db, phone: string, now: number): void {
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined) return;
+    const today = chinaDayStart(now);
+    const at = (daysAgo: number, hour: number, minute: number) =>
+      today - daysAgo * DAY_MS + (hour * 60 + minute) * 60_000;
+
+    const user = createUsers(db).register(phone, at(7, 9, 12));
+    const insertTrans = db.prepare(`INSERT INTO transactions
+      (user_id, asset, op_type, amount, title, trans_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const moveGold = db.prepare('UPDATE users SET gold = gold + ? WHERE id = ?');
+    const moveCash = db.prepare('UPDATE users SET cash_cent = cash_cent + ? WHERE id = ?');
+    const book = (
+      asset: 'GOLD' | 'CASH',
+      opType: 'ADD' | 'REDUCE',
+      amount: number,
+      title: string,
+      time: number,
+      transId: string | null = null,
+    ) => {
+      insertTrans.run(user.id, asset, opType, amount, title, transId, time);
+      (asset === 'GOLD' ? moveGold : moveCash).run(opType === 'ADD' ? amount : -amount, user.id);
+    };
+
+    const prize = db
+      .prepare<[], { title: string; price_gold: number; prize_cent: number }>(
+        "SELECT title, price_gold, prize_cent FROM activities WHERE activity_type = 'CASH_030'",
+      )
+      .get()!;
+    const signInReward = 112;
+    const withdrawn = 1000;
+    // The invitation rewards make up the rest, so the balances come out as intended whatever the gifts are.
+    const inviteGold = DEMO_GOLD - WELCOME_GOLD - signInReward + prize.price_gold;
+    const inviteCash = DEMO_CASH_CENT - WELCOME_CASH_CENT - prize.prize_cent + withdrawn;
+
+    book('GOLD', 'ADD', signInReward, '每日签到奖励', at(6, 8, 30));
+    book('GOLD', 'ADD', inviteGold, '邀请好友奖励', at(5, 20, 5));
+
+    const exchangedAt = at(4, 12, 40);
+    db.prepare(
+      'INSERT INTO exchanges (user_id, activity_type, price_gold, prize_cent, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, 'CASH_030', prize.price_gold, prize.prize_cent, exchangedAt);
+    db.prepare(
+      "UPDATE activities SET stock = stock - 1 WHERE activity_type = 'CASH_030' AND stock > 0",
+    ).run();
+    book('GOLD', 'REDUCE', prize.price_gold, bookingTitles.exchangeSpent(prize.title), exchangedAt);
+    book('CASH', 'ADD', prize.prize_cent, bookingTitles.exchangePaid(prize.title), exchangedAt);
+
+    book('CASH', 'ADD', inviteCash, '邀请好友现金奖励', at(3, 19, 20));
+
+    const withdrawnAt = at(2, 10, 8);
+    const transId = newTransId(withdrawnAt);
+    db.prepare(
+      `INSERT INTO withdrawals
+      (trans_id, user_id, cash_cent, alipay_uid, status, created_at, due_at, paid_at)
+      VALUES (?, ?, ?, ?, 'SUCC', ?, ?, ?)`,
+    ).run(
+      transId,
+      user.id,
+      withdrawn,
+      DEMO_PAID_ALIPAY_UID,
+      withdrawnAt,
+      withdrawnAt + 3000,
+      withdrawnAt + 3000,
+    );
+    book('CASH', 'REDUCE', withdrawn, bookingTitles.withdrawal, withdrawnAt, transId);
+  })();
 }

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-
 import type { UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
+import { bookingTitles, newTransId } from '../domain/wallet';
 import { invalid, refuse } from '../envelope';
 import { formatAmount, formatCents, formatGold, formatTime } from '../format';
 import { schema, type Ops } from '../operation';
@@ -118,10 +117,10 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     if (a.stock !== null && takeStock.run(activityType).changes !== 1) throw refuse('该奖品已兑完');
     const now = ctx.now();
     insertExchange.run(userId, activityType, a.price_gold, a.prize_cent, now);
-    insertTrans.run(userId, 'GOLD', 'REDUCE', a.price_gold, `兑换${a.title}`, null, now);
+    insertTrans.run(userId, 'GOLD', 'REDUCE', a.price_gold, bookingTitles.exchangeSpent(a.title), null, now);
     if (a.prize_kind === 'CASH' && a.prize_cent > 0) {
       addCash.run(a.prize_cent, userId);
-      insertTrans.run(userId, 'CASH', 'ADD', a.prize_cent, `金币兑换${a.title}`, null, now);
+      insertTrans.run(userId, 'CASH', 'ADD', a.prize_cent, bookingTitles.exchangePaid(a.title), null, now);
     }
     return goldOf.get(userId)!.gold;
   });
@@ -142,10 +141,10 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   const withdraw = db.transaction((user: UserRow, cashCent: number): { transId: string; dueAt: number } => {
     if (spendCash.run(cashCent, user.id, cashCent).changes !== 1) throw refuse('可用余额不足');
     const now = ctx.now();
-    const transId = `W${formatTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
+    const transId = newTransId(now);
     const dueAt = now + ctx.payouts.delayMs;
     insertWithdrawal.run(transId, user.id, cashCent, user.alipay_uid, now, dueAt);
-    insertTrans.run(user.id, 'CASH', 'REDUCE', cashCent, '提现到支付宝', transId, now);
+    insertTrans.run(user.id, 'CASH', 'REDUCE', cashCent, bookingTitles.withdrawal, transId, now);
     return { transId, dueAt };
   });
 

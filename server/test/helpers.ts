@@ -72,6 +72,8 @@ async function open(
     uploadDir,
     mode: 'development',
     payoutDelayMs: 60_000,
+    // The simulated SIM signs up afresh here; the demo account has its own tests.
+    demoAccount: false,
     logger: false,
     now: () => clockState.now,
     onSms: (phone, code) => sms.set(phone, code),

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adSdk } from '../native/ads';
+import { AuthHost } from '../native/auth';
 import { AppFrame } from '../native/layout';
 import { links } from '../native/links';
 import { navigationLinking } from '../native/navigationLinking';
@@ -87,6 +88,7 @@ export default function Root() {
               </AgreementAccepted.Provider>
             </NavigationContainer>
             <OnePassHost />
+            <AuthHost />
           </ToastHost>
         </AppFrame>
       </SafeAreaProvider>

@@ -18,8 +18,10 @@ export const Colors = {
   linkYellow: '#D79816',
   /** A ticked check box. */
   checkYellow: '#FFBC00',
-  /** A bound account, a submitted mark. */
+  /** A bound account, a submitted mark; also money going out in the records. */
   green: '#71C140',
+  /** Money or gold coming in, in the records; a task's second status. */
+  recordRed: '#FE182C',
   /** The success check of a finished deletion. */
   successGreen: '#65B85D',
   /** An outside link, such as the filing number. */

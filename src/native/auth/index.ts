@@ -1,15 +1,22 @@
 import { NativeModules } from 'react-native';
 
 import { isReleaseBuild } from '../../app/config';
-import { devAuthModule } from './dev';
-import { missingAuthModule } from './missing';
-import type { AuthModuleApi } from './types';
+import { DevAuthHost, devAuthModule } from './dev';
+import { missingAuth } from './missing';
+import type { AuthFacility, AuthModuleApi } from './types';
 
 const native = NativeModules.AuthModule as AuthModuleApi | undefined;
 
 // Development builds without the module (emulators) use the development stand-in; release builds never do.
-export const AuthModule: AuthModuleApi = native
-  ? { getUtdid: () => native.getUtdid(), authV2: (authInfo) => native.authV2(authInfo) }
+// The native module shows Alipay's own page, so nothing of ours is drawn beside it.
+const facility: AuthFacility = native
+  ? {
+      AuthModule: { getUtdid: () => native.getUtdid(), authV2: (authInfo) => native.authV2(authInfo) },
+      AuthHost: () => null,
+    }
   : isReleaseBuild
-    ? missingAuthModule
-    : devAuthModule;
+    ? missingAuth
+    : { AuthModule: devAuthModule, AuthHost: DevAuthHost };
+
+export const AuthModule = facility.AuthModule;
+export const AuthHost = facility.AuthHost;

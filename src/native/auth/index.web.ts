@@ -1,7 +1,12 @@
 import { isReleaseBuild } from '../../app/config';
-import { devAuthModule } from './dev';
-import { missingAuthModule } from './missing';
-import type { AuthModuleApi } from './types';
+import { DevAuthHost, devAuthModule } from './dev';
+import { missingAuth } from './missing';
+import type { AuthFacility } from './types';
 
 // Browsers have no AuthModule: development and demo builds use the stand-in, a release build fails clearly.
-export const AuthModule: AuthModuleApi = isReleaseBuild ? missingAuthModule : devAuthModule;
+const facility: AuthFacility = isReleaseBuild
+  ? missingAuth
+  : { AuthModule: devAuthModule, AuthHost: DevAuthHost };
+
+export const AuthModule = facility.AuthModule;
+export const AuthHost = facility.AuthHost;

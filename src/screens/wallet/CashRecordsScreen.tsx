@@ -1,4 +1,99 @@
-import { placeholder } from '../../app/components/Placeholder';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('明细');
+import type { AssetType, TransList, TransRecord } from '../../api/types';
+import { getTransList } from '../../api/user';
+import { Row } from '../../app/components/Row';
+import { useFocusFetch } from '../../app/hooks';
+import { useAppNavigator, type ScreenProps } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+
+const AMOUNT_COLORS: Record<string, string> = { ADD: Colors.recordRed, REDUCE: Colors.green };
+
+// Only the first page is ever asked for.
+const PAGE = { pageNum: 1, pageSize: 100 } as const;
+
+const isAssetType = (v: unknown): v is AssetType => v === 'CASH' || v === 'GOLD';
+
+function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: string) => void }) {
+  const { transId, title, timeStr, amountStr, opType } = record;
+  const content = (
+    <Row alignItems="center" justifyContent="space-between" style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={[StyleTokens.fontB, styles.title]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.time}>{timeStr}</Text>
+      </View>
+      <Text
+        style={[styles.amount, opType !== undefined && { color: AMOUNT_COLORS[opType] }]}
+        testID="record-amount"
+      >
+        {amountStr}
+      </Text>
+    </Row>
+  );
+  // Only a withdrawal's record leads anywhere; the others are no touch target at all.
+  if (transId === undefined) return content;
+  return (
+    <Pressable
+      onPress={() => onOpen(String(transId))}
+      accessibilityRole="button"
+      accessibilityLabel={title ?? amountStr ?? '提现记录'}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export default function CashRecordsScreen({ navigation, route }: ScreenProps<'CashRecords'>) {
+  const nav = useAppNavigator();
+  // Opened from an address, the route may lack its parameters or carry any text in them.
+  const { assetType, title } = (route.params ?? {}) as { assetType?: unknown; title?: unknown };
+  const [data, setData] = useState<TransList | undefined>(undefined);
+
+  // Set once before the first paint, as the header shows it while the list loads.
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: typeof title === 'string' ? title : '' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Without an asset to list there is nothing to ask for: the empty list shows.
+  useFocusFetch(
+    async () => (isAssetType(assetType) ? getTransList({ ...PAGE, assetType }) : undefined),
+    (reply) => {
+      if (reply) setData(reply.data);
+    },
+  );
+
+  const records = data?.transList ?? [];
+  return (
+    <FlatList
+      style={styles.page}
+      data={records}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => (
+        <RecordRow record={item} onOpen={(transId) => nav.navigate('WithdrawDetail', { transId })} />
+      )}
+      ListEmptyComponent={<Text style={styles.empty}>暂无记录</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: {
+    height: scaled(72),
+    paddingHorizontal: scaled(16),
+    backgroundColor: Colors.white,
+    borderBottomWidth: scaled(0.5),
+    borderBottomColor: Colors.rowDivider,
+  },
+  texts: { flex: 1, marginRight: scaled(12) },
+  title: { fontSize: scaled(15), color: Colors.grey3 },
+  time: { fontSize: scaled(12), color: Colors.grey9, marginTop: scaled(6) },
+  amount: { fontSize: scaled(16), fontWeight: 'bold' },
+  empty: { fontSize: scaled(14), color: Colors.grey9, textAlign: 'center', marginTop: scaled(50) },
+});
