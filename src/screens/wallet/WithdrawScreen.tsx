@@ -192,6 +192,9 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     paddingHorizontal: scaled(6),
     height: scaled(52),
+    // The browser's focus box would cut through the large digits; the caret shows where typing goes.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   balance: { alignItems: 'flex-end' },
   withdrawAll: { textAlign: 'right' },
