@@ -9,7 +9,7 @@ import { PillButton } from '../../app/components/PillButton';
 import { Row } from '../../app/components/Row';
 import { AppConfig } from '../../app/config';
 import { useFocusFetch, useMountedRef, useThrottledPress } from '../../app/hooks';
-import { useAppNavigator, type RootStackParamList } from '../../app/navigation';
+import { useAppNavigator } from '../../app/navigation';
 import { parseQuery } from '../../app/query';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
@@ -84,8 +84,7 @@ export default function WithdrawScreen() {
         sending.current = false;
         if (!mounted.current || !reply.data) return;
         // The id goes on exactly as the server sent it, text or number.
-        const params = { transId: reply.data.transId } as RootStackParamList['WithdrawDetail'];
-        nav.replace('WithdrawDetail', params);
+        nav.replace('WithdrawDetail', { transId: reply.data.transId });
       },
       () => {
         sending.current = false;
