@@ -20,10 +20,14 @@ export const Colors = {
   checkYellow: '#FFBC00',
   /** A bound account, a submitted mark. */
   green: '#71C140',
-  /** The success check of a finished deletion. */
+  /** The success check of a finished deletion or a sent withdrawal; the bound mark of the withdrawal screen. */
   successGreen: '#65B85D',
   /** An outside link, such as the filing number. */
   linkBlue: '#0667FD',
+  /** Alipay's own blue, for its icon. */
+  alipayBlue: '#0667FD',
+  /** An input's own error text (an amount over the balance). */
+  errorRed: '#DC3B3E',
 
   white: '#fff',
   black: '#000',
