@@ -32,7 +32,7 @@ export type RootStackParamList = {
   TaskRecords: undefined;
   CashRecords: { assetType: 'CASH' | 'GOLD'; title: string };
   Redeem: undefined;
-  RedeemConfirm: { activityType: string };
+  RedeemConfirm: { activityType?: Id };
   Settings: undefined;
   InputEdit: { nickName?: string };
   DeleteSucess: undefined;

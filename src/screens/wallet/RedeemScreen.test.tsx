@@ -118,7 +118,7 @@ describe('"兑换"', () => {
     if (canExchange) expect(app.top().params).toEqual({ activityType: 'CASH_030' });
   });
 
-  it('a numeric activity key is sent and passed on as its digits', async () => {
+  it('a numeric activity key is passed on unchanged, and tracked as its digits', async () => {
     installServer({
       [LIST]: ok({ goldNumStr: '1', exchangeActivityInfoList: [activity({ activityType: 42 })] }),
     });
@@ -126,7 +126,7 @@ describe('"兑换"', () => {
     fireEvent.press(card('42').getByRole('button', { name: '兑换' }));
     await settle();
     expect(exchangeClick).toHaveBeenCalledWith({ amount: '42' });
-    expect(app.top().params).toEqual({ activityType: '42' });
+    expect(app.top().params).toEqual({ activityType: 42 });
   });
 
   it('a failing event does not keep the activity from opening', async () => {

@@ -25,8 +25,9 @@ export default function RedeemScreen() {
 
   // The press counts whatever the look: the event goes out first, and only a takeable activity opens.
   const onExchange = (activity: ExchangeActivity) => {
-    const activityType = String(activity.activityType);
-    exchangePageEvents.trackExchangeClick({ amount: activityType }).catch(() => undefined);
+    const { activityType } = activity;
+    exchangePageEvents.trackExchangeClick({ amount: String(activityType) }).catch(() => undefined);
+    // The key goes on exactly as the server sent it, text or number.
     if (activity.canExchange) nav.navigate('RedeemConfirm', { activityType });
   };
 
