@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const SCREENS_DIR = join(__dirname, '..', 'e2e-artifacts', 'screens');
 
@@ -16,4 +16,39 @@ export async function openAccepted(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: /首页/ }).or(page.getByText('首页').first()).first().waitFor();
+}
+
+export async function openAccountTab(page: Page) {
+  await openAccepted(page);
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await expect(page.getByRole('button', { name: '未登录' })).toBeVisible();
+}
+
+export async function openSmsForm(page: Page) {
+  await page.getByRole('button', { name: '未登录' }).click();
+  await expect(page.getByTestId('onepass-page')).toBeVisible();
+  await page.getByRole('button', { name: '其他登录方式' }).click();
+  await expect(page.getByTestId('onepass-page')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
+}
+
+/** Asks for a code for `phoneNum` on the SMS form and reads it where the development server keeps it. */
+export async function requestCode(page: Page, phoneNum: string): Promise<string> {
+  await page.getByLabel('请输入你的手机号').pressSequentially(phoneNum);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码已发送至')).toBeVisible();
+  const reply = await page.request.get(`/dev/sms/last?phoneNum=${phoneNum}`);
+  const code = ((await reply.json()) as { data: { code: string } }).data.code;
+  expect(code).toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Signs `phoneNum` in by an SMS code and lands back on the account tab, signed in. */
+export async function signInBySms(page: Page, phoneNum: string): Promise<void> {
+  await openAccountTab(page);
+  await openSmsForm(page);
+  const code = await requestCode(page, phoneNum);
+  await page.getByLabel('验证码', { exact: true }).pressSequentially(code);
+  await expect(page.getByRole('button', { name: `用户${phoneNum.slice(-4)}` })).toBeVisible();
 }

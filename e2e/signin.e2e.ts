@@ -1,38 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { formatCents, formatGold } from '../server/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';
-import { keepScreenshot, openAccepted } from './helpers';
+import { keepScreenshot, openAccountTab, openSmsForm, requestCode } from './helpers';
 
 // Every journey signs in its own number: the server limits how often one number may get a code.
 const SMS_NUMBER = '15507310001';
 const WRONG_CODE_NUMBER = '15507310002';
-
-async function openAccountTab(page: Page) {
-  await openAccepted(page);
-  await page.getByRole('tab', { name: /我的/ }).click();
-  await expect(page.getByRole('button', { name: '未登录' })).toBeVisible();
-}
-
-async function openSmsForm(page: Page) {
-  await page.getByRole('button', { name: '未登录' }).click();
-  await expect(page.getByTestId('onepass-page')).toBeVisible();
-  await page.getByRole('button', { name: '其他登录方式' }).click();
-  await expect(page.getByTestId('onepass-page')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
-}
-
-/** Asks for a code for `phoneNum` on the SMS form and reads it where the development server keeps it. */
-async function requestCode(page: Page, phoneNum: string): Promise<string> {
-  await page.getByLabel('请输入你的手机号').pressSequentially(phoneNum);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发送至')).toBeVisible();
-  const reply = await page.request.get(`/dev/sms/last?phoneNum=${phoneNum}`);
-  const code = ((await reply.json()) as { data: { code: string } }).data.code;
-  expect(code).toMatch(/^\d{6}$/);
-  return code;
-}
 
 test('one-click: the simulated page shows the SIM, "本机号码一键登录" signs in and returns to the account tab', async ({
   page,

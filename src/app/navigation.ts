@@ -9,7 +9,7 @@ import {
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, type ReactElement } from 'react';
 
-import type { CommodityRecord } from '../api/types';
+import type { CommodityRecord, Id } from '../api/types';
 
 export type ModalScreenParams = {
   title?: string;
@@ -28,11 +28,11 @@ export type RootStackParamList = {
   ShoppingDetail: { item: CommodityRecord };
   Assit: undefined;
   Withdraw: undefined;
-  WithdrawDetail: { transId: string };
+  WithdrawDetail: { transId?: Id };
   TaskRecords: undefined;
   CashRecords: { assetType: 'CASH' | 'GOLD'; title: string };
   Redeem: undefined;
-  RedeemConfirm: { activityType: string };
+  RedeemConfirm: { activityType?: Id };
   Settings: undefined;
   InputEdit: { nickName?: string };
   DeleteSucess: undefined;

@@ -22,10 +22,14 @@ export const Colors = {
   green: '#71C140',
   /** Money or gold coming in, in the records; a task's second status. */
   recordRed: '#FE182C',
-  /** The success check of a finished deletion. */
+  /** The success check of a finished deletion or a sent withdrawal; the bound mark of the withdrawal screen. */
   successGreen: '#65B85D',
   /** An outside link, such as the filing number. */
   linkBlue: '#0667FD',
+  /** Alipay's own blue, for its icon. */
+  alipayBlue: '#0667FD',
+  /** An input's own error text (an amount over the balance). */
+  errorRed: '#DC3B3E',
 
   white: '#fff',
   black: '#000',

@@ -103,6 +103,14 @@ describe('tapping a record', () => {
     expect(screen.getByText('新人注册奖励')).toBeTruthy();
   });
 
+  it('hands the transfer id on exactly as the server sent it, a number included', async () => {
+    installServer({ [LIST]: ok({ transList: [{ ...WITHDRAWAL, transId: 42 }] }) });
+    const app = await open(CASH);
+    fireEvent.press(screen.getByRole('button', { name: '提现到支付宝' }));
+    await settle();
+    expect(app.top()).toMatchObject({ name: 'WithdrawDetail', params: { transId: 42 } });
+  });
+
   it('a failed fetch on return keeps the list that was shown', async () => {
     const server = installServer({ [LIST]: ok({ transList: [WITHDRAWAL, WELCOME] }) });
     const app = await open(CASH);

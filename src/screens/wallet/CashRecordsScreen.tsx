@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AssetType, TransList, TransRecord } from '../../api/types';
+import type { AssetType, Id, TransList, TransRecord } from '../../api/types';
 import { getTransList } from '../../api/user';
 import { Row } from '../../app/components/Row';
 import { useFocusFetch } from '../../app/hooks';
@@ -17,7 +17,7 @@ const PAGE = { pageNum: 1, pageSize: 100 } as const;
 
 const isAssetType = (v: unknown): v is AssetType => v === 'CASH' || v === 'GOLD';
 
-function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: string) => void }) {
+function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: Id) => void }) {
   const { transId, title, timeStr, amountStr, opType } = record;
   const content = (
     <Row alignItems="center" justifyContent="space-between" style={styles.row}>
@@ -39,7 +39,7 @@ function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: 
   if (transId === undefined) return content;
   return (
     <Pressable
-      onPress={() => onOpen(String(transId))}
+      onPress={() => onOpen(transId)}
       accessibilityRole="button"
       accessibilityLabel={title ?? amountStr ?? '提现记录'}
     >

@@ -1,4 +1,141 @@
-import { placeholder } from '../../app/components/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('兑换确认');
+import { id } from '../../api/replies';
+import type { ExchangeActivity } from '../../api/types';
+import { exchange, getExchangeDetail } from '../../api/user';
+import { Dialog } from '../../app/components/Dialog';
+import { PillButton } from '../../app/components/PillButton';
+import { showToast } from '../../app/components/Toast';
+import { assetHost } from '../../app/config';
+import { useFocusFetch, useMountedRef } from '../../app/hooks';
+import { useAppNavigator, type ScreenProps } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { ActivityCard, hasAngleTitle } from './ActivityCard';
+
+const PRIZE_PICTURE = { uri: `${assetHost}/resource/app/modal-bg.png` };
+
+export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfirm'>) {
+  const nav = useAppNavigator();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  // An address typed into the browser may bring no activity key at all.
+  const activityType = id((route.params as { activityType?: unknown } | undefined)?.activityType);
+  const [activity, setActivity] = useState<ExchangeActivity | undefined>(undefined);
+  const [prizeShown, setPrizeShown] = useState(false);
+  const exchanging = useRef(false);
+
+  useFocusFetch(
+    async () => (activityType === undefined ? undefined : getExchangeDetail(activityType)),
+    (reply) => {
+      // A reply without `data` keeps the card; a `data` without the activity empties it.
+      if (reply?.data) setActivity(reply.data.exchangeActivityInfo);
+    },
+  );
+
+  const onConfirm = () => {
+    // One exchange per press: a second tap while the first is on its way sends nothing.
+    if (activityType === undefined || exchanging.current) return;
+    exchanging.current = true;
+    // The outcome follows the activity as it was when the user pressed.
+    const prize = hasAngleTitle(activity);
+    exchange(activityType)
+      .then(
+        (reply) => {
+          if (!mounted.current || !reply.success) return;
+          if (prize) {
+            setPrizeShown(true);
+          } else {
+            showToast('兑换成功');
+            nav.goBack();
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        exchanging.current = false;
+      });
+  };
+
+  const onPrize = () => {
+    // The dialog goes with the screen; hiding it first lets it fade instead of staying over the tabs.
+    setPrizeShown(false);
+    nav.navigate('Home');
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.cardBox}>
+        <ActivityCard activity={activity} testID="activity-card" />
+      </View>
+      <View style={[StyleTokens.borderBottom, styles.rule]} />
+      <View style={styles.hint}>
+        <FontAwesome name="bell" size={scaled(13)} color={Colors.brandRed} />
+        <Text style={styles.hintText}> 兑换为现金后，可在我的现金收益中提现</Text>
+      </View>
+      <View style={[StyleTokens.borderTop, styles.bar, { paddingBottom: scaled(10) + insets.bottom }]}>
+        <View>
+          <Text style={styles.total} numberOfLines={1}>
+            {activity?.goldNumStr}
+            {activity ? <Text style={styles.totalUnit}>金币</Text> : null}
+          </Text>
+          <Text style={styles.totalLabel}>总计消耗</Text>
+        </View>
+        <PillButton
+          title="确认兑换"
+          shape="btn"
+          primary
+          onPress={onConfirm}
+          style={styles.confirm}
+          pressedOpacity={0.8}
+        />
+      </View>
+      <Dialog
+        visible={prizeShown}
+        backdropColor={Colors.dimStrong}
+        style={styles.prizePlace}
+        accessibilityLabel="兑换成功"
+        testID="prize-dialog"
+      >
+        <Pressable onPress={onPrize} accessibilityRole="button" accessibilityLabel="返回首页">
+          <Image source={PRIZE_PICTURE} style={styles.prize} resizeMode="contain" />
+        </Pressable>
+      </Dialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  cardBox: { paddingHorizontal: scaled(12), paddingTop: scaled(12), paddingBottom: scaled(12) },
+  rule: { marginHorizontal: scaled(12) },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaled(12),
+    paddingVertical: scaled(12),
+  },
+  hintText: { fontSize: scaled(13), color: Colors.grey9 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: scaled(10),
+    paddingHorizontal: scaled(16),
+    backgroundColor: Colors.white,
+  },
+  total: { fontSize: scaled(20), fontWeight: 'bold', color: Colors.brandRed },
+  totalUnit: { fontSize: scaled(12), fontWeight: 'normal' },
+  totalLabel: { fontSize: scaled(12), color: Colors.grey9, marginTop: scaled(2) },
+  confirm: { width: scaled(226), marginRight: 0 },
+  prizePlace: { justifyContent: 'flex-start', paddingTop: scaled(90) },
+  prize: { width: scaled(248), height: scaled(394) },
+});

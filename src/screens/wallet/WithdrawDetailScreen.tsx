@@ -1,4 +1,97 @@
-import { placeholder } from '../../app/components/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('提现详情');
+import { id } from '../../api/replies';
+import type { WithdrawDetail } from '../../api/types';
+import { getWithdrawDetail } from '../../api/withdraw';
+import { ListRow } from '../../app/components/ListRow';
+import { PillButton } from '../../app/components/PillButton';
+import { useFocusFetch } from '../../app/hooks';
+import { useAppNavigator, type ScreenProps } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+
+/** One transfer's status and figures. */
+export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDetail'>) {
+  const nav = useAppNavigator();
+  // Text from an address, text or a number from the server; opened without one there is nothing to ask for.
+  const transId = id(route.params?.transId);
+  const [detail, setDetail] = useState<WithdrawDetail | undefined>(undefined);
+
+  useFocusFetch(
+    () => (transId === undefined ? Promise.resolve(undefined) : getWithdrawDetail(transId)),
+    (reply) => {
+      if (reply) setDetail(reply.data);
+    },
+  );
+
+  const rows: { label: string; value?: string; red?: boolean }[] = [
+    { label: '到帐账户', value: '支付宝余额' },
+    { label: '提现金额', value: detail?.withdrawMoneyStr },
+    { label: '服务费', value: '本次提现免费', red: true },
+    { label: '提现时间', value: detail?.transferTimeStr },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.status}>
+        {/* The same check whatever the status: the request went through either way. */}
+        <FontAwesome name="check-circle" size={scaled(56)} color={Colors.successGreen} />
+        <Text style={[StyleTokens.text16, StyleTokens.tc0, StyleTokens.fontB, styles.statusText]}>
+          {detail?.statusText}
+        </Text>
+        {detail?.status === 'SUCC' ? (
+          <Text style={[StyleTokens.tc0, styles.money]}>{detail.withdrawMoneyStr}</Text>
+        ) : (
+          <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>2小时内到账</Text>
+        )}
+      </View>
+      <View style={StyleTokens.borderTop}>
+        {rows.map((row) => (
+          <ListRow
+            key={row.label}
+            label={row.label}
+            value={row.value ?? ''}
+            style={styles.row}
+            labelStyle={StyleTokens.tc9}
+            valueStyle={row.red ? StyleTokens.tcRed : undefined}
+          />
+        ))}
+      </View>
+      <PillButton
+        title="完成"
+        shape="btn"
+        onPress={() => nav.goBack()}
+        style={styles.active}
+        containerStyle={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Filling the card, so the button can be pinned to the bottom on the web too (where a card grows with
+  // its content).
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Colors.white,
+  },
+  status: {
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    paddingTop: scaled(32),
+    paddingBottom: scaled(28),
+  },
+  statusText: { marginTop: scaled(16) },
+  money: { fontSize: scaled(32), fontWeight: 'bold', marginTop: scaled(12) },
+  arrival: { marginTop: scaled(12) },
+  row: { height: scaled(48) },
+  bar: { position: 'absolute', left: scaled(16), right: scaled(16), bottom: scaled(40) },
+  active: { color: Colors.cream, backgroundColor: Colors.brandRed },
+});

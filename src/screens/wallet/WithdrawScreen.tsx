@@ -1,4 +1,203 @@
-import { placeholder } from '../../app/components/Placeholder';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('提现');
+import type { WithdrawInfo } from '../../api/types';
+import { bindAlipay, getWithdrawInfo, withdraw } from '../../api/withdraw';
+import { PillButton } from '../../app/components/PillButton';
+import { Row } from '../../app/components/Row';
+import { AppConfig } from '../../app/config';
+import { useFocusFetch, useMountedRef, useThrottledPress } from '../../app/hooks';
+import { useAppNavigator } from '../../app/navigation';
+import { parseQuery } from '../../app/query';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { AuthModule } from '../../native/auth';
+import { showSystemToast } from '../../native/systemToast';
+import { amountCents } from './amount';
+
+const OVER_BALANCE = '输入金额超过可用余额';
+
+/** The last accepted amount: the text as typed and the cents read from it, which is what is sent. */
+type Amount = { text: string; cents: number };
+
+/** Binds Alipay when needed, takes an amount that fits the balance, and sends the withdrawal. */
+export default function WithdrawScreen() {
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  const [info, setInfo] = useState<WithdrawInfo | undefined>(undefined);
+  const [typed, setTyped] = useState('');
+  const [amount, setAmount] = useState<Amount | undefined>(undefined);
+  const [error, setError] = useState('');
+  const sending = useRef(false);
+
+  // The typed amount stays through a refresh: only the info is replaced.
+  useFocusFetch(getWithdrawInfo, (reply) => setInfo(reply.data));
+
+  const bound = info?.hasBindAlipay === true;
+
+  const bindWithAlipay = async () => {
+    const auth = await AuthModule.authV2(AppConfig.authInfoStr);
+    if (!mounted.current) return;
+    const result = typeof auth?.result === 'string' ? auth.result : '';
+    const authCode = parseQuery(result).auth_code;
+    if (!authCode) {
+      showSystemToast('授权失败！');
+      return;
+    }
+    const reply = await bindAlipay({ authCode, thirdType: 'ALIPAY' });
+    // A refused binding stays unbound: the request client has already shown why.
+    if (mounted.current && reply.success) setInfo((held) => ({ ...held, hasBindAlipay: true }));
+  };
+
+  const onAccountPress = useThrottledPress(() => {
+    if (bound) return;
+    // A failed authorisation or binding ends here, with the screen as it was.
+    bindWithAlipay().catch(() => undefined);
+  });
+
+  const onChangeAmount = (text: string) => {
+    setTyped(text);
+    const cents = amountCents(text);
+    if (cents === undefined) {
+      setAmount(undefined);
+      setError('');
+    } else if (info?.cashCent !== undefined && cents > info.cashCent) {
+      // The previous amount stays held; the error alone keeps the button off.
+      setError(OVER_BALANCE);
+    } else {
+      setAmount({ text, cents });
+      setError('');
+    }
+  };
+
+  const enabled = amount !== undefined && error === '';
+
+  const onWithdraw = () => {
+    // One transfer per press: a second tap while the first is on its way would send a second one.
+    if (!amount || sending.current) return;
+    sending.current = true;
+    withdraw({ cashCent: amount.cents, thirdType: 'ALIPAY' }).then(
+      (reply) => {
+        sending.current = false;
+        if (!mounted.current || !reply.data) return;
+        // The id goes on exactly as the server sent it, text or number.
+        nav.replace('WithdrawDetail', { transId: reply.data.transId });
+      },
+      () => {
+        sending.current = false;
+      },
+    );
+  };
+
+  const accountText = bound ? '支付宝账户' : '绑定支付宝账户';
+
+  return (
+    <View style={styles.page}>
+      <Text style={[StyleTokens.text14, StyleTokens.tc6, styles.caption]}>到支付宝</Text>
+      <Pressable
+        onPress={onAccountPress}
+        style={styles.account}
+        accessibilityRole="button"
+        accessibilityLabel={bound ? `${accountText} 已绑定` : accountText}
+      >
+        <AntDesign name="alipay-circle" size={scaled(24)} color={Colors.alipayBlue} />
+        <Text style={[StyleTokens.text16, StyleTokens.tc0, StyleTokens.flex1, styles.accountText]}>
+          {accountText}
+        </Text>
+        {bound ? <Text style={[StyleTokens.text14, styles.boundMark]}>已绑定</Text> : null}
+        <FontAwesome name="angle-right" size={scaled(18)} color={Colors.grey9} style={StyleTokens.ml8} />
+      </Pressable>
+      {bound ? <Text style={[StyleTokens.text12, StyleTokens.tc9, styles.arrival]}>两小时内到账</Text> : null}
+
+      <View style={styles.card}>
+        <Text style={[StyleTokens.text14, StyleTokens.tc0]}>提现金额</Text>
+        <Row alignItems="center" style={styles.amountLine}>
+          <Text style={[StyleTokens.tc0, styles.yuanSign]}>¥</Text>
+          <TextInput
+            value={typed}
+            onChangeText={onChangeAmount}
+            style={styles.field}
+            keyboardType="decimal-pad"
+            maxLength={13}
+            accessibilityLabel="提现金额"
+            underlineColorAndroid="transparent"
+          />
+          <View style={styles.balance}>
+            <Text style={[StyleTokens.text14, StyleTokens.tc6, styles.withdrawAll]}>全部提现</Text>
+            <Text style={[StyleTokens.text12, StyleTokens.tc9, StyleTokens.mt4]}>
+              {`可用余额: ${info?.cashNumStr ?? ''}`}
+            </Text>
+          </View>
+        </Row>
+        {error !== '' ? <Text style={[StyleTokens.text12, styles.error]}>{error}</Text> : null}
+      </View>
+
+      <PillButton
+        title="提现"
+        shape="btn"
+        onPress={onWithdraw}
+        disabled={!enabled}
+        style={enabled ? styles.active : undefined}
+        containerStyle={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Filling the card, so the button can be pinned to the bottom on the web too (where a card grows with
+  // its content).
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: Colors.greyF5,
+    paddingHorizontal: scaled(12),
+  },
+  caption: { marginTop: scaled(16), marginBottom: scaled(8) },
+  account: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: scaled(8),
+    height: scaled(56),
+    paddingHorizontal: scaled(16),
+  },
+  accountText: { marginLeft: scaled(10) },
+  boundMark: { color: Colors.successGreen },
+  arrival: { marginTop: scaled(8), marginLeft: scaled(4) },
+  card: {
+    backgroundColor: Colors.white,
+    borderRadius: scaled(8),
+    marginTop: scaled(12),
+    paddingHorizontal: scaled(16),
+    paddingTop: scaled(16),
+    paddingBottom: scaled(20),
+  },
+  amountLine: { marginTop: scaled(12) },
+  yuanSign: { fontSize: scaled(28), fontWeight: 'bold' },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: scaled(36),
+    fontWeight: 'bold',
+    color: Colors.black,
+    textAlign: 'left',
+    paddingVertical: 0,
+    paddingHorizontal: scaled(6),
+    height: scaled(52),
+    // The browser's focus box would cut through the large digits; the caret shows where typing goes.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  balance: { alignItems: 'flex-end' },
+  withdrawAll: { textAlign: 'right' },
+  error: { color: Colors.errorRed, marginTop: scaled(8) },
+  bar: { position: 'absolute', left: scaled(16), right: scaled(16), bottom: scaled(40) },
+  active: { color: Colors.cream, backgroundColor: Colors.brandRed },
+});

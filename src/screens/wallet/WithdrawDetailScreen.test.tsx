@@ -1,0 +1,105 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
+import {
+  installServer,
+  ok,
+  renderScreen,
+  setUpScreenTests,
+  type Handler,
+  type StackRoute,
+} from '../../testing';
+
+const DETAIL = '/orvane/withdraw/withdraw/result';
+
+const PENDING = {
+  status: 'PENDING',
+  statusText: '提现申请已提交',
+  withdrawMoneyStr: '0.30元',
+  transferTimeStr: '2024-06-20 15:40:00',
+};
+const SUCC = { ...PENDING, status: 'SUCC', statusText: '提现成功' };
+
+// Route parameters as they come: from the server (text or a number), from an address (text), or none.
+const openDetail = (params?: { transId?: unknown }, below: StackRoute[] = ['Home']) =>
+  renderScreen('WithdrawDetail', {
+    params: params as RootStackParamList['WithdrawDetail'],
+    below,
+  });
+
+const rowValue = (label: string) => screen.getByText(label).parent?.parent;
+
+setUpScreenTests();
+
+it('pending: the green check, the status, "2小时内到账" and the four rows', async () => {
+  const server = installServer({ [DETAIL]: ok(PENDING) });
+  await openDetail({ transId: 'W1' });
+  expect(server.bodiesOf(DETAIL)).toEqual([expect.objectContaining({ transId: 'W1' })]);
+  const icon = screen.UNSAFE_getByType(FontAwesome);
+  expect(icon.props).toMatchObject({ name: 'check-circle', color: Colors.successGreen });
+  expect(screen.getByText('提现申请已提交')).toBeTruthy();
+  expect(screen.getByText('2小时内到账')).toBeTruthy();
+  for (const [label, value] of [
+    ['到帐账户', '支付宝余额'],
+    ['提现金额', '0.30元'],
+    ['服务费', '本次提现免费'],
+    ['提现时间', '2024-06-20 15:40:00'],
+  ]) {
+    expect(rowValue(label)).toHaveTextContent(`${label}${value}`);
+  }
+  expect(screen.getAllByText('0.30元')).toHaveLength(1);
+  expect(screen.getByText('本次提现免费')).toHaveStyle({ color: Colors.brandRed });
+});
+
+it('SUCC: the amount in large type instead of "2小时内到账"', async () => {
+  installServer({ [DETAIL]: ok(SUCC) });
+  await openDetail({ transId: 'W1' });
+  expect(screen.getByText('提现成功')).toBeTruthy();
+  expect(screen.getAllByText('0.30元')).toHaveLength(2);
+  expect(screen.queryByText('2小时内到账')).toBeNull();
+});
+
+it.each<[string, Handler]>([
+  ['before the reply', () => new Promise(() => undefined)],
+  ['after a reply without data', { code: 500, success: false, msg: '提现记录不存在' }],
+])('%s: the icon, "2小时内到账", the labels and the fixed values', async (_label, reply) => {
+  installServer({ [DETAIL]: reply });
+  await openDetail({ transId: 'W1' });
+  expect(screen.UNSAFE_getByType(FontAwesome)).toBeTruthy();
+  expect(screen.getByText('2小时内到账')).toBeTruthy();
+  for (const text of ['到帐账户', '提现金额', '服务费', '提现时间', '支付宝余额', '本次提现免费'])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+it.each([
+  ['a number from the server is sent as it came', 42, [42]],
+  ['text from an address is sent as it came', '42', ['42']],
+  ['none: nothing to ask for', undefined, []],
+])('the transfer id: %s', async (_label, transId, sent) => {
+  const server = installServer({ [DETAIL]: ok(PENDING) });
+  await openDetail(transId === undefined ? undefined : { transId });
+  expect(server.bodiesOf(DETAIL).map((b) => b.transId)).toEqual(sent);
+  expect(screen.getByText('2小时内到账')).toBeTruthy();
+});
+
+it('fetches on every focus; a failed refresh empties the figures', async () => {
+  let reply: object = ok(SUCC);
+  const server = installServer({ [DETAIL]: () => reply });
+  const app = await openDetail({ transId: 'W1' });
+  expect(screen.getAllByText('0.30元')).toHaveLength(2);
+  await app.navigate('Login');
+  reply = { code: 500, success: false, msg: 'x' };
+  await app.back();
+  expect(server.bodiesOf(DETAIL)).toHaveLength(2);
+  expect(screen.queryByText('0.30元')).toBeNull();
+  expect(screen.queryByText('提现成功')).toBeNull();
+});
+
+it('"完成" goes back one screen', async () => {
+  installServer({ [DETAIL]: ok(SUCC) });
+  const app = await openDetail({ transId: 'W1' }, ['Home', 'CashRecords']);
+  fireEvent.press(screen.getByRole('button', { name: '完成' }));
+  expect(app.routes()).toEqual(['Home', 'CashRecords']);
+});
