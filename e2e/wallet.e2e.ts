@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { formatCents, formatGold } from '../server/format';
+import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';
+import { keepScreenshot, signInBySms } from './helpers';
+
+// Each journey signs in a number of its own: a fresh account with exactly the welcome gifts.
+const WITHDRAW_NUMBER = '15507320001';
+const EXCHANGE_NUMBER = '15507320002';
+
+/** The visible one of the controls of that name (screens below the top one stay in the page). */
+const visible = (page: Page, role: 'button' | 'link', name: string) =>
+  page.getByRole(role, { name, exact: true }).filter({ visible: true });
+
+async function cashShown(page: Page, cents: number) {
+  await expect(page.getByText(formatCents(cents), { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+test('withdraw: bind Alipay, a double tap sends one withdrawal, it arrives, and the whole rest leaves exactly zero', async ({
+  page,
+}) => {
+  await signInBySms(page, WITHDRAW_NUMBER);
+  await cashShown(page, WELCOME_CASH_CENT);
+
+  await visible(page, 'button', '提现').click();
+  await expect(page).toHaveURL(/\/Withdraw$/);
+  await expect(page.getByText('绑定支付宝账户')).toBeVisible();
+  await keepScreenshot(page, 'withdraw-unbound');
+  await page.getByText('绑定支付宝账户').click();
+  await expect(page.getByRole('button', { name: '确认授权' })).toBeVisible();
+  await keepScreenshot(page, 'alipay-sheet');
+  await page.getByRole('button', { name: '确认授权' }).click();
+  await expect(page.getByText('已绑定')).toBeVisible();
+  await expect(page.getByText('两小时内到账')).toBeVisible();
+
+  const amount = page.getByLabel('提现金额');
+  await amount.fill('9');
+  await expect(page.getByText('输入金额超过可用余额')).toBeVisible();
+  await expect(visible(page, 'button', '提现')).toBeDisabled();
+  await keepScreenshot(page, 'withdraw-over-balance');
+  await amount.fill('0.1');
+  await expect(page.getByText('输入金额超过可用余额')).toHaveCount(0);
+
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/orvane/withdraw/withdraw')) sent.push(r.postDataJSON());
+  });
+  await visible(page, 'button', '提现').dblclick();
+  await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ cashCent: 10, thirdType: 'ALIPAY' });
+  await expect(page.getByText('支付宝余额')).toBeVisible();
+  await expect(page.getByText('本次提现免费')).toBeVisible();
+  await keepScreenshot(page, 'withdraw-detail-pending');
+
+  await visible(page, 'button', '完成').click();
+  await expect(page).toHaveURL(/\/AccountTab$/);
+  await cashShown(page, WELCOME_CASH_CENT - 10);
+
+  await visible(page, 'button', '提现').click();
+  await page.getByLabel('提现金额').fill(formatCents(WELCOME_CASH_CENT - 10));
+  await visible(page, 'button', '提现').click();
+  await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
+  await visible(page, 'button', '完成').click();
+  await cashShown(page, 0);
+
+  // The records list both withdrawals newest first, each leading to its transfer.
+  await visible(page, 'button', '现金明细').click();
+  await expect(page).toHaveTitle('现金明细');
+  const rows = page.getByText('提现到支付宝');
+  await expect(rows).toHaveCount(2);
+  await expect(page.getByText(`-${formatCents(WELCOME_CASH_CENT - 10)}`)).toBeVisible();
+  await expect(page.getByText('-0.10')).toBeVisible();
+  await expect(page.getByText(`+${formatCents(WELCOME_CASH_CENT)}`)).toBeVisible();
+  await keepScreenshot(page, 'cash-records');
+  // The payout simulator pays after a short delay: the newest transfer's detail then shows it arrived.
+  await page.waitForTimeout(1800);
+  await rows.first().click();
+  await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
+  await expect(page.getByText('提现成功')).toBeVisible();
+  await expect(page.getByText(`${formatCents(WELCOME_CASH_CENT - 10)}元`).first()).toBeVisible();
+  await keepScreenshot(page, 'withdraw-detail-paid');
+  await visible(page, 'button', '完成').click();
+  await expect(page).toHaveURL(/\/CashRecords/);
+  await expect(rows).toHaveCount(2);
+});
+
+test('exchange: the notice, a cash prize, a badge prize with its dialog, and a disabled "兑换" that opens nothing', async ({
+  page,
+}) => {
+  await signInBySms(page, EXCHANGE_NUMBER);
+  await visible(page, 'button', '兑换').click();
+  await expect(page).toHaveURL(/\/Redeem$/);
+  await expect(page.getByText(`（金币余额: ${formatGold(WELCOME_GOLD)}）`)).toBeVisible();
+  await keepScreenshot(page, 'redeem');
+
+  await page.getByText('兑换须知').first().click();
+  await expect(page.getByText('申报公司：Velastro')).toBeVisible();
+  await keepScreenshot(page, 'redeem-notice');
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByText('申报公司：Velastro')).toBeHidden();
+
+  // An activity the user cannot take now: the press is counted but opens nothing.
+  const cards = page.getByRole('button', { name: '兑换', exact: true }).filter({ visible: true });
+  const closed = page.getByText('5元现金').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
+  await closed.getByRole('button', { name: '兑换' }).click();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/Redeem$/);
+  expect(await cards.count()).toBeGreaterThan(2);
+
+  const cash = page.getByText('0.3元现金').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
+  await cash.getByRole('button', { name: '兑换' }).click();
+  await expect(page).toHaveURL(/\/RedeemConfirm\?activityType=/);
+  await expect(page.getByText('总计消耗')).toBeVisible();
+  await keepScreenshot(page, 'redeem-confirm');
+  await visible(page, 'button', '确认兑换').click();
+  await expect(page.getByText('兑换成功')).toBeVisible();
+  await expect(page).toHaveURL(/\/Redeem$/);
+  await expect(page.getByText(`（金币余额: ${formatGold(WELCOME_GOLD - 1000)}）`)).toBeVisible();
+
+  const badge = page.getByText('限量纪念徽章').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
+  await badge.getByRole('button', { name: '兑换' }).click();
+  await expect(page).toHaveURL(/\/RedeemConfirm\?activityType=/);
+  await visible(page, 'button', '确认兑换').click();
+  const prize = page.getByRole('button', { name: '返回首页' });
+  await expect(prize).toBeVisible();
+  await keepScreenshot(page, 'prize-dialog');
+  await prize.click();
+  await expect(page).toHaveURL(/\/AccountTab$/);
+  await expect(page.getByRole('button', { name: `用户${EXCHANGE_NUMBER.slice(-4)}` })).toBeVisible();
+});
+
+test('the demo account holds records of both kinds and a paid withdrawal; gold records read likewise', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('tab', { name: /我的/ }).first().click();
+  await page.getByRole('button', { name: '未登录' }).click();
+  await page.getByTestId('onepass-page').getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(page.getByRole('button', { name: '用户8000' })).toBeVisible();
+
+  await visible(page, 'button', '金币明细').click();
+  await expect(page).toHaveTitle('金币明细');
+  await expect(page.getByText(/^\+\d+$/).first()).toBeVisible();
+  await expect(page.getByText(/^-\d+$/).first()).toBeVisible();
+  await keepScreenshot(page, 'gold-records');
+  await page.goBack();
+
+  await visible(page, 'button', '现金明细').click();
+  await expect(page.getByText('提现到支付宝').first()).toBeVisible();
+  await page.getByText('提现到支付宝').first().click();
+  await expect(page.getByText('提现成功')).toBeVisible();
+});
