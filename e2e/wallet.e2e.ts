@@ -31,6 +31,7 @@ test('withdraw: bind Alipay, a double tap sends one withdrawal, it arrives, and 
   await keepScreenshot(page, 'alipay-sheet');
   await page.getByRole('button', { name: '确认授权' }).click();
   await expect(page.getByText('已绑定')).toBeVisible();
+  await expect(page.getByRole('button', { name: '确认授权' })).toHaveCount(0);
   await expect(page.getByText('两小时内到账')).toBeVisible();
 
   const amount = page.getByLabel('提现金额');
