@@ -4,6 +4,10 @@ import { LogBox, View } from 'react-native';
 
 import LoginScreen from '../screens/login/LoginScreen';
 import VerifyScreen from '../screens/login/VerifyScreen';
+import DeleteSucessScreen from '../screens/settings/DeleteSucessScreen';
+import InputEditScreen from '../screens/settings/InputEditScreen';
+import PrivacyScreen from '../screens/settings/PrivacyScreen';
+import SettingsScreen from '../screens/settings/SettingsScreen';
 import ShoppingDetailScreen from '../screens/shopping/ShoppingDetailScreen';
 import CashRecordsScreen from '../screens/wallet/CashRecordsScreen';
 import RedeemConfirmScreen from '../screens/wallet/RedeemConfirmScreen';
@@ -66,10 +70,10 @@ export const ROUTE_TABLE = {
   CashRecords: { component: CashRecordsScreen },
   Redeem: { component: RedeemScreen, options: { title: '兑换专区' } },
   RedeemConfirm: { component: RedeemConfirmScreen, options: { title: '兑换确认' } },
-  Settings: { component: placeholder('设置'), options: { title: '设置' } },
-  InputEdit: { component: placeholder('修改昵称'), options: { title: '修改昵称' } },
-  DeleteSucess: { component: placeholder('注销成功'), options: { headerShown: false } },
-  Privacy: { component: placeholder('关于我们'), options: { title: '关于我们' } },
+  Settings: { component: SettingsScreen, options: { title: '设置' } },
+  InputEdit: { component: InputEditScreen, options: { title: '修改昵称' } },
+  DeleteSucess: { component: DeleteSucessScreen, options: { headerShown: false } },
+  Privacy: { component: PrivacyScreen, options: { title: '关于我们' } },
   Webview: { component: WebPageScreen },
   Order: { component: placeholder('订单'), options: { headerShown: false } },
   ModalScreen: {
