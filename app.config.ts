@@ -11,6 +11,8 @@ type Setting = {
   key: string;
   dev: string;
   host?: boolean;
+  /** A full https address, used as given (a host's trailing "/" is trimmed; an address's is kept). */
+  url?: boolean;
   pattern?: RegExp;
 };
 
@@ -39,7 +41,15 @@ export const SETTINGS: Setting[] = [
   { env: 'MARIVO_ASSET_HOST', key: 'assetHost', dev: '', host: true },
   { env: 'MARIVO_MARKET_ASSET_HOST', key: 'marketAssetHost', dev: '', host: true },
   { env: 'MARIVO_CLIENT_ASSET_HOST', key: 'clientAssetHost', dev: '', host: true },
-  { env: 'MARIVO_ICP_URL', key: 'icpURL', dev: 'https://beian.miit.gov.cn/', host: true },
+  { env: 'MARIVO_ICP_URL', key: 'icpURL', dev: 'https://beian.miit.gov.cn/', url: true },
+  // The about page's customer-service line and the app's ICP filing number (an app's own filing ends "-1A").
+  { env: 'MARIVO_SERVICE_TEL', key: 'serviceTel', dev: '4000000000', pattern: /^\d{5,12}$/ },
+  {
+    env: 'MARIVO_ICP_NUMBER',
+    key: 'icpNumber',
+    dev: '京ICP备00000000号-1',
+    pattern: /^[\u4e00-\u9fff]ICP备\d{6,12}号(-\d+A?)?$/,
+  },
   { env: 'MARIVO_TASK_PLACEHOLDER_IMG', key: 'taskPlaceholderImg', dev: '/resource/goods/g01.png' },
   { env: 'MARIVO_TRACK_APP_ID', key: 'appId', dev: '1000000000000000', pattern: /^\d{16}$/ },
   { env: 'MARIVO_ONEPASS_SECRET', key: 'secretInfo', dev: fakeSecret, pattern: /^[A-Za-z0-9+/=]{312}$/ },
@@ -67,7 +77,7 @@ export function readSettings(env: Record<string, string | undefined>): Record<st
     const given = env[s.env];
     if (release) {
       if (!given) throw new Error(`Release build: the setting ${s.env} is missing`);
-      if (s.host && !/^https:\/\/[^/\s]+/.test(given)) {
+      if ((s.host || s.url) && !/^https:\/\/[^/\s]+/.test(given)) {
         throw new Error(`Release build: the setting ${s.env} must be an https URL`);
       }
       if (s.pattern && !s.pattern.test(given)) {

@@ -1,5 +1,5 @@
 import { readSettings } from '../../app.config';
-import { AppConfig, genRandomStr } from './config';
+import { AppConfig, genRandomStr, icpNumber, icpURL, serviceTel } from './config';
 
 describe('genRandomStr', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -61,6 +61,9 @@ describe('build settings', () => {
     expect(AppConfig.secretInfo).toHaveLength(312);
     expect(AppConfig.sessionId).toHaveLength(29);
     expect(AppConfig.source).toBe('h5');
+    expect(serviceTel).toMatch(/^\d+$/);
+    expect(icpNumber).toMatch(/^.ICP备\d+号-\d+$/);
+    expect(icpURL).toMatch(/^https:\/\//);
   });
 
   const release = Object.fromEntries(
@@ -70,7 +73,9 @@ describe('build settings', () => {
       ['MARIVO_ASSET_HOST', 'https://img.example.cn'],
       ['MARIVO_MARKET_ASSET_HOST', 'https://market.example.cn'],
       ['MARIVO_CLIENT_ASSET_HOST', 'https://client.example.cn/'],
-      ['MARIVO_ICP_URL', 'https://beian.miit.gov.cn'],
+      ['MARIVO_ICP_URL', 'https://beian.miit.gov.cn/'],
+      ['MARIVO_SERVICE_TEL', '4001234567'],
+      ['MARIVO_ICP_NUMBER', '沪ICP备2024012345号-3A'],
       ['MARIVO_TASK_PLACEHOLDER_IMG', 'https://img.example.cn/p.png'],
       ['MARIVO_TRACK_APP_ID', '1234567890123456'],
       ['MARIVO_ONEPASS_SECRET', 'a'.repeat(312)],
@@ -87,12 +92,22 @@ describe('build settings', () => {
     const s = readSettings(release);
     expect(s.clientAssetHost).toBe('https://client.example.cn');
     expect(s.appId).toBe('1234567890123456');
+    // The filing site is an address opened as given, not a host that paths are appended to.
+    expect(s.icpURL).toBe('https://beian.miit.gov.cn/');
+    expect(s.serviceTel).toBe('4001234567');
+    expect(s.icpNumber).toBe('沪ICP备2024012345号-3A');
   });
 
   it.each([
     [{ MARIVO_SERVER_URL: undefined }, /MARIVO_SERVER_URL is missing/],
     [{ MARIVO_ASSET_HOST: 'http://img.example.cn' }, /MARIVO_ASSET_HOST must be an https URL/],
     [{ MARIVO_AD_APP_ID: '12' }, /MARIVO_AD_APP_ID does not have the expected form/],
+    [{ MARIVO_SERVICE_TEL: undefined }, /MARIVO_SERVICE_TEL is missing/],
+    [{ MARIVO_SERVICE_TEL: '400-123-4567' }, /MARIVO_SERVICE_TEL does not have the expected form/],
+    [{ MARIVO_ICP_NUMBER: undefined }, /MARIVO_ICP_NUMBER is missing/],
+    [{ MARIVO_ICP_NUMBER: 'ICP备12345678号' }, /MARIVO_ICP_NUMBER does not have the expected form/],
+    [{ MARIVO_ICP_URL: undefined }, /MARIVO_ICP_URL is missing/],
+    [{ MARIVO_ICP_URL: 'http://beian.miit.gov.cn' }, /MARIVO_ICP_URL must be an https URL/],
   ])('a release build with %p fails naming the setting', (change, message) => {
     expect(() => readSettings({ ...release, ...change })).toThrow(message);
   });

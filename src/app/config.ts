@@ -92,6 +92,10 @@ export const clientAssetHost = host('clientAssetHost');
 
 /** Settings without a field of their own in AppConfig. */
 export const icpURL = setting('icpURL');
+/** The about page's customer-service telephone number, digits only. */
+export const serviceTel = setting('serviceTel');
+/** The app's ICP filing number, shown on the about page. */
+export const icpNumber = setting('icpNumber');
 const placeholder = setting('taskPlaceholderImg');
 export const taskPlaceholderImg = placeholder.startsWith('/') ? `${assetHost}${placeholder}` : placeholder;
 

@@ -40,6 +40,8 @@ export const Colors = {
   hairline: '#D8D8D8',
   /** The line under each settings-like row. */
   rowDivider: '#F0F0F0',
+  /** The chevron of the about page's rows. */
+  halfBlack: 'rgba(0,0,0,0.5)',
   greyF5: '#F5F5F5',
   greyF3: '#F3F3F3',
 
