@@ -146,7 +146,9 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
             <View
               style={styles.bar}
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
               testID="deletion-progress-bar"
             >
               <View style={[styles.fill, { width: `${progress * 100}%` }]} testID="deletion-progress-fill" />
