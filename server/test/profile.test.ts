@@ -7,6 +7,7 @@ import {
   ONE_PIXEL_PNG,
   setBalances,
   signInBySms,
+  signInOneClick,
   startServer,
   type TestServer,
 } from './helpers';
@@ -135,6 +136,20 @@ describe('account deletion', () => {
     const resend = await ts.post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' });
     assert.equal(resend.success, false);
     assert.match(resend.msg, /已注销/);
+  });
+
+  it("keeps the one-click road closed too once the SIM's account is gone", async () => {
+    const sim = await signInOneClick(ts);
+    setBalances(ts, sim.userId, { cashCent: 0 });
+    assert.equal((await ts.post('/orvane/cancellation/cancel', { token: sim.token })).success, true);
+    const issued = await ts.inject({ method: 'POST', url: '/dev/carrier/token' });
+    const again = await ts.post('/orvane/login/login/phoneNum', {
+      phoneNumType: 'ONE_CLICK_LOGIN',
+      identifyingCodeToken: issued.json().data.token,
+    });
+    assert.equal(again.success, false);
+    assert.match(again.msg, /已注销/);
+    assert.equal(again.data, undefined);
   });
 
   it('refuses a login with a code sent before the deletion', async () => {

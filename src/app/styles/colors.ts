@@ -44,6 +44,8 @@ export const Colors = {
   halfBlack: 'rgba(0,0,0,0.5)',
   greyF5: '#F5F5F5',
   greyF3: '#F3F3F3',
+  /** The small round badge on an avatar (the edit mark in the settings). */
+  avatarBadge: '#EDEDED',
 
   // The button shapes are written with these spellings; their look is the same as white and the greys.
   buttonWhite: '#FFF',

@@ -1,4 +1,74 @@
-import { placeholder } from '../../app/components/Placeholder';
+import { useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('修改昵称');
+import { updateUser } from '../../api/user';
+import { PillButton } from '../../app/components/PillButton';
+import { useMountedRef } from '../../app/hooks';
+import { useAppNavigator, type ScreenProps } from '../../app/navigation';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+
+/** Edits the nickname; the settings screen shows the server's name when it gains focus again. */
+export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  // An address typed into the browser may bring anything, or nothing, as the name.
+  const given = (route.params as { nickName?: unknown } | undefined)?.nickName;
+  const nickName = typeof given === 'string' ? given : undefined;
+  const [text, setText] = useState(nickName ?? '');
+  const [heldFor, setHeldFor] = useState(nickName);
+  const saving = useRef(false);
+
+  // A new name in the parameters replaces the text during the render, so it is never painted stale.
+  if (heldFor !== nickName) {
+    setHeldFor(nickName);
+    setText(nickName ?? '');
+  }
+
+  const onConfirm = () => {
+    // One request per press. The name goes as typed: empty or unchanged is the server's to judge.
+    if (saving.current) return;
+    saving.current = true;
+    updateUser({ nickName: text })
+      .then(
+        () => {
+          if (mounted.current) nav.goBack();
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        saving.current = false;
+      });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        maxLength={13}
+        style={styles.field}
+        accessibilityLabel="昵称"
+        underlineColorAndroid="transparent"
+      />
+      <PillButton title="确定" shape="btnNormalRed" primary onPress={onConfirm} style={styles.confirm} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.greyF5 },
+  field: {
+    marginTop: scaled(10),
+    height: scaled(50),
+    paddingHorizontal: scaled(16),
+    backgroundColor: Colors.white,
+    fontSize: scaled(16),
+    color: Colors.black,
+    textAlign: 'center',
+    // The browser's focus box would frame the whole strip; the caret shows where typing goes.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  confirm: { width: scaled(300), marginTop: scaled(20) },
+});

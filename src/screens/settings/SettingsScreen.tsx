@@ -1,4 +1,265 @@
-import { placeholder } from '../../app/components/Placeholder';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Being built; the route is registered with its final screen file.
-export default placeholder('设置');
+import { debugLog } from '../../api/log';
+import { logout, uploadImg } from '../../api/login';
+import type { UserData } from '../../api/types';
+import { getUserInfo, updateUser } from '../../api/user';
+import { bindAlipay, unbindAlipay } from '../../api/withdraw';
+import { Dialog, DialogCard } from '../../app/components/Dialog';
+import { ListRow } from '../../app/components/ListRow';
+import { PillButton } from '../../app/components/PillButton';
+import { showToast } from '../../app/components/Toast';
+import { AppConfig } from '../../app/config';
+import { useFocusFetch, useMountedRef } from '../../app/hooks';
+import { useAppNavigator } from '../../app/navigation';
+import { parseQuery } from '../../app/query';
+import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../app/styles/scaled';
+import { StyleTokens } from '../../app/styles/StyleTokens';
+import { AuthModule } from '../../native/auth';
+import { pickPhoto } from '../../native/imagePicker';
+import { useAccountDeletion } from './AccountDeletion';
+
+/** The profile, the Alipay binding, the about page, the account deletion and sign-out. */
+export default function SettingsScreen() {
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  const deletion = useAccountDeletion();
+  const [data, setData] = useState<UserData | undefined>(undefined);
+  const [unbindShown, setUnbindShown] = useState(false);
+  const authorising = useRef(false);
+  const unbinding = useRef(false);
+
+  // An unsuccessful reply replaces the held data too: without `data` only the sign-out button stays.
+  useFocusFetch(getUserInfo, (reply) => setData(reply.data));
+
+  const refresh = () => {
+    getUserInfo().then(
+      (reply) => {
+        if (mounted.current) setData(reply.data);
+      },
+      () => undefined,
+    );
+  };
+
+  const changeAvatar = async () => {
+    let pick;
+    try {
+      pick = await pickPhoto();
+    } catch (error) {
+      debugLog('avatar: the image picker failed', String(error));
+      return;
+    }
+    if (pick.canceled) {
+      debugLog('avatar: picking cancelled');
+      return;
+    }
+    const photo = pick.photos[0];
+    if (!photo || !mounted.current) return;
+    showToast('上传中...');
+    let reply;
+    try {
+      reply = await uploadImg(photo, true);
+    } catch (error) {
+      debugLog('avatar: the upload failed', String(error));
+      return;
+    }
+    if (!mounted.current) return;
+    if (reply.data === undefined) {
+      showToast(reply.msg ?? '上传失败');
+      return;
+    }
+    await updateUser({ avatar: reply.data });
+    if (mounted.current) refresh();
+  };
+
+  const onAvatar = () => {
+    // A failed profile update ends the flow as it stands.
+    changeAvatar().catch(() => undefined);
+  };
+
+  const bindWithAlipay = async () => {
+    let auth;
+    try {
+      auth = await AuthModule.authV2(AppConfig.authInfoStr);
+    } finally {
+      authorising.current = false;
+    }
+    if (!mounted.current) return;
+    const result = typeof auth?.result === 'string' ? auth.result : '';
+    const authCode = parseQuery(result).auth_code;
+    if (!authCode) {
+      showToast('授权失败！');
+      return;
+    }
+    await bindAlipay({ authCode, thirdType: 'ALIPAY' });
+    // Whatever the server said: the row shows what it now reports.
+    if (mounted.current) refresh();
+  };
+
+  const onAlipay = () => {
+    if (data?.hasBindAlipay) {
+      setUnbindShown(true);
+      return;
+    }
+    // Every tap authorises afresh, but not over one still open: the sheet takes one request at a time.
+    if (authorising.current) return;
+    authorising.current = true;
+    bindWithAlipay().catch(() => undefined);
+  };
+
+  const onUnbind = () => {
+    // One request per press; the dialog stays open while it runs.
+    if (unbinding.current) return;
+    unbinding.current = true;
+    unbindAlipay()
+      .then(
+        () => {
+          if (!mounted.current) return;
+          refresh();
+          setUnbindShown(false);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        unbinding.current = false;
+      });
+  };
+
+  const onSignOut = () => {
+    // The operation itself forgets the sign-in, whatever the reply.
+    logout().then(
+      () => {
+        if (mounted.current) nav.navigate('Home');
+      },
+      () => undefined,
+    );
+  };
+
+  const rowLook = { style: styles.row, labelStyle: styles.title, valueStyle: styles.value };
+  const user = data?.userInfo;
+  const bound = data?.hasBindAlipay === true;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView>
+        {data ? (
+          <>
+            <Text style={styles.section}>个人资料</Text>
+            <ListRow
+              label="头像"
+              value={
+                <View style={styles.avatarBox}>
+                  {user?.avatar ? (
+                    <Image
+                      source={{ uri: user.avatar }}
+                      style={styles.avatar}
+                      accessibilityIgnoresInvertColors
+                      testID="avatar"
+                    />
+                  ) : (
+                    <View style={styles.avatar} testID="avatar-empty" />
+                  )}
+                  <View style={styles.badge}>
+                    <AntDesign name="edit" size={scaled(10)} color={Colors.grey6} />
+                  </View>
+                </View>
+              }
+              chevron
+              onPress={onAvatar}
+              {...rowLook}
+            />
+            <ListRow
+              label="昵称"
+              value={user?.nickName ?? ''}
+              chevron
+              onPress={() => nav.navigate('InputEdit', { nickName: user?.nickName })}
+              accessibilityLabel={user?.nickName ? `昵称 ${user.nickName}` : '昵称'}
+              {...rowLook}
+            />
+            <Text style={styles.section}>账户安全</Text>
+            <ListRow label="手机" value={user?.phoneNum ?? ''} {...rowLook} />
+            <ListRow
+              label="支付宝"
+              value={bound ? '已绑定' : '去授权'}
+              chevron
+              onPress={onAlipay}
+              accessibilityLabel={bound ? '支付宝 已绑定' : '支付宝 去授权'}
+              {...rowLook}
+              valueStyle={[styles.value, bound && styles.bound]}
+            />
+            <ListRow label="关于我们" chevron onPress={() => nav.navigate('Privacy')} {...rowLook} />
+            <ListRow label="注销账号" chevron onPress={deletion.start} {...rowLook} />
+          </>
+        ) : null}
+        <PillButton
+          title="退出账号"
+          shape="btn"
+          onPress={onSignOut}
+          style={[StyleTokens.tcRed, StyleTokens.fontM, styles.signOut]}
+          containerStyle={styles.signOutBox}
+        />
+      </ScrollView>
+
+      <Dialog visible={unbindShown} accessibilityLabel="取消绑定支付宝" testID="unbind-dialog">
+        <DialogCard
+          title="取消绑定支付宝"
+          footer={{
+            leftLabel: '取消',
+            rightLabel: '确定',
+            onLeft: () => setUnbindShown(false),
+            onRight: onUnbind,
+          }}
+        >
+          <Text style={styles.dialogText}>{'解除支付宝绑定后将无法进行提现，\n您确定要解除绑定吗？'}</Text>
+        </DialogCard>
+      </Dialog>
+      {deletion.dialogs}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.greyF5 },
+  section: {
+    fontSize: scaled(14),
+    color: Colors.grey9,
+    paddingHorizontal: scaled(16),
+    paddingTop: scaled(16),
+    paddingBottom: scaled(8),
+  },
+  row: {
+    height: scaled(72),
+    borderBottomWidth: scaled(0.5),
+    borderBottomColor: Colors.rowDivider,
+  },
+  title: { fontSize: scaled(16), fontWeight: 'bold', color: Colors.grey3 },
+  value: { fontSize: scaled(14), color: Colors.black },
+  bound: { color: Colors.green },
+  avatarBox: { width: scaled(48), height: scaled(48) },
+  avatar: { width: scaled(48), height: scaled(48), borderRadius: scaled(24), backgroundColor: Colors.greyF3 },
+  badge: {
+    position: 'absolute',
+    right: scaled(-2),
+    bottom: scaled(-2),
+    width: scaled(18),
+    height: scaled(18),
+    borderRadius: scaled(9),
+    backgroundColor: Colors.avatarBadge,
+    borderWidth: scaled(1.5),
+    borderColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signOutBox: { paddingHorizontal: scaled(16) },
+  signOut: { marginTop: scaled(24), marginBottom: scaled(24) },
+  dialogText: {
+    marginTop: scaled(16),
+    fontSize: scaled(14),
+    lineHeight: scaled(22),
+    color: Colors.black,
+    textAlign: 'center',
+  },
+});
