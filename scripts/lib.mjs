@@ -74,9 +74,19 @@ export function buildWeb({ force = false } = {}) {
     console.log(`Web build is up to date (${webDir}).`);
     return;
   }
+  // The build settings reach the bundle through a transform Metro caches across builds: when they
+  // change, the cache must go, or the bundle keeps the settings of an earlier build.
+  const settings = createHash('sha256').update(readFileSync(join(root, 'app.config.ts')));
+  for (const [k, v] of Object.entries(process.env).sort())
+    if (k.startsWith('MARIVO_')) settings.update(`${k}=${v}`);
+  const settingsDigest = settings.digest('hex');
+  const settingsStamp = join(tmpdir(), 'marivo-web-settings');
+  const clear =
+    !existsSync(settingsStamp) || readFileSync(settingsStamp, 'utf8') !== settingsDigest ? ['--clear'] : [];
   console.log('Building the web app (expo export)…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], { env: expoEnv });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], { env: expoEnv });
   writeFileSync(stampFile, digest);
+  writeFileSync(settingsStamp, settingsDigest);
 }
 
 /** Finds Debian's (or the given) Chromium; browser tests never download one. */
