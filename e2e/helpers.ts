@@ -11,6 +11,12 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }
 
+/** Pictures a dialog once its fade-in has finished, as it stays on screen. */
+export async function keepDialogScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, name);
+}
+
 /** Opens the app as on a first start and accepts the agreement. */
 export async function openAccepted(page: Page): Promise<void> {
   await page.goto('/');

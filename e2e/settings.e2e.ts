@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { formatCents } from '../server/format';
 import { WELCOME_CASH_CENT } from '../server/domain/users';
-import { keepScreenshot, signInBySms } from './helpers';
+import { keepDialogScreenshot, keepScreenshot, signInBySms } from './helpers';
 
 // Each journey signs in a number of its own: a fresh account with exactly the welcome gifts.
 const PROFILE_NUMBER = '15507330001';
@@ -80,7 +80,7 @@ test('profile: avatar from a real file, a refused file, a new name, Alipay bound
   await keepScreenshot(page, 'settings-bound');
   await page.getByRole('button', { name: /支付宝/ }).click();
   await expect(page.getByText('取消绑定支付宝')).toBeVisible();
-  await keepScreenshot(page, 'unbind-dialog');
+  await keepDialogScreenshot(page, 'unbind-dialog');
   await visible(page, 'button', '确定').click();
   await expect(page.getByText('去授权')).toBeVisible();
 
@@ -99,7 +99,7 @@ test('deletion is blocked while cash is held, and "去提现" leads to the withd
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('温馨提示')).toBeVisible();
   await expect(page.getByText(`${formatCents(WELCOME_CASH_CENT)}元`)).toBeVisible();
-  await keepScreenshot(page, 'deletion-blocked');
+  await keepDialogScreenshot(page, 'deletion-blocked');
   await page.getByRole('button', { name: '去提现' }).click();
   await expect(page).toHaveURL(/\/Withdraw$/);
 });
@@ -123,10 +123,10 @@ test('deletion of an empty account: notice, confirmation, progress, farewell, an
   await visible(page, 'button', `用户${DELETE_NUMBER.slice(-4)}`).click();
   const token = await tokenOf(page, () => page.getByRole('button', { name: '注销账号' }).click());
   await expect(page.getByText('注销账号将产生以下后果')).toBeVisible();
-  await keepScreenshot(page, 'deletion-notice');
+  await keepDialogScreenshot(page, 'deletion-notice');
   await page.getByRole('button', { name: '确定注销' }).click();
   await expect(page.getByText('账号注销确认')).toBeVisible();
-  await keepScreenshot(page, 'deletion-confirm');
+  await keepDialogScreenshot(page, 'deletion-confirm');
   await visible(page, 'button', '注销').click();
   await expect(page.getByText('注销中')).toBeVisible();
   await page.waitForTimeout(1600);

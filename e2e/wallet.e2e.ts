@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { formatCents, formatGold } from '../server/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';
-import { keepScreenshot, signInBySms } from './helpers';
+import { keepDialogScreenshot, keepScreenshot, signInBySms } from './helpers';
 
 // Each journey signs in a number of its own: a fresh account with exactly the welcome gifts.
 const WITHDRAW_NUMBER = '15507320001';
@@ -28,7 +28,7 @@ test('withdraw: bind Alipay, a double tap sends one withdrawal, it arrives, and 
   await keepScreenshot(page, 'withdraw-unbound');
   await page.getByText('绑定支付宝账户').click();
   await expect(page.getByRole('button', { name: '确认授权' })).toBeVisible();
-  await keepScreenshot(page, 'alipay-sheet');
+  await keepDialogScreenshot(page, 'alipay-sheet');
   await page.getByRole('button', { name: '确认授权' }).click();
   await expect(page.getByText('已绑定')).toBeVisible();
   await expect(page.getByRole('button', { name: '确认授权' })).toHaveCount(0);
@@ -97,7 +97,7 @@ test('exchange: the notice, a cash prize, a badge prize with its dialog, and a d
 
   await page.getByText('兑换须知').first().click();
   await expect(page.getByText('申报公司：Velastro')).toBeVisible();
-  await keepScreenshot(page, 'redeem-notice');
+  await keepDialogScreenshot(page, 'redeem-notice');
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page.getByText('申报公司：Velastro')).toBeHidden();
 
@@ -125,7 +125,7 @@ test('exchange: the notice, a cash prize, a badge prize with its dialog, and a d
   await visible(page, 'button', '确认兑换').click();
   const prize = page.getByRole('button', { name: '返回首页' });
   await expect(prize).toBeVisible();
-  await keepScreenshot(page, 'prize-dialog');
+  await keepDialogScreenshot(page, 'prize-dialog');
   await prize.click();
   await expect(page).toHaveURL(/\/AccountTab$/);
   await expect(page.getByRole('button', { name: `用户${EXCHANGE_NUMBER.slice(-4)}` })).toBeVisible();
