@@ -4,6 +4,8 @@ import { LogBox, View } from 'react-native';
 
 import LoginScreen from '../screens/login/LoginScreen';
 import VerifyScreen from '../screens/login/VerifyScreen';
+import AssistScreen from '../screens/misc/AssistScreen';
+import OrderScreen from '../screens/misc/OrderScreen';
 import DeleteSucessScreen from '../screens/settings/DeleteSucessScreen';
 import InputEditScreen from '../screens/settings/InputEditScreen';
 import PrivacyScreen from '../screens/settings/PrivacyScreen';
@@ -17,7 +19,6 @@ import WithdrawDetailScreen from '../screens/wallet/WithdrawDetailScreen';
 import WithdrawScreen from '../screens/wallet/WithdrawScreen';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import ModalScreen from './components/ModalScreen';
-import { placeholder } from './components/Placeholder';
 import WebPageScreen from './components/WebPageScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
@@ -63,7 +64,7 @@ export const ROUTE_TABLE = {
   Login: { component: LoginScreen, options: transparentHeader },
   Verify: { component: VerifyScreen, options: { title: '' } },
   ShoppingDetail: { component: ShoppingDetailScreen, options: transparentHeader },
-  Assit: { component: placeholder('助力') },
+  Assit: { component: AssistScreen },
   Withdraw: { component: WithdrawScreen, options: { title: '提现' } },
   WithdrawDetail: { component: WithdrawDetailScreen, options: { title: '' } },
   TaskRecords: { component: TaskRecordsScreen, options: { title: '任务记录' } },
@@ -75,7 +76,7 @@ export const ROUTE_TABLE = {
   DeleteSucess: { component: DeleteSucessScreen, options: { headerShown: false } },
   Privacy: { component: PrivacyScreen, options: { title: '关于我们' } },
   Webview: { component: WebPageScreen },
-  Order: { component: placeholder('订单'), options: { headerShown: false } },
+  Order: { component: OrderScreen, options: { headerShown: false } },
   ModalScreen: {
     component: ModalScreen,
     options: {
