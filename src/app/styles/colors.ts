@@ -46,6 +46,8 @@ export const Colors = {
   greyF3: '#F3F3F3',
   /** The small round badge on an avatar (the edit mark in the settings). */
   avatarBadge: '#EDEDED',
+  /** The selected row of a picker's wheel, and its date fields. */
+  wheelBand: '#F5F5F5',
 
   // The button shapes are written with these spellings; their look is the same as white and the greys.
   buttonWhite: '#FFF',
@@ -56,6 +58,8 @@ export const Colors = {
   halfWhite: 'rgba(255,255,255,0.5)',
   /** The generic dialog route's backdrop. */
   dimModal: 'rgba(0,0,0,0.8)',
+  /** The picker sheet's backdrop. */
+  dimSheet: 'rgba(0,0,0,0.8)',
   /** An in-screen dialog's default dim. */
   dim: 'rgba(0,0,0,0.5)',
   /** The darker dim of the exchange dialogs. */
