@@ -20,7 +20,7 @@ export const Colors = {
   checkYellow: '#FFBC00',
   /** A bound account, a submitted mark; also money going out in the records. */
   green: '#71C140',
-  /** Money or gold coming in, in the records; a task's second status. */
+  /** Money or gold coming in, in the records; a task's second status; the assist page's links and ticks. */
   recordRed: '#FE182C',
   /** The success check of a finished deletion or a sent withdrawal; the bound mark of the withdrawal screen. */
   successGreen: '#65B85D',
@@ -70,6 +70,18 @@ export const Colors = {
   toast: 'rgba(0,0,0,0.78)',
   /** A grey wash over a picture, such as the login screen's code button. */
   wash: 'rgba(0,0,0,0.10)',
+
+  // The assist page: its peach background, the red-to-clear wash behind its header, its link field.
+  assistPeach: '#FFECD4',
+  assistRed: '#FF2D4C',
+  assistCoral: 'rgba(254,144,119,0.83)',
+  assistClear: 'rgba(255,255,255,0.00)',
+  assistFieldFill: '#E9F4FE',
+  assistFieldBorder: '#58A1FF',
+  /** The grey of the confirmation line beside its red link. */
+  consentGrey: '#666666',
+  /** The round tick box's translucent white. */
+  tickFill: 'rgba(255,255,255,0.8)',
 } as const;
 
 export type ColorName = keyof typeof Colors;

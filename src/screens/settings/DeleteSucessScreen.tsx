@@ -28,11 +28,7 @@ export default function DeleteSucessScreen() {
 const styles = StyleSheet.create({
   // Filling the card, so the column is centred on the web too (where a card grows with its content).
   page: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.white,

@@ -114,11 +114,7 @@ const styles = StyleSheet.create({
   // Filling the card rather than growing with the content: on the web the stack lets a card grow to its
   // content's height (for document scrolling), which would put the bar below the window and stop the scroll.
   page: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: Colors.white,
     paddingBottom: scaled(55),
   },

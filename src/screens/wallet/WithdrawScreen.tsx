@@ -151,11 +151,7 @@ const styles = StyleSheet.create({
   // Filling the card, so the button can be pinned to the bottom on the web too (where a card grows with
   // its content).
   page: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: Colors.greyF5,
     paddingHorizontal: scaled(12),
   },
