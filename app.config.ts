@@ -108,8 +108,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' },
     ],
-    'expo-secure-store',
+    // Backup is off altogether (see withLeanManifest), so the store's backup rules are not wanted.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    // Only the system photo library is used: no camera, no microphone.
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     './plugins/withMainComponentName.js',
+    // The app schemes purchase links may open (src/native/links/common.ts), beside tel: and http(s).
+    [
+      './plugins/withLeanManifest.js',
+      { appSchemes: ['taobao', 'tbopen', 'tmall', 'openapp.jdmobile', 'pinduoduo'] },
+    ],
   ],
   extra: readSettings(process.env),
 });

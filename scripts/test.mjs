@@ -17,6 +17,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [label, cmd, args] of steps) {
