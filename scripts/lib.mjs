@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressTree } from './compress.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the web build goes (absolute, or relative to the repository); parallel runs may each use their own. */
@@ -85,6 +87,7 @@ export function buildWeb({ force = false } = {}) {
     !existsSync(settingsStamp) || readFileSync(settingsStamp, 'utf8') !== settingsDigest ? ['--clear'] : [];
   console.log('Building the web app (expo export)…');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], { env: expoEnv });
+  console.log(`Precompressed ${precompressTree(webDir)} files (brotli and gzip).`);
   writeFileSync(stampFile, digest);
   writeFileSync(settingsStamp, settingsDigest);
 }

@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,6 +21,7 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
+import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
   /** A file path or ':memory:'. */
@@ -113,7 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installJsonParser(app);
   installCors(app);
-  installErrorHandling(app, opts.webRoot);
+  installErrorHandling(app);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
@@ -143,13 +144,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
     },
   });
-  if (opts.webRoot && fs.existsSync(opts.webRoot)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.webRoot),
-      prefix: '/',
-      decorateReply: false,
-    });
-  }
+  const sendAppPage =
+    opts.webRoot && fs.existsSync(opts.webRoot) ? await registerWebApp(app, opts.webRoot) : undefined;
+  installNotFound(app, opts.webRoot, sendAppPage);
 
   payouts.resume();
   return app;
@@ -197,7 +194,7 @@ const refusalOfFrameworkError: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
 };
 
-function installErrorHandling(app: FastifyInstance, webRoot: string | undefined): void {
+function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.code, error.message));
     if (error.validation) {
@@ -215,7 +212,13 @@ function installErrorHandling(app: FastifyInstance, webRoot: string | undefined)
     req.log.error(error);
     return reply.code(500).send(fail(Code.SERVER, '服务器开小差了，请稍后再试'));
   });
+}
 
+function installNotFound(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  sendAppPage: ((reply: FastifyReply) => void) | undefined,
+): void {
   const indexHtml = webRoot ? path.join(path.resolve(webRoot), 'index.html') : undefined;
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
@@ -224,12 +227,10 @@ function installErrorHandling(app: FastifyInstance, webRoot: string | undefined)
       (req.headers.accept ?? '').includes('text/html') &&
       !NOT_WEB_APP_PATHS.test(pathname);
     // The web app routes in the browser, so its deep links all load the same page.
-    if (wantsPage && indexHtml && fs.existsSync(indexHtml)) {
-      return reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(fs.createReadStream(indexHtml));
+    // Not returned: a returned reply is awaited as a thenable, one more listener on the response each time.
+    if (wantsPage && sendAppPage && indexHtml && fs.existsSync(indexHtml)) {
+      sendAppPage(reply);
+      return;
     }
     return reply.code(404).send(fail(Code.NOT_FOUND, '接口不存在'));
   });
