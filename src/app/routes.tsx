@@ -2,6 +2,7 @@ import type { StackCardInterpolationProps, StackNavigationOptions } from '@react
 import { createContext, lazy, Suspense, useContext, type ComponentType } from 'react';
 import { LogBox, View } from 'react-native';
 
+import { loadDeferredUi } from './components/deferred/load';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
@@ -26,20 +27,24 @@ function HomeRoute() {
  * Every screen but the first is loaded when it is first opened: on the web each is its own chunk, so a start
  * downloads and runs only the shopping tab's code. Until a chunk is in, the card shows its bare background.
  */
-const LoginScreen = lazy(() => import('../screens/login/LoginScreen'));
+// Screens that draw icons or a gradient load those with their own code, so they open drawn whole.
+const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
+  lazy(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
+
+const LoginScreen = withIcons(() => import('../screens/login/LoginScreen'));
 const VerifyScreen = lazy(() => import('../screens/login/VerifyScreen'));
 const ShoppingDetailScreen = lazy(() => import('../screens/shopping/ShoppingDetailScreen'));
-const AssistScreen = lazy(() => import('../screens/misc/AssistScreen'));
-const WithdrawScreen = lazy(() => import('../screens/wallet/WithdrawScreen'));
-const WithdrawDetailScreen = lazy(() => import('../screens/wallet/WithdrawDetailScreen'));
+const AssistScreen = withIcons(() => import('../screens/misc/AssistScreen'));
+const WithdrawScreen = withIcons(() => import('../screens/wallet/WithdrawScreen'));
+const WithdrawDetailScreen = withIcons(() => import('../screens/wallet/WithdrawDetailScreen'));
 const TaskRecordsScreen = lazy(() => import('../screens/wallet/TaskRecordsScreen'));
 const CashRecordsScreen = lazy(() => import('../screens/wallet/CashRecordsScreen'));
-const RedeemScreen = lazy(() => import('../screens/wallet/RedeemScreen'));
-const RedeemConfirmScreen = lazy(() => import('../screens/wallet/RedeemConfirmScreen'));
-const SettingsScreen = lazy(() => import('../screens/settings/SettingsScreen'));
+const RedeemScreen = withIcons(() => import('../screens/wallet/RedeemScreen'));
+const RedeemConfirmScreen = withIcons(() => import('../screens/wallet/RedeemConfirmScreen'));
+const SettingsScreen = withIcons(() => import('../screens/settings/SettingsScreen'));
 const InputEditScreen = lazy(() => import('../screens/settings/InputEditScreen'));
-const DeleteSucessScreen = lazy(() => import('../screens/settings/DeleteSucessScreen'));
-const PrivacyScreen = lazy(() => import('../screens/settings/PrivacyScreen'));
+const DeleteSucessScreen = withIcons(() => import('../screens/settings/DeleteSucessScreen'));
+const PrivacyScreen = withIcons(() => import('../screens/settings/PrivacyScreen'));
 const WebPageScreen = lazy(() => import('./components/WebPageScreen'));
 const OrderScreen = lazy(() => import('../screens/misc/OrderScreen'));
 const ModalScreen = lazy(() => import('./components/ModalScreen'));

@@ -3,6 +3,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Image } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadDeferredUi } from './components/deferred/load';
 import { assetHost } from './config';
 import type { TabParamList } from './navigation';
 import HomeTabScreen from '../screens/shopping/HomeTabScreen';
@@ -19,7 +20,12 @@ export function tabIconUri(routeName: string, focused: boolean): string {
 }
 
 // The account tab's code loads when the tab is first shown; the shopping tab is the one a start shows.
-const AccountScreen = lazy(() => import('../screens/wallet/AccountScreen'));
+const AccountScreen = lazy(
+  async () =>
+    (
+      await Promise.all([import('../screens/wallet/AccountScreen'), loadDeferredUi().catch(() => undefined)])
+    )[0],
+);
 
 function AccountTab() {
   return (

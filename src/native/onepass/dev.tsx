@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
+import { loadDeferredUi } from '../../app/components/deferred/load';
 import {
   CARRIERS,
   CLOSED,
@@ -15,7 +16,8 @@ import type { OnePassApi, OnePassSubscription } from './types';
 // The page (with its icon font, gradient and web view) is code most starts never run: it loads as it opens.
 let Page: ComponentType<{ state: PageState }> | undefined;
 const loadPage = async () => {
-  Page ??= (await import('./devPage')).DevOnePassPage;
+  const [page] = await Promise.all([import('./devPage'), loadDeferredUi()]);
+  Page ??= page.DevOnePassPage;
 };
 
 export const devOnePass: OnePassApi = {
