@@ -6,21 +6,24 @@
 //   add --modules to list the largest modules of the start scripts
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { Buffer } from 'node:buffer';
 
-import { expoEnv, root, run } from './lib.mjs';
+import { expoEnv, run } from './lib.mjs';
 
 /**
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
- * away: every screen but the shopping tab, the development one-click page with its icon font, the font and
+ * away: every screen but the shopping tab (small helpers that several screens share may sit in the common
+ * chunk the bundler loads at start), the development one-click page with its icon font, the font and
  * asset loaders and the gradient, and MD5.
  */
 export const LATER = [
-  { name: 'screens other than the shopping tab', test: (p) => /^src\/screens\/(?!shopping\/)/.test(p) },
-  { name: 'the commodity detail', test: (p) => p === 'src/screens/shopping/ShoppingDetailScreen.tsx' },
+  {
+    name: 'screens other than the shopping tab',
+    test: (p) => /^src\/screens\/.*Screen\.tsx$/.test(p) && p !== 'src/screens/shopping/HomeTabScreen.tsx',
+  },
   {
     name: 'the generic dialog and web page',
     test: (p) => /^src\/app\/components\/(ModalScreen|WebPageScreen)/.test(p),
@@ -70,9 +73,10 @@ function bytesPerSource(map, code) {
   return sizes;
 }
 
+// Expo names each source by its path from the project root, written with a leading "/"; node_modules is
+// shared with the main checkout, so a package's path is kept from node_modules on.
 const toRepoPath = (source) => {
-  const path = source.startsWith('/') ? relative(root, source) : source.replace(/^(\.\.\/)+/, '');
-  // node_modules is shared with the main checkout: keep the part from node_modules on.
+  const path = source.replace(/^\/+/, '');
   const at = path.indexOf('node_modules/');
   return at >= 0 ? path.slice(at) : path;
 };
