@@ -4,7 +4,10 @@ import { AppRegistry } from 'react-native';
 
 import { AppIdentity } from './src/app/config';
 import Root from './src/app/Root';
+import { beginStart } from './src/app/startup';
 import { mountRoot } from './src/native/startup/mount';
+
+beginStart();
 
 AppRegistry.registerComponent(AppIdentity.name, () => Root);
 mountRoot(AppIdentity.name);
