@@ -1,4 +1,6 @@
 import './src/native/startup';
+// Expo's runtime, which installs the loader of on-demand chunks: screens load through it on the web.
+import 'expo';
 
 import { AppRegistry } from 'react-native';
 

@@ -61,6 +61,7 @@ export function buildWeb({ force = false } = {}) {
     'index.ts',
     'app.config.ts',
     'babel.config.js',
+    'metro.config.js',
     'package-lock.json',
     'assets',
     'plugins',
