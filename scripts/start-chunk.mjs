@@ -15,7 +15,7 @@ import { expoEnv, run } from './lib.mjs';
 
 /**
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
- * away: every screen but the shopping tab (small helpers that several screens share may sit in the common
+ * away: every screen but the shopping tab and the agreement dialog (small helpers that several screens share may sit in the common
  * chunk the bundler loads at start), the development one-click page with its icon font, the font and
  * asset loaders and the gradient, and MD5.
  */
@@ -24,10 +24,7 @@ export const LATER = [
     name: 'screens other than the shopping tab',
     test: (p) => /^src\/screens\/.*Screen\.tsx$/.test(p) && p !== 'src/screens/shopping/HomeTabScreen.tsx',
   },
-  {
-    name: 'the generic dialog and web page',
-    test: (p) => /^src\/app\/components\/(ModalScreen|WebPageScreen)/.test(p),
-  },
+  { name: 'the web page screen', test: (p) => p.startsWith('src/app/components/WebPageScreen') },
   { name: 'the development one-click page', test: (p) => p.startsWith('src/native/onepass/devPage') },
   { name: '@expo/vector-icons', test: (p) => p.includes('node_modules/@expo/vector-icons/') },
   { name: 'expo-font', test: (p) => p.includes('node_modules/expo-font/') },

@@ -4,6 +4,8 @@ import { LogBox, View } from 'react-native';
 
 import { loadDeferredUi } from './components/deferred/load';
 import { ErrorBoundary } from './components/ErrorBoundary';
+// The agreement dialog is a first start's first screen: it is drawn as its card fades in, never after.
+import ModalScreen from './components/ModalScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
 import { HomeTabs } from './tabs';
@@ -24,10 +26,11 @@ function HomeRoute() {
 }
 
 /*
- * Every screen but the first is loaded when it is first opened: on the web each is its own chunk, so a start
- * downloads and runs only the shopping tab's code. Until a chunk is in, the card shows its bare background.
+ * Every screen but the first ones (the shopping tab, and the agreement dialog of a first start) is loaded when
+ * it is first opened: on the web each is its own chunk, so a start downloads and runs only the first screen's
+ * code. Until a chunk is in, the card shows its bare background. Screens that draw icons or a gradient load
+ * those with their own code, so they open drawn whole.
  */
-// Screens that draw icons or a gradient load those with their own code, so they open drawn whole.
 const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
   lazy(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
 
@@ -47,7 +50,6 @@ const DeleteSucessScreen = withIcons(() => import('../screens/settings/DeleteSuc
 const PrivacyScreen = withIcons(() => import('../screens/settings/PrivacyScreen'));
 const WebPageScreen = lazy(() => import('./components/WebPageScreen'));
 const OrderScreen = lazy(() => import('../screens/misc/OrderScreen'));
-const ModalScreen = lazy(() => import('./components/ModalScreen'));
 
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
 
