@@ -80,10 +80,12 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
     '/orvane/code/sendCode',
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
-    ({ body }) => {
+    async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
+      ctx.guards.sms.check(req.ip);
       const { codeToken, code } = sendCode(body.phoneNum);
-      ctx.deliverSms(body.phoneNum, code);
+      ctx.guards.sms.sent(req.ip);
+      await ctx.providers.sms.send(body.phoneNum, code);
       return { identifyingCodeToken: codeToken };
     },
   );
@@ -123,10 +125,10 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
       identifyingCode: schema.text(16),
     },
     ['phoneNumType', 'identifyingCodeToken'],
-    ({ body, origin }) => {
+    async ({ body, origin }) => {
       let phone: string;
       if (body.phoneNumType === 'ONE_CLICK_LOGIN') {
-        const simPhone = oneTime.spend('CARRIER', body.identifyingCodeToken);
+        const simPhone = await ctx.providers.carrier.phoneOf(body.identifyingCodeToken);
         if (!simPhone) throw refuse('一键登录失败，请使用验证码登录');
         phone = simPhone;
       } else {

@@ -61,8 +61,8 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     '/orvane/user/bind/pay',
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
-    ({ body, user }) => {
-      const alipayUid = oneTime.spend('ALIPAY', body.authCode);
+    async ({ body, user }) => {
+      const alipayUid = await ctx.providers.alipay.uidOf(body.authCode);
       if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
       setAlipay.run(alipayUid, user.id);
       return undefined;
