@@ -11,7 +11,7 @@ import type { Ctx } from './context';
 import { openDatabase, type Db } from './db';
 import { UPLOAD_MAX_BYTES, type WriteUpload } from './domain/uploads';
 import { Code, fail, invalid, Refusal } from './envelope';
-import { frameworkErrors, installHeaders, setAppPageHeaders } from './headers';
+import { frameworkErrors, installHeaders } from './headers';
 import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits';
 import { createOps } from './operation';
 import { PayoutSimulator } from './payout';

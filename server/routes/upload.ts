@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { originOf, type Ctx } from '../context';
-import { imageTypeOf, saveUpload } from '../domain/uploads';
-import { UPLOAD_MAX_BYTES } from '../domain/uploads';
+import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { invalid, ok, Refusal } from '../envelope';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
