@@ -94,7 +94,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       `production needs a real ${missing.join(', ')} provider: set ${missing.map((k) => PROVIDER_SETTINGS[k]).join(', ')}`,
     );
   }
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const timeouts = { ...DEFAULT_TIMEOUTS };
+  for (const [key, ms] of Object.entries(opts.timeouts ?? {}) as [keyof typeof timeouts, number][]) {
+    if (ms !== undefined) timeouts[key] = ms;
+  }
   const app = Fastify({
     logger: opts.logger ?? false,
     // Only the per-request lines go: errors and warnings are logged whatever this says.
@@ -104,8 +107,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    // Node checks the request timeout only this often: by default every 30 s, long after a short one passed.
     http: {
+      // Node enforces the request timeout only while the headers' one is no longer, and checks both only
+      // this often: by default every 30 s, long after a short timeout has passed.
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeouts.requestMs / 4))),
     },
     frameworkErrors,

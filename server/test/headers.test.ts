@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +22,8 @@ describe('reply headers', () => {
 
   const html = { accept: 'text/html' };
   const json = { 'content-type': 'application/json' };
-  const requests: [string, Parameters<TestServer['inject']>[0] & object][] = [
+  // A function: the token exists only once `before` has run.
+  const requests = (): [string, InjectOptions][] => [
     ['web app page', { method: 'GET', url: '/', headers: html }],
     ['deep link', { method: 'GET', url: '/settings/profile', headers: html }],
     ['web app file', { method: 'GET', url: '/app.js' }],
@@ -37,14 +39,14 @@ describe('reply headers', () => {
   ];
 
   it('forbids content sniffing on every reply', async () => {
-    for (const [label, request] of requests) {
+    for (const [label, request] of requests()) {
       const res = await ts.inject(request);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', label);
     }
   });
 
   it("lets only the app itself frame the app's pages", async () => {
-    for (const [label, request] of requests) {
+    for (const [label, request] of requests()) {
       const res = await ts.inject(request);
       const page = label === 'web app page' || label === 'deep link';
       assert.equal(res.headers['x-frame-options'], page ? 'SAMEORIGIN' : undefined, label);
