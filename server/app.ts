@@ -178,8 +178,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessions = createSessions(ctx);
   const ops = createOps(app, ctx, sessions);
   registerItemRoutes(ops, ctx);
-  registerLoginRoutes(ops, ctx, sessions, oneTime);
-  registerUserRoutes(ops, ctx, sessions, oneTime);
+  registerLoginRoutes(ops, ctx, sessions);
+  registerUserRoutes(ops, ctx, sessions);
   registerWalletRoutes(ops, ctx);
   registerUploadRoutes(app, ctx);
   registerTrackRoutes(app, ctx);

@@ -4,7 +4,6 @@ import {
   newSixDigitCode,
   sameDigest,
   sha256,
-  type OneTimeTokens,
   type Sessions,
   type UserRow,
 } from '../auth';
@@ -37,7 +36,7 @@ interface SmsCodeRow {
   voided_at: number | null;
 }
 
-export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { db } = ctx;
   const users = createUsers(db);
   const lastSent = db.prepare<[string], { created_at: number }>(

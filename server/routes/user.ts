@@ -1,4 +1,4 @@
-import type { OneTimeTokens, Sessions, UserRow } from '../auth';
+import type { Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
 import { isStoredUpload } from '../domain/uploads';
 import { createUsers, DEFAULT_AVATAR } from '../domain/users';
@@ -9,7 +9,7 @@ import { schema, type Ops } from '../operation';
 
 export const NICKNAME_MAX = 13;
 
-export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { db } = ctx;
   const setNickName = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?');
   const setAvatar = db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?');
