@@ -73,8 +73,9 @@ export interface ServerOptions {
   onSms?: (phone: string, code: string) => void;
 }
 
-// Long enough for a 5 MB picture over a slow mobile link, short enough that a trickling client lets go.
-const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 60_000, keepAliveMs: 72_000 };
+// A request gets long enough for a 5 MB picture over a slow mobile link, short enough that a trickling
+// client lets go. Idle keep-alive outlasts a load balancer's usual 60 s, and the idle socket cut outlasts it.
+const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 75_000, keepAliveMs: 72_000 };
 
 const BODY_LIMIT = 256 * 1024;
 const DEV_SECRET = 'marivo-development-only-sms-secret';

@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Code, Refusal, refuse } from './envelope';
@@ -37,6 +37,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 // Bounds the memory the counters take when addresses are many; the oldest source is forgotten first.
 const MAX_SOURCES = 50_000;
+
+/** The source a client address counts as: an IPv6 client holds a whole /64, so the /64 is one source. */
+export const sourceOf = (ip: string): string => normalizeIP(ip);
 
 const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 
@@ -107,11 +110,11 @@ export class ByteBudget {
 }
 
 export interface Guards {
-  /** Refuses a code the source or the whole server may not send now; `sent` counts one that went out. */
-  sms: { check(source: string): void; sent(source: string): void };
-  /** Refuses a picture or a batch of events that would take the source past its byte budget. */
-  uploadBytes(source: string, bytes: number): void;
-  trackBytes(source: string, bytes: number): void;
+  /** Refuses a code the client or the whole server may not send now; `sent` counts one that went out. */
+  sms: { check(ip: string): void; sent(ip: string): void };
+  /** Refuses a picture or a batch of events that would take the client past its byte budget. */
+  uploadBytes(ip: string, bytes: number): void;
+  trackBytes(ip: string, bytes: number): void;
 }
 
 export function createGuards(limits: Limits, now: () => number): Guards {
@@ -125,20 +128,22 @@ export function createGuards(limits: Limits, now: () => number): Guards {
   const track = new ByteBudget(limits.trackBytesPerHour, HOUR, now);
   return {
     sms: {
-      check(source) {
+      check(ip) {
+        const source = sourceOf(ip);
         const wait = Math.max(...smsWindows.map((w) => w.limit.waitFor(w.perSource ? source : '')));
         if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
       },
-      sent(source) {
+      sent(ip) {
+        const source = sourceOf(ip);
         for (const w of smsWindows) w.limit.record(w.perSource ? source : '');
       },
     },
-    uploadBytes(source, bytes) {
-      const wait = uploads.take(source, bytes);
+    uploadBytes(ip, bytes) {
+      const wait = uploads.take(sourceOf(ip), bytes);
       if (wait > 0) throw tooMany(`上传的图片过多，请${waitText(wait)}后再试`);
     },
-    trackBytes(source, bytes) {
-      const wait = track.take(source, bytes);
+    trackBytes(ip, bytes) {
+      const wait = track.take(sourceOf(ip), bytes);
       if (wait > 0) throw tooMany(`上报的数据过多，请${waitText(wait)}后再试`);
     },
   };
@@ -163,7 +168,7 @@ export async function installRateLimits(app: FastifyInstance, limits: Limits): P
       : app.rateLimit({
           max,
           timeWindow: MINUTE,
-          keyGenerator: (req: FastifyRequest) => `${group}:${req.ip}`,
+          keyGenerator: (req: FastifyRequest) => `${group}:${sourceOf(req.ip)}`,
           errorResponseBuilder: (_req, context) => tooMany(`请求过于频繁，请${waitText(context.ttl)}后再试`),
         });
   const byGroup = {

@@ -81,6 +81,34 @@ describe('request rates per source', () => {
   });
 });
 
+describe('the source of a request', () => {
+  it('is the client behind as many proxies as the server is told to trust, and an IPv6 /64 as a whole', async () => {
+    const viaProxy = (forwardedFor: string) =>
+      ts.inject({
+        method: 'POST',
+        url: '/orvane/item/index',
+        remoteAddress: '10.0.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: baseParams,
+      });
+    for (const trustProxy of [0, 1]) {
+      ts = await startServer({ trustProxy, limits: { apiPerMinute: 1 } });
+      assert.equal((await viaProxy('203.0.113.1')).json().success, true);
+      // Without trust, every client of the proxy is the proxy; with it, each client counts alone.
+      assert.equal(
+        (await viaProxy('203.0.113.2')).json().success,
+        trustProxy === 1,
+        `trustProxy ${trustProxy}`,
+      );
+      await ts.close();
+    }
+    ts = await startServer({ limits: { apiPerMinute: 1 } });
+    assert.equal((await from('2001:db8:1:2::1').api()).json().success, true);
+    assert.equal((await from('2001:db8:1:2:ffff::9').api()).json().success, false, 'same /64');
+    assert.equal((await from('2001:db8:1:3::1').api()).json().success, true, 'another /64');
+  });
+});
+
 describe('byte budgets per source', () => {
   it('refuses what would take a source past its hourly budget, keeps none of it, and renews each hour', async () => {
     const batchBytes = JSON.stringify({ trackEventList: [event] }).length;
