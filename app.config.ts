@@ -100,19 +100,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'marivo',
   android: {
     package: 'com.zorrinex',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#EA4E37' },
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: '#EA4E37',
+    },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    // Android 12 and later show the splash picture through a 192 dp circle in a 288 dp box: at 160 dp the
+    // tile's rounded corners stay inside it. The same picture is the one-click page's logo.
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' },
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#EA4E37' },
     ],
     // Backup is off altogether (see withLeanManifest), so the store's backup rules are not wanted.
     ['expo-secure-store', { configureAndroidBackup: false }],
     // Only the system photo library is used: no camera, no microphone.
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     './plugins/withMainComponentName.js',
+    // The one-click page's pictures, which the carrier SDK loads by resource name.
+    './plugins/withOnePassDrawables.js',
     // The app schemes purchase links may open (src/native/links/common.ts), beside tel: and http(s).
     [
       './plugins/withLeanManifest.js',
