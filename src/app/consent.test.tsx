@@ -79,7 +79,11 @@ function startApp() {
 /** Long enough for any delayed start-up work (timers, idle callbacks, retries) to have run. */
 const wait = () => act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
 
-const storageKeysRead = (read: jest.SpyInstance) => read.mock.calls.map(([key]) => key as string);
+function storageKeysRead(): string[] {
+  const one = jest.mocked(AsyncStorage.getItem).mock.calls.map(([key]) => key);
+  const many = jest.mocked(AsyncStorage.multiGet).mock.calls.flatMap(([keys]) => [...keys]);
+  return [...one, ...many];
+}
 
 const remotePictures = () =>
   screen
@@ -94,7 +98,8 @@ function called(): string[] {
 }
 
 it('a first start touches nothing until "同意"; then the requests, identifiers and the advertising SDK begin', async () => {
-  const read = jest.spyOn(AsyncStorage, 'getItem');
+  jest.spyOn(AsyncStorage, 'getItem');
+  jest.spyOn(AsyncStorage, 'multiGet');
   startApp();
   expect(await screen.findByText('用户协议与隐私政策')).toBeTruthy();
   await wait();
@@ -103,8 +108,8 @@ it('a first start touches nothing until "同意"; then the requests, identifiers
   expect(xhrOpen?.mock.calls ?? []).toEqual([]);
   expect(called()).toEqual([]);
   // The install key and the cached Android id are identifiers too, even read from the app's own store.
-  expect(storageKeysRead(read)).not.toEqual(expect.arrayContaining(['clientKey']));
-  expect(storageKeysRead(read)).not.toEqual(expect.arrayContaining(['androidId']));
+  expect(storageKeysRead()).not.toContain('clientKey');
+  expect(storageKeysRead()).not.toContain('androidId');
   expect(remotePictures()).toEqual([]);
   // A legal page read before agreeing is the user's own choice; it is not opened by itself.
   expect(screen.queryByTestId('webview')).toBeNull();
