@@ -11,12 +11,13 @@ import { inflateSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { SETTINGS } from '../app.config.ts';
+import { readVersionCode, SETTINGS } from '../app.config.ts';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
 const { leanManifest, BLOCKED, DEVELOPMENT_ONLY } = require('./withLeanManifest.js');
 const { DENSITIES, DRAWABLES, fileName, pixelSize } = require('./withOnePassDrawables.js');
+const { releaseSigning, PROPERTIES } = require('./withReleaseSigning.js');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const P = (name) => `android.permission.${name}`;
@@ -44,7 +45,9 @@ async function prebuild(extraEnv) {
   }
   symlinkSync(realpathSync(join(root, 'node_modules')), join(dir, 'node_modules'));
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv };
-  for (const s of SETTINGS) if (!(s.env in extraEnv)) delete env[s.env];
+  for (const name of [...SETTINGS.map((s) => s.env), 'MARIVO_PROFILE', 'MARIVO_VERSION_CODE']) {
+    if (!(name in extraEnv)) delete env[name];
+  }
   const r = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     env,
@@ -56,6 +59,7 @@ async function prebuild(extraEnv) {
     res: join(main, 'res'),
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml')),
     activity: readFileSync(join(main, 'java/com/zorrinex/MainActivity.kt'), 'utf8'),
+    gradle: readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
   };
 }
 
@@ -98,19 +102,21 @@ const profiles = [
     asked: [P('INTERNET'), P('SYSTEM_ALERT_WINDOW')],
     removed: [...BLOCKED].sort(),
     cleartext: 'true',
+    versionCode: 1,
   },
   {
     name: 'release',
-    env: { MARIVO_PROFILE: 'release', ...releaseEnv },
+    env: { MARIVO_PROFILE: 'release', MARIVO_VERSION_CODE: '7', ...releaseEnv },
     asked: [P('INTERNET')],
     removed: [...BLOCKED, ...DEVELOPMENT_ONLY].sort(),
     cleartext: 'false',
+    versionCode: 7,
   },
 ];
 
 for (const profile of profiles) {
   describe(`${profile.name} build`, async () => {
-    const { manifest, activity, res } = await prebuild(profile.env);
+    const { manifest, activity, res, gradle } = await prebuild(profile.env);
 
     test('asks only for the permissions the app uses and strikes out what libraries add', () => {
       assert.deepEqual(permissionsOf(manifest), { asked: profile.asked, removed: profile.removed });
@@ -138,6 +144,16 @@ for (const profile of profiles) {
 
     test('the activity asks for the root component "tovelin"', () => {
       assert.match(activity, /getMainComponentName\(\)(: String)? = "tovelin"/);
+    });
+
+    test('a release APK is signed with the upload key from Gradle properties, never the debug key', () => {
+      const release = gradle.match(/buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/)[1];
+      assert.match(release, /signingConfig signingConfigs\.release\b/);
+      assert.doesNotMatch(release, /signingConfigs\.debug/);
+      for (const name of Object.values(PROPERTIES))
+        assert.match(gradle, new RegExp(`findProperty\\('${name}'\\)`));
+      assert.match(gradle, new RegExp(`versionCode ${profile.versionCode}\\n`));
+      assert.equal(releaseSigning(gradle), gradle, 'a second prebuild would change the build file again');
     });
 
     test('the one-click page finds each of its pictures at every density, sized for it', () => {
@@ -310,6 +326,17 @@ function assertNinePatch(picture, where) {
   );
   assert.ok(pixel(w / 2, h / 2)[3] === 255, `${where}: the button is not painted`);
 }
+
+test('a release build needs a version code, a whole number from 1', () => {
+  assert.equal(readVersionCode({}), 1);
+  assert.equal(readVersionCode({ MARIVO_PROFILE: 'release', MARIVO_VERSION_CODE: '42' }), 42);
+  for (const given of [undefined, '', '0', '-3', '1.5', '07', '99999999999']) {
+    assert.throws(
+      () => readVersionCode({ MARIVO_PROFILE: 'release', MARIVO_VERSION_CODE: given }),
+      /MARIVO_VERSION_CODE/,
+    );
+  }
+});
 
 test('applying the manifest change twice leaves one of everything', () => {
   const manifest = {
