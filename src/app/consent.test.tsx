@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import type { ComponentType } from 'react';
-import { AppRegistry, Image, Linking, NativeModules } from 'react-native';
+import { AppRegistry, BackHandler, Image, Linking, NativeModules } from 'react-native';
 
 // Only the harness pieces that load no app code: the app's modules must first load inside the test, watched.
 import { settle } from '../testing/async';
@@ -16,26 +16,19 @@ import { installServer, type Server } from '../testing/server';
 
 type Watch = Record<string, jest.Mock | jest.SpyInstance>;
 
-/** The vendor modules as the Android app registers them; each method only records that it was called. */
-function installVendorModules(): Watch {
-  const onePass = {
-    init: jest.fn(async () => undefined),
-    getOperatorType: jest.fn(async () => 'CMCC'),
-    onePass: jest.fn(async () => undefined),
-    setUIConfig: jest.fn(async () => undefined),
-    hideLoginLoading: jest.fn(async () => undefined),
-    quitLoginPage: jest.fn(async () => undefined),
-    addListener: jest.fn(),
-    removeListeners: jest.fn(),
-  };
-  NativeModules.OnePassModule = onePass;
-  return {
-    getUtdid: NativeModules.AuthModule.getUtdid,
-    authV2: NativeModules.AuthModule.authV2,
-    adStart: NativeModules.AdSdk.start,
-    ...Object.fromEntries(Object.entries(onePass).map(([k, fn]) => [`onePass.${k}`, fn])),
-  };
-}
+// The carrier SDK's module as the Android app registers it, so the app binds to it as on a device; each method
+// only records that it was called.
+const onePassModule = {
+  init: jest.fn(async () => undefined),
+  getOperatorType: jest.fn(async () => 'CMCC'),
+  onePass: jest.fn(async () => undefined),
+  setUIConfig: jest.fn(async () => undefined),
+  hideLoginLoading: jest.fn(async () => undefined),
+  quitLoginPage: jest.fn(async () => undefined),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+};
+NativeModules.OnePassModule = onePassModule;
 
 let server: Server;
 let watched: Watch;
@@ -45,7 +38,10 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   server = installServer();
   watched = {
-    ...installVendorModules(),
+    getUtdid: NativeModules.AuthModule.getUtdid,
+    authV2: NativeModules.AuthModule.authV2,
+    adStart: NativeModules.AdSdk.start,
+    ...Object.fromEntries(Object.entries(onePassModule).map(([k, fn]) => [`onePass.${k}`, fn])),
     getAndroidId: jest.spyOn(Application, 'getAndroidId'),
     openURL: jest.spyOn(Linking, 'openURL'),
     canOpenURL: jest.spyOn(Linking, 'canOpenURL'),
@@ -54,25 +50,34 @@ beforeEach(() => {
   };
   xhrOpen = globalThis.XMLHttpRequest ? jest.spyOn(XMLHttpRequest.prototype, 'open') : undefined;
   for (const fn of Object.values(watched)) fn.mockClear();
+  // The store's stand-in methods are mocks already: spying hands back the same ones, calls and all.
+  jest.spyOn(AsyncStorage, 'getItem').mockClear();
+  jest.spyOn(AsyncStorage, 'multiGet').mockClear();
 });
 
 afterEach(async () => {
   await settle(100);
   jest.restoreAllMocks();
-  delete NativeModules.OnePassModule;
 });
 
-/** Starts the app as the platform does: the entry module loads and the component it registers mounts. */
+let App: ComponentType | undefined;
+
+/**
+ * Starts the app as the platform does: the entry module loads (once per run, as on a device; the first test
+ * sees its load) and the component it registers mounts.
+ */
 function startApp() {
-  let registered: (() => ComponentType) | undefined;
-  jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
-    registered = provider;
-    return name;
-  });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../index');
-  expect(registered).toBeDefined();
-  const App = registered!();
+  if (!App) {
+    let registered: (() => ComponentType) | undefined;
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
+      registered = provider;
+      return name;
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../index');
+    expect(registered).toBeDefined();
+    App = registered!();
+  }
   render(<App />);
 }
 
@@ -98,8 +103,6 @@ function called(): string[] {
 }
 
 it('a first start touches nothing until "同意"; then the requests, identifiers and the advertising SDK begin', async () => {
-  jest.spyOn(AsyncStorage, 'getItem');
-  jest.spyOn(AsyncStorage, 'multiGet');
   startApp();
   expect(await screen.findByText('用户协议与隐私政策')).toBeTruthy();
   await wait();
@@ -129,4 +132,21 @@ it('a first start touches nothing until "同意"; then the requests, identifiers
   expect(remotePictures().length).toBeGreaterThan(0);
   // The one-click SDK starts only when the login screen opens, and nothing is opened outside the app.
   expect(called().filter((name) => name.startsWith('onePass.') || /URL$/.test(name))).toEqual([]);
+
+  // The watch on the carrier SDK is live: opening the login screen starts it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { NavigationService } = require('./navigation') as typeof import('./navigation');
+  act(() => NavigationService.navigate('Login'));
+  await waitFor(() => expect(watched['onePass.init']).toHaveBeenCalledTimes(1));
+});
+
+it('"不同意" closes the app with nothing begun', async () => {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  startApp();
+  fireEvent.press(await screen.findByRole('button', { name: '不同意' }));
+  await wait();
+  expect(exit).toHaveBeenCalledTimes(1);
+  expect(server.requests.map((r) => r.url)).toEqual([]);
+  expect(called()).toEqual([]);
+  expect(storageKeysRead()).not.toContain('clientKey');
 });
