@@ -1101,8 +1101,8 @@ const px = (x, y, w, h) =>
 
 /**
  * A nine-patch: the picture inside a 1-pixel frame whose black marks say what stretches (top, left) and where
- * content may go (bottom, right: everywhere, so the button keeps its own padding). The round ends stay as
- * drawn; the middle stretches with the window.
+ * content may go (bottom, right: everywhere, so the picture adds no padding to the button). The round ends
+ * stay as drawn; the middle stretches with the window.
  */
 function ninePatch(w, h, picture) {
   const cap = Math.ceil(h / 2) + 1;
