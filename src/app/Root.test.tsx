@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Image, Linking, NativeModules, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  FlatList,
+  Image,
+  Linking,
+  NativeModules,
+  StyleSheet,
+} from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
@@ -202,6 +210,29 @@ describe('a returning user’s first requests, sent while the app renders', () =
       `${LIST}#1`,
     ]);
     expect(server.bodiesOf(LIST).map((b) => b.paramStr)).toEqual(['cate=女装', 'cate=美妆']);
+  });
+
+  it.each([
+    ['a short page 1 ends the paging', 5, ['#1']],
+    ['a full page 1 is followed by page 2 at the end of the list', 6, ['#1', '#2']],
+  ])('the list goes on from the early page: %s', async (_label, count, pages) => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const server = installServer({
+      [INDEX]: () => categories('女装'),
+      [LIST]: (body) => ok({ itemList: body.pageNum === 1 ? commodities(count) : [] }),
+    });
+    await startApp();
+    await screen.findByRole('button', { name: '商品1' });
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => String(l.props.testID).startsWith('commodity-list-'))!;
+    for (let i = 0; i < 3; i++) await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    expect(
+      paths(server)
+        .filter((p) => p.startsWith(LIST))
+        .map((p) => p.slice(LIST.length)),
+    ).toEqual(pages);
+    expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(count);
   });
 
   it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
