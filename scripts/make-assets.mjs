@@ -1056,7 +1056,8 @@ async function toWebp(page, png, quality) {
       if (blob?.type !== 'image/webp') throw new Error('this Chromium cannot encode WebP');
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
     { data: png.toString('base64'), q: quality },
@@ -1089,7 +1090,8 @@ async function main() {
         omitBackground: true,
         clip: { x: 0, y: 0, width: job.w, height: job.h },
       });
-      const file = job.webp === undefined ? optimisePng(shot, PALETTE_ABOVE) : await toWebp(page, shot, job.webp);
+      const file =
+        job.webp === undefined ? optimisePng(shot, PALETTE_ABOVE) : await toWebp(page, shot, job.webp);
       await writeFile(job.out, file);
       const size = file.length;
       if (size > MAX_BYTES) oversized.push(job.out);
