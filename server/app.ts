@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createOneTimeTokens, createSessions } from './auth';
+import { registerReplyCompression } from './compressReplies';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { UPLOAD_MAX_BYTES } from './domain/uploads';
@@ -114,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installJsonParser(app);
   installCors(app);
+  registerReplyCompression(app);
   installErrorHandling(app);
 
   await app.register(fastifyMultipart, {
