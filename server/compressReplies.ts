@@ -27,7 +27,11 @@ export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
   return gzip > 0 ? 'gzip' : undefined;
 }
 
-/** Compresses JSON replies above COMPRESS_ABOVE_BYTES for clients that accept brotli or gzip. */
+/**
+ * Compresses JSON replies above COMPRESS_ABOVE_BYTES for clients that accept brotli or gzip. Sign-in tokens
+ * travel in request bodies, never in cookies, so no other site can have a browser send signed-in requests
+ * and learn secrets from the compressed sizes.
+ */
 export function registerReplyCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');

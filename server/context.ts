@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { WriteUpload } from './domain/uploads';
+import type { Guards } from './limits';
 import type { PayoutSimulator } from './payout';
+import type { Providers } from './providers/index';
 
 export interface Ctx {
   db: Db;
@@ -13,8 +16,11 @@ export interface Ctx {
   simNumber: string;
   publicUrl?: string;
   payouts: PayoutSimulator;
-  /** Where a sent SMS goes: the simulated network prints it in development. */
-  deliverSms: (phone: string, code: string) => void;
+  /** SMS delivery, the carrier's number lookup and Alipay's code exchange. */
+  providers: Providers;
+  /** Per-source and overall limits the routes apply to what they store or send. */
+  guards: Guards;
+  writeUpload?: WriteUpload;
   /** Development only: the last code per number, for the browser tests; never persisted. */
   lastSms: Map<string, string>;
 }

@@ -104,7 +104,7 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
         if (needsUser && !user) {
           throw new Refusal(Code.NEEDS_SIGN_IN, body.token ? '登录已失效，请重新登录' : '请先登录');
         }
-        return ok(handler({ body: body as never, req, origin: originOf(ctx, req), user }));
+        return ok(await handler({ body: body as never, req, origin: originOf(ctx, req), user }));
       },
     );
   };

@@ -20,10 +20,28 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
   return undefined;
 }
 
-/** Stores a picture under a fresh random name and returns the name. */
-export async function saveUpload(uploadDir: string, content: Buffer, type: ImageType): Promise<string> {
+export type WriteUpload = (file: string, content: Buffer) => Promise<void>;
+
+const writeNew: WriteUpload = (file, content) => fs.promises.writeFile(file, content, { flag: 'wx' });
+
+/**
+ * Stores a picture under a fresh random name and returns the name. A write that fails part way (a full disk)
+ * leaves no partial file behind.
+ */
+export async function saveUpload(
+  uploadDir: string,
+  content: Buffer,
+  type: ImageType,
+  write: WriteUpload = writeNew,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' });
+  const file = path.join(uploadDir, name);
+  try {
+    await write(file, content);
+  } catch (error) {
+    await fs.promises.rm(file, { force: true }).catch(() => undefined);
+    throw error;
+  }
   return name;
 }
 

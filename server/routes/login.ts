@@ -4,7 +4,6 @@ import {
   newSixDigitCode,
   sameDigest,
   sha256,
-  type OneTimeTokens,
   type Sessions,
   type UserRow,
 } from '../auth';
@@ -37,7 +36,7 @@ interface SmsCodeRow {
   voided_at: number | null;
 }
 
-export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { db } = ctx;
   const users = createUsers(db);
   const lastSent = db.prepare<[string], { created_at: number }>(
@@ -80,10 +79,12 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
     '/orvane/code/sendCode',
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
-    ({ body }) => {
+    async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
+      ctx.guards.sms.check(req.ip);
       const { codeToken, code } = sendCode(body.phoneNum);
-      ctx.deliverSms(body.phoneNum, code);
+      ctx.guards.sms.sent(req.ip);
+      await ctx.providers.sms.send(body.phoneNum, code);
       return { identifyingCodeToken: codeToken };
     },
   );
@@ -123,10 +124,10 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
       identifyingCode: schema.text(16),
     },
     ['phoneNumType', 'identifyingCodeToken'],
-    ({ body, origin }) => {
+    async ({ body, origin }) => {
       let phone: string;
       if (body.phoneNumType === 'ONE_CLICK_LOGIN') {
-        const simPhone = oneTime.spend('CARRIER', body.identifyingCodeToken);
+        const simPhone = await ctx.providers.carrier.phoneOf(body.identifyingCodeToken);
         if (!simPhone) throw refuse('一键登录失败，请使用验证码登录');
         phone = simPhone;
       } else {

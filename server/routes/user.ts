@@ -1,14 +1,15 @@
-import type { OneTimeTokens, Sessions, UserRow } from '../auth';
+import type { Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
 import { isStoredUpload } from '../domain/uploads';
 import { createUsers, DEFAULT_AVATAR } from '../domain/users';
 import { invalid, refuse } from '../envelope';
 import { formatCents, formatGold, maskPhone } from '../format';
+import { checkNickName } from '../nickname';
 import { schema, type Ops } from '../operation';
 
 export const NICKNAME_MAX = 13;
 
-export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { db } = ctx;
   const setNickName = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?');
   const setAvatar = db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?');
@@ -49,7 +50,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
         throw invalid('请修改头像或昵称中的一项');
       }
       if (body.nickName !== undefined) {
-        setNickName.run(checkNickName(body.nickName), user.id);
+        setNickName.run(checkNickName(body.nickName, NICKNAME_MAX), user.id);
       } else {
         setAvatar.run(avatarPath(ctx, origin, body.avatar!), user.id);
       }
@@ -61,8 +62,8 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     '/orvane/user/bind/pay',
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
-    ({ body, user }) => {
-      const alipayUid = oneTime.spend('ALIPAY', body.authCode);
+    async ({ body, user }) => {
+      const alipayUid = await ctx.providers.alipay.uidOf(body.authCode);
       if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
       setAlipay.run(alipayUid, user.id);
       return undefined;
@@ -110,15 +111,6 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     deleteAccount(user.id);
     return undefined;
   });
-}
-
-function checkNickName(raw: string): string {
-  const name = raw.trim();
-  const length = [...name].length;
-  if (length === 0) throw invalid('昵称不能为空');
-  if (length > NICKNAME_MAX) throw invalid(`昵称最多${NICKNAME_MAX}个字`);
-  if (/\p{Cc}|\p{Cf}/u.test(name)) throw invalid('昵称含有不支持的字符');
-  return name;
 }
 
 /** Only pictures this server holds: the default avatar or one of its own uploads, on its own origin. */
