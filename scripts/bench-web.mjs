@@ -167,6 +167,15 @@ async function loadOnce(browser, target) {
     const firstRow = await page.evaluate(() => window.__bench.firstRow);
     await page.waitForTimeout(SETTLE_MS);
     const timing = await page.evaluate((rowAt) => {
+      // Everything the first screen fetched by now, as sent on the wire (compressed where it was).
+      const transferredByKind = (entries) => {
+        const sum = (test) =>
+          entries.filter((e) => test(new URL(e.name).pathname)).reduce((t, e) => t + e.encodedBodySize, 0);
+        return {
+          pictures: sum((p) => /\.(png|jpe?g|webp|gif|svg)$/i.test(p)),
+          replies: sum((p) => p.startsWith('/orvane/')),
+        };
+      };
       const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
       const scripts = performance
         .getEntriesByType('resource')
@@ -176,6 +185,7 @@ async function loadOnce(browser, target) {
         firstContentfulPaint: paint('first-contentful-paint'),
         lcp: window.__bench.lcp,
         scripts: scripts.map((e) => ({ path: new URL(e.name).pathname, transferred: e.encodedBodySize })),
+        ...transferredByKind(performance.getEntriesByType('resource')),
         domElements: document.getElementsByTagName('*').length,
       };
     }, firstRow);
@@ -290,6 +300,8 @@ function report(loads, scores) {
     ['gzip JS loaded at start', (x) => x.jsGzip, kb],
     ['JS transferred at start (br)', (x) => x.jsTransferred, kb],
     ['JS files at start', (x) => x.jsFiles, n],
+    [`pictures transferred by ${SETTLE_MS / 1000} s after the row`, (x) => x.pictures, kb],
+    [`JSON replies transferred by then`, (x) => x.replies, kb],
     ['first paint', (x) => x.firstPaint, ms],
     ['first contentful paint', (x) => x.firstContentfulPaint, ms],
     ['first row visible', (x) => x.firstRow, ms],
@@ -309,7 +321,8 @@ function report(loads, scores) {
     '| | blank app | Marivo | ratio |',
     '|---|---|---|---|',
     ...rows.map(
-      (r) => `| ${r.label} | ${r.format(r.blank)} | ${r.format(r.app)} | ${(r.app / r.blank).toFixed(2)} |`,
+      (r) =>
+        `| ${r.label} | ${r.format(r.blank)} | ${r.format(r.app)} | ${r.blank > 0 ? (r.app / r.blank).toFixed(2) : '–'} |`,
     ),
   ];
   const spread = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
