@@ -7,11 +7,11 @@ import path from 'node:path';
 
 import { createOneTimeTokens, createSessions } from './auth';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
-import { UPLOAD_MAX_BYTES } from './domain/uploads';
+import { openStore } from './db';
+import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
 import { Code, fail, Refusal } from './envelope';
 import { createOps } from './operation';
-import { PayoutSimulator } from './payout';
+import { PayoutWorker } from './payout';
 import { registerDevRoutes } from './routes/dev';
 import { registerItemRoutes } from './routes/items';
 import { registerLoginRoutes } from './routes/login';
@@ -21,14 +21,18 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
+import { localDirectoryStore } from './storage';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
-  /** A file path or ':memory:'. */
-  dbPath: string;
+  /** SQLite: a file path or ':memory:'. Not used, nor its folder made, when `databaseUrl` is set. */
+  dbPath?: string;
+  /** PostgreSQL: a postgres:// URL. Every server process on it shares all state. */
+  databaseUrl?: string;
   mode: 'development' | 'production';
   /** Folder of the exported web app, served at '/' with index.html for unknown page paths. */
   webRoot?: string;
+  /** Where uploads are kept; processes that share a database share this folder too. */
   uploadDir?: string;
   /** Default server/resource. */
   resourceDir?: string;
@@ -67,19 +71,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const db = openDatabase(opts.dbPath);
+  const location = opts.databaseUrl ?? opts.dbPath;
+  if (!location) throw new Error('no database: give a SQLite path or a PostgreSQL URL');
+  const store = await openStore(location);
+  const { db } = store;
   const seed = opts.seed ?? 'default';
   const simNumber = opts.simNumber ?? '13800138000';
-  seedDatabase(db, seed);
-  if (opts.demoAccount ?? (isDev && seed === 'default')) seedDemoAccount(db, simNumber, now());
-  const uploadDir = path.resolve(opts.uploadDir ?? path.join(__dirname, 'uploads'));
-  fs.mkdirSync(uploadDir, { recursive: true });
+  try {
+    await seedDatabase(store, seed);
+    if (opts.demoAccount ?? (isDev && seed === 'default')) await seedDemoAccount(store, simNumber, now());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const uploads = localDirectoryStore(opts.uploadDir ?? path.join(__dirname, 'uploads'));
   const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
 
   let secret = opts.secret;
   if (!secret && isDev) secret = DEV_SECRET;
   if (!secret) {
-    // Codes live five minutes, so a per-process key only costs the codes pending at a restart.
+    // Codes live five minutes, so a per-process key only costs the codes pending at a restart; several
+    // processes on one database need the same MARIVO_SECRET, or a code sent by one fails at another.
     secret = randomBytes(32).toString('hex');
     app.log.warn('no SMS secret configured (MARIVO_SECRET): using a random one for this run');
   }
@@ -87,29 +99,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.log.warn('no public URL configured (MARIVO_PUBLIC_URL): absolute URLs follow the Host header');
   }
 
-  const payouts = new PayoutSimulator(db, now, opts.payoutDelayMs ?? (isDev ? 3000 : 60_000));
-  const lastSms = new Map<string, string>();
+  const payouts = new PayoutWorker(store, now, {
+    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
+    onError: (error) => app.log.error(error),
+  });
   const ctx: Ctx = {
+    store,
     db,
     now,
     mode: opts.mode,
     secret: Buffer.from(secret),
-    uploadDir,
+    uploads,
     simNumber,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
-    lastSms,
-    deliverSms: (phone, code) => {
+    deliverSms: async (phone, code) => {
       if (!isDev) return opts.onSms?.(phone, code);
-      lastSms.set(phone, code);
+      // The simulated network's inbox, in the database so the browser tests read it through any process.
+      await db
+        .insertInto('dev_sms_inbox')
+        .values({ phone, code, sent_at: now() })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: now() }))
+        .execute();
       if (opts.onSms) opts.onSms(phone, code);
       else console.log(`[sms] ${phone} code ${code}`);
     },
   };
 
   app.addHook('onClose', async () => {
-    payouts.stop();
-    db.close();
+    await payouts.stop();
+    await store.close();
   });
 
   installJsonParser(app);
@@ -135,20 +154,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fs.existsSync(resourceDir)) {
     await app.register(fastifyStatic, { root: resourceDir, prefix: '/resource/', decorateReply: false });
   }
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    const content = UPLOAD_NAME.test(name) ? await uploads.get(name) : undefined;
+    if (!content) return reply.code(404).send(fail(Code.NOT_FOUND, '文件不存在'));
+    return (
+      reply
+        .type(UPLOAD_CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as ImageType])
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        // A name is never reused for other content.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(content)
+    );
   });
   const sendAppPage =
     opts.webRoot && fs.existsSync(opts.webRoot) ? await registerWebApp(app, opts.webRoot) : undefined;
   installNotFound(app, opts.webRoot, sendAppPage);
 
-  payouts.resume();
+  await payouts.start();
   return app;
 }
 

@@ -1,22 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import type { PayoutSimulator } from './payout';
+import type { Db, Store } from './db';
+import type { PayoutWorker } from './payout';
+import type { FileStore } from './storage';
 
 export interface Ctx {
+  store: Store;
+  /** The same as store.db. */
   db: Db;
   now: () => number;
   mode: 'development' | 'production';
   /** Key of the SMS code digests. */
   secret: Buffer;
-  uploadDir: string;
+  uploads: FileStore;
   simNumber: string;
   publicUrl?: string;
-  payouts: PayoutSimulator;
+  payouts: PayoutWorker;
   /** Where a sent SMS goes: the simulated network prints it in development. */
-  deliverSms: (phone: string, code: string) => void;
-  /** Development only: the last code per number, for the browser tests; never persisted. */
-  lastSms: Map<string, string>;
+  deliverSms: (phone: string, code: string) => Promise<void>;
 }
 
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -43,7 +43,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      trackEvents.store(req.body.trackEventList);
+      await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },
   );

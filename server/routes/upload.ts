@@ -23,7 +23,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
-    const name = await saveUpload(ctx.uploadDir, content, type);
+    const name = await saveUpload(ctx.uploads, content, type);
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
   app.post('/common/upload/img', upload);
