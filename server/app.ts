@@ -11,7 +11,7 @@ import { openStore } from './db';
 import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
 import { Code, fail, Refusal } from './envelope';
 import { createOps } from './operation';
-import { PayoutWorker } from './payout';
+import { PayoutWorker, type Payout } from './payout';
 import { registerDevRoutes } from './routes/dev';
 import { registerItemRoutes } from './routes/items';
 import { registerLoginRoutes } from './routes/login';
@@ -55,6 +55,8 @@ export interface ServerOptions {
   secret?: string;
   /** Receives each SMS sent; by default development prints it to the log. */
   onSms?: (phone: string, code: string) => void;
+  /** Receives each payout as the simulated provider makes it. */
+  onPayout?: (payout: Payout) => void;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -102,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const payouts = new PayoutWorker(store, now, {
     delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
     onError: (error) => app.log.error(error),
+    transfer: async (payout) => opts.onPayout?.(payout),
   });
   const ctx: Ctx = {
     store,

@@ -248,7 +248,7 @@ function parseInt8(text: string): number {
   return n;
 }
 
-export function openPostgres(url: string, poolSize = 10): Db {
+export function openPostgres(url: string, poolSize = 10, onError = logConnectionError): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -259,7 +259,15 @@ export function openPostgres(url: string, poolSize = 10): Db {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection the database drops while idle (a restart, a failover) is replaced by the pool; unheard, its
+  // error would end the process.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function logConnectionError(error: Error): void {
+  console.error(`database connection lost: ${error.message}`);
 }
 
 // Any fixed number: the migrations of processes starting at once take turns on it.

@@ -21,6 +21,14 @@ export interface PayoutOptions {
   /** How long a claim holds before another worker may take the withdrawal over; default 60 s. */
   leaseMs?: number;
   onError?: (error: unknown) => void;
+  /** The transfer to the payee's Alipay account; the simulated provider's by default. */
+  transfer?: (payout: Payout) => Promise<void>;
+}
+
+export interface Payout {
+  transId: string;
+  cashCent: number;
+  alipayUid: string;
 }
 
 /** How many due withdrawals one round claims at most. */
@@ -74,7 +82,9 @@ export class PayoutWorker {
   }
 
   /** Pays every withdrawal that is due and not held by another worker. */
-  catchUp(): Promise<number> {
+  async catchUp(): Promise<number> {
+    // What this process is paying now counts as paid for whoever reads after.
+    await Promise.allSettled([...this.running]);
     const t = this.now();
     return this.payClaimed((q) => q.where('due_at', '<=', t).orderBy('due_at').limit(BATCH));
   }
@@ -115,8 +125,9 @@ export class PayoutWorker {
     let paid = 0;
     for (const w of claimed) {
       if (this.stopped) break;
-      // The simulated transfer; a real provider gets the trans id as its idempotency key, so a transfer a
-      // lapsed claim repeats is still made once.
+      // A real provider takes the trans id as its idempotency key, so a transfer that a lapsed claim repeats
+      // is still made once.
+      await this.options.transfer?.({ transId: w.trans_id, cashCent: w.cash_cent, alipayUid: w.alipay_uid });
       const done = await db
         .updateTable('withdrawals')
         .set({ status: 'SUCC', paid_at: this.now() })

@@ -34,6 +34,8 @@ export interface TestServer {
   sql(): Sql;
   /** Builds a new server on the same files and clock, as after a restart. */
   restart(overrides?: Partial<ServerOptions>): Promise<TestServer>;
+  /** Another server process on the same database, uploads and clock, running beside this one. */
+  peer(overrides?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -74,6 +76,24 @@ async function admin(statement: string): Promise<void> {
   }
 }
 
+// A closed pool's connections close a moment after it says so, so the drop waits for them to go.
+async function dropDatabase(name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    for (let i = 0; i < 100; i++) {
+      const open = await client.query('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [
+        name,
+      ]);
+      if (open.rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Where a test server keeps its data: a SQLite file in its folder, or a database of its own. */
 interface TestDatabase {
   options: Pick<ServerOptions, 'dbPath' | 'databaseUrl'>;
@@ -93,7 +113,7 @@ async function createTestDatabase(dir: string): Promise<TestDatabase> {
   return {
     options: { databaseUrl: url.toString() },
     connect: () => openPostgres(url.toString(), 2),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    drop: () => dropDatabase(name),
   };
 }
 
@@ -111,7 +131,7 @@ export const baseParams = {
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-server-'));
-  return open(dir, await createTestDatabase(dir), { now: START }, overrides);
+  return open(dir, await createTestDatabase(dir), { now: START }, overrides, true);
 }
 
 async function open(
@@ -119,6 +139,7 @@ async function open(
   database: TestDatabase,
   clockState: { now: number },
   overrides: Partial<ServerOptions>,
+  ownsData: boolean,
 ): Promise<TestServer> {
   const uploadDir = path.join(dir, 'uploads');
   const sms = new Map<string, string>();
@@ -174,11 +195,15 @@ async function open(
     async restart(more = {}) {
       await closeSecond();
       await app.close();
-      return open(dir, database, clockState, { ...overrides, ...more });
+      return open(dir, database, clockState, { ...overrides, ...more }, ownsData);
+    },
+    peer(more = {}) {
+      return open(dir, database, clockState, { ...overrides, ...more }, false);
     },
     async close() {
       await closeSecond();
       await app.close();
+      if (!ownsData) return;
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
