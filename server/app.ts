@@ -95,7 +95,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Codes live five minutes, so a per-process key only costs the codes pending at a restart; several
     // processes on one database need the same MARIVO_SECRET, or a code sent by one fails at another.
     secret = randomBytes(32).toString('hex');
-    app.log.warn('no SMS secret configured (MARIVO_SECRET): using a random one for this run');
+    app.log.warn(
+      'no SMS secret configured (MARIVO_SECRET): using a random one for this run, so a code sent through one ' +
+        'process fails at another',
+    );
   }
   if (!isDev && !opts.publicUrl) {
     app.log.warn('no public URL configured (MARIVO_PUBLIC_URL): absolute URLs follow the Host header');

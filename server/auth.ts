@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Ctx } from './context';
-import type { Db, UserRow } from './db';
+import { prepared, type Db, type UserRow } from './db';
 
 export type { UserRow } from './db';
 
@@ -31,17 +31,20 @@ export interface Sessions {
 
 export function createSessions(ctx: Ctx): Sessions {
   const { db } = ctx;
+  // Read by every signed-in request, so prepared once.
+  const find = prepared(db, (tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.revoked_at', 'is', null)
+      .where('u.deleted_at', 'is', null),
+  );
   return {
     async userFor(token) {
       if (typeof token !== 'string' || token === '') return undefined;
-      return db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .selectAll('u')
-        .where('s.token_hash', '=', sha256(token))
-        .where('s.revoked_at', 'is', null)
-        .where('u.deleted_at', 'is', null)
-        .executeTakeFirst();
+      return (await find(sha256(token)))[0];
     },
     async open(q, userId) {
       const token = newSecretToken();

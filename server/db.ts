@@ -5,8 +5,10 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
   type Generated,
   type Selectable,
+  type SqliteDatabase,
 } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -174,6 +176,27 @@ export type Db = Kysely<Database>;
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** Stands for the n-th argument while a prepared query is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once, then run with each call's values: building and compiling cost a hot read
+ * as much as running it. `build` must give the same SQL whatever its arguments, which it only passes on.
+ */
+export function prepared<A extends unknown[], R>(
+  db: Db,
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => Promise<R[]> {
+  const compiled = build(...(Array.from({ length: build.length }, (_, i) => new Slot(i)) as A)).compile();
+  const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.index : -1));
+  return async (...args) => {
+    const parameters = slots.map((slot, i) => (slot >= 0 ? args[slot] : compiled.parameters[i]));
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
+
 export interface Store {
   db: Db;
   engine: Engine;
@@ -223,7 +246,30 @@ export function openSqlite(dbPath: string): Db {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file) }) });
+}
+
+const STATEMENT_CACHE = 500;
+
+// Preparing is a good part of a small query's cost; the queries are few and fixed, so each is prepared once.
+function reusingStatements(file: Sqlite.Database): SqliteDatabase {
+  const prepared = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        // Statements built from varying lists (a batch of rows) would grow the cache without end.
+        if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // A deferred BEGIN takes its write lock at the first write, where a second process holding it gives SQLITE_BUSY

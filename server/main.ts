@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { isPostgresUrl } from './db';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -20,8 +21,16 @@ async function main(): Promise<void> {
   const seed = setting(process.env.MARIVO_SEED) ?? 'default';
   if (seed !== 'default' && seed !== 'bench') throw new Error('MARIVO_SEED must be default or bench');
 
+  const databaseUrl = setting(process.env.MARIVO_DATABASE_URL);
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('MARIVO_DATABASE_URL must be a postgres:// URL');
+
   const app = await buildServer({
-    dbPath: setting(process.env.MARIVO_DB) ?? path.join(repoRoot, 'server', 'data', 'marivo.db'),
+    // With a database URL, SQLite is not opened at all.
+    databaseUrl,
+    dbPath: databaseUrl
+      ? undefined
+      : (setting(process.env.MARIVO_DB) ?? path.join(repoRoot, 'server', 'data', 'marivo.db')),
     mode,
     webRoot: path.resolve(repoRoot, setting(process.env.MARIVO_WEB_ROOT) ?? 'dist/web'),
     seed,

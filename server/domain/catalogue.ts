@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface CommodityRow {
   id: number;
@@ -35,29 +35,36 @@ const columns = [
   'c.white_path',
 ] as const;
 
+// The shop's reads are the busiest of all, so they are prepared once.
 export function createCatalogue(db: Db): Catalogue {
+  const categories = prepared(db, () =>
+    db.selectFrom('categories').select(['title', 'tab_title', 'param_str']).orderBy('sort'),
+  );
+  const page = prepared(db, (paramStr: string, limit: number, offset: number) =>
+    db
+      .selectFrom('commodities as c')
+      .innerJoin('categories as k', 'k.id', 'c.category_id')
+      .select(columns)
+      .where('k.param_str', '=', paramStr)
+      .orderBy('c.sort')
+      .limit(limit)
+      .offset(offset),
+  );
+  const commodity = prepared(db, (itemId: string) =>
+    db.selectFrom('commodities as c').select(columns).where('c.item_id', '=', itemId),
+  );
+  const guessLike = prepared(db, (commodityId: number) =>
+    db
+      .selectFrom('guess_like as g')
+      .innerJoin('commodities as c', 'c.id', 'g.like_id')
+      .select(columns)
+      .where('g.commodity_id', '=', commodityId)
+      .orderBy('g.sort'),
+  );
   return {
-    categories: () =>
-      db.selectFrom('categories').select(['title', 'tab_title', 'param_str']).orderBy('sort').execute(),
-    page: (paramStr, limit, offset) =>
-      db
-        .selectFrom('commodities as c')
-        .innerJoin('categories as k', 'k.id', 'c.category_id')
-        .select(columns)
-        .where('k.param_str', '=', paramStr)
-        .orderBy('c.sort')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-    commodity: (itemId) =>
-      db.selectFrom('commodities as c').select(columns).where('c.item_id', '=', itemId).executeTakeFirst(),
-    guessLike: (commodityId) =>
-      db
-        .selectFrom('guess_like as g')
-        .innerJoin('commodities as c', 'c.id', 'g.like_id')
-        .select(columns)
-        .where('g.commodity_id', '=', commodityId)
-        .orderBy('g.sort')
-        .execute(),
+    categories,
+    page,
+    commodity: async (itemId) => (await commodity(itemId))[0],
+    guessLike,
   };
 }

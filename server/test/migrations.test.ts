@@ -1,5 +1,7 @@
 import Sqlite from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -65,3 +67,19 @@ describe('migrations', { skip: testEngine !== 'sqlite' && 'SQLite files only' },
     }
   });
 });
+
+it(
+  'with a PostgreSQL URL, leaves SQLite alone: no file, no folder',
+  { skip: testEngine !== 'postgres' },
+  async () => {
+    const unused = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-unused-')), 'never', 'marivo.db');
+    const ts = await startServer({ dbPath: unused });
+    try {
+      assert.equal((await ts.post('/orvane/item/index')).success, true);
+      assert.equal(fs.existsSync(path.dirname(unused)), false);
+    } finally {
+      await ts.close();
+      fs.rmSync(path.dirname(path.dirname(unused)), { recursive: true, force: true });
+    }
+  },
+);
