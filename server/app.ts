@@ -21,7 +21,7 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
-import { localDirectoryStore } from './storage';
+import { localDirectoryStore } from './storage/files';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db, Store } from './db';
 import type { PayoutWorker } from './payout';
-import type { FileStore } from './storage';
+import type { FileStore } from './storage/files';
 
 export interface Ctx {
   store: Store;

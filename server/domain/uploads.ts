@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FileStore } from '../storage';
+import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
