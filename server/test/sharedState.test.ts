@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { WELCOME_GOLD } from '../domain/users';
 import type { Payout } from '../payout';
 import {
   bindAlipay,
+  ledgerSum,
   multipart,
   ONE_PIXEL_PNG,
   setBalances,
@@ -59,6 +61,58 @@ describe('two server processes on one database', () => {
 
     await b.post('/orvane/login/logout', { token: login.data.token });
     assert.equal((await a.post('/orvane/user/info', { token: login.data.token })).data.userInfo, undefined);
+  });
+
+  it('requests racing through both count once: a send, each wrong try, a first sign-in', async () => {
+    const sends = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 ? a : b).post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' }),
+      ),
+    );
+    const sent = sends.filter((r) => r.success);
+    assert.equal(sent.length, 1, 'one code within the resend interval');
+
+    const code = (await a.inject({ method: 'GET', url: `/dev/sms/last?phoneNum=${PHONE}` })).json().data.code;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? a : b).post('/orvane/login/login/phoneNum', {
+          phoneNum: PHONE,
+          phoneNumType: 'CODE_CHECK',
+          identifyingCodeToken: sent[0].data.identifyingCodeToken,
+          identifyingCode: wrong,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      tries.map((r) => r.msg).sort(),
+      [
+        '验证码已失效，请重新获取',
+        '验证码已失效，请重新获取',
+        '验证码已失效，请重新获取',
+        '验证码错误次数过多，请重新获取',
+        '验证码错误，还可尝试1次',
+        '验证码错误，还可尝试2次',
+        '验证码错误，还可尝试3次',
+        '验证码错误，还可尝试4次',
+      ].sort(),
+    );
+
+    const tokens = await Promise.all(
+      [a, b].map(
+        async (ts) => (await ts.inject({ method: 'POST', url: '/dev/carrier/token' })).json().data.token,
+      ),
+    );
+    const signIns = await Promise.all(
+      [a, b].map((ts, i) =>
+        ts.post('/orvane/login/login/phoneNum', {
+          phoneNumType: 'ONE_CLICK_LOGIN',
+          identifyingCodeToken: tokens[i],
+        }),
+      ),
+    );
+    assert.equal(signIns[0].data.userId, signIns[1].data.userId);
+    assert.equal(await ledgerSum(a, signIns[0].data.userId, 'GOLD'), WELCOME_GOLD, 'one welcome gift');
   });
 
   it('a picture uploaded through one is served, and taken as avatar, by the other', async () => {
