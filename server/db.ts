@@ -333,6 +333,11 @@ async function migrate(store: Store): Promise<void> {
     )`.execute(trx);
     if (engine === 'sqlite') await adoptUserVersion(trx);
   });
+  const newest = await sql<{ v: number | null }>`SELECT MAX(version) AS v FROM schema_migrations`.execute(db);
+  const at = Number(newest.rows[0].v ?? 0);
+  if (at > migrations.length) {
+    throw new Error(`database schema ${at} is newer than this server (${migrations.length})`);
+  }
   for (let i = 0; i < migrations.length; i++) {
     const version = i + 1;
     await store.transaction(async (trx) => {
@@ -348,11 +353,8 @@ async function migrate(store: Store): Promise<void> {
         VALUES (${version}, ${migrations[i].name}, ${Date.now()})`.execute(trx);
     });
   }
-  const newest = await sql<{ v: number | null }>`SELECT MAX(version) AS v FROM schema_migrations`.execute(db);
-  const at = Number(newest.rows[0].v ?? 0);
-  if (at > migrations.length) {
-    throw new Error(`database schema ${at} is newer than this server (${migrations.length})`);
-  }
+  // Kept up to date so a server of the first releases, which reads only this, refuses the file as newer.
+  if (engine === 'sqlite') await sql.raw(`PRAGMA user_version = ${migrations.length}`).execute(db);
 }
 
 // Files of the first SQLite releases counted their schema in PRAGMA user_version instead.

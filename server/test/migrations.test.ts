@@ -40,12 +40,15 @@ describe('migrations', { skip: testEngine !== 'sqlite' && 'SQLite files only' },
       const opened = new Sqlite(file, { readonly: true });
       const steps = opened.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
       const columns = opened.prepare('SELECT name FROM pragma_table_info(?)').all('withdrawals');
+      // What a first-release server reads, so it refuses the file rather than run on a schema it does not know.
+      const userVersion = opened.pragma('user_version', { simple: true });
       opened.close();
       assert.deepEqual(
         steps,
         migrations.map((_, i) => ({ version: i + 1 })),
       );
       assert.ok(columns.some((c) => (c as { name: string }).name === 'claimed_by'));
+      assert.equal(userVersion, migrations.length);
     } finally {
       await ts.close();
     }
