@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db, Store } from './db';
+import type { Guards } from './limits';
 import type { PayoutWorker } from './payout';
+import type { Providers } from './providers/index';
 import type { FileStore } from './storage/files';
 
 export interface Ctx {
@@ -16,8 +18,10 @@ export interface Ctx {
   simNumber: string;
   publicUrl?: string;
   payouts: PayoutWorker;
-  /** Where a sent SMS goes: the simulated network prints it in development. */
-  deliverSms: (phone: string, code: string) => Promise<void>;
+  /** SMS delivery, the carrier's number lookup and Alipay's code exchange. */
+  providers: Providers;
+  /** Per-source and overall limits the routes apply to what they store or send. */
+  guards: Guards;
 }
 
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

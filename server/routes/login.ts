@@ -4,7 +4,6 @@ import {
   newSixDigitCode,
   sameDigest,
   sha256,
-  type OneTimeTokens,
   type Sessions,
   type UserRow,
 } from '../auth';
@@ -26,7 +25,7 @@ export const SMS_RULES = {
 const DELETED_NUMBER = '该手机号已注销，无法再次注册';
 const CODE_GONE = '验证码已失效，请重新获取';
 
-export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { store } = ctx;
 
   const sendCode = (phone: string): Promise<{ codeToken: string; code: string }> =>
@@ -85,10 +84,12 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
     '/orvane/code/sendCode',
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
-    async ({ body }) => {
+    async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
+      ctx.guards.sms.check(req.ip);
       const { codeToken, code } = await sendCode(body.phoneNum);
-      await ctx.deliverSms(body.phoneNum, code);
+      ctx.guards.sms.sent(req.ip);
+      await ctx.providers.sms.send(body.phoneNum, code);
       return { identifyingCodeToken: codeToken };
     },
   );
@@ -150,7 +151,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneT
     async ({ body, origin }) => {
       let phone: string;
       if (body.phoneNumType === 'ONE_CLICK_LOGIN') {
-        const simPhone = await oneTime.spend('CARRIER', body.identifyingCodeToken);
+        const simPhone = await ctx.providers.carrier.phoneOf(body.identifyingCodeToken);
         if (!simPhone) throw refuse('一键登录失败，请使用验证码登录');
         phone = simPhone;
       } else {

@@ -1,15 +1,16 @@
-import type { OneTimeTokens, Sessions, UserRow } from '../auth';
+import type { Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
 import type { Db } from '../db';
 import { isStoredUpload } from '../domain/uploads';
 import { DEFAULT_AVATAR, lockedUser } from '../domain/users';
 import { invalid, refuse } from '../envelope';
 import { formatCents, formatGold, maskPhone } from '../format';
+import { checkNickName } from '../nickname';
 import { schema, type Ops } from '../operation';
 
 export const NICKNAME_MAX = 13;
 
-export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
+export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { db, store } = ctx;
   const setUser = (
     id: number,
@@ -50,7 +51,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
         throw invalid('请修改头像或昵称中的一项');
       }
       if (body.nickName !== undefined) {
-        await setUser(user.id, { nick_name: checkNickName(body.nickName) });
+        await setUser(user.id, { nick_name: checkNickName(body.nickName, NICKNAME_MAX) });
       } else {
         await setUser(user.id, { avatar_path: await avatarPath(ctx, origin, body.avatar!) });
       }
@@ -63,7 +64,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
     async ({ body, user }) => {
-      const alipayUid = await oneTime.spend('ALIPAY', body.authCode);
+      const alipayUid = await ctx.providers.alipay.uidOf(body.authCode);
       if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
       await setUser(user.id, { alipay_uid: alipayUid });
       return undefined;
@@ -133,15 +134,6 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     await deleteAccount(user.id);
     return undefined;
   });
-}
-
-function checkNickName(raw: string): string {
-  const name = raw.trim();
-  const length = [...name].length;
-  if (length === 0) throw invalid('昵称不能为空');
-  if (length > NICKNAME_MAX) throw invalid(`昵称最多${NICKNAME_MAX}个字`);
-  if (/\p{Cc}|\p{Cf}/u.test(name)) throw invalid('昵称含有不支持的字符');
-  return name;
 }
 
 /** Only pictures this server holds: the default avatar or one of its own uploads, on its own origin. */

@@ -23,20 +23,26 @@ function checked(key: string): string {
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
-export function localDirectoryStore(dir: string): FileStore {
+/** Writes a new file; a test stands in a disk that fills up part way. */
+export type WriteFile = (file: string, content: Buffer) => Promise<void>;
+
+const writeNew: WriteFile = (file, content) => fs.promises.writeFile(file, content, { flag: 'wx' });
+
+export function localDirectoryStore(dir: string, write: WriteFile = writeNew): FileStore {
   const root = path.resolve(dir);
   fs.mkdirSync(root, { recursive: true });
   const fileOf = (key: string) => path.join(root, checked(key));
   return {
     async put(key, content) {
-      // Written aside and linked into place, so another process never serves half a file.
+      // Written aside and linked into place, so another process never serves half a file, and a write that
+      // fails part way (a full disk) leaves nothing behind.
       const target = fileOf(key);
       const partial = `${target}.${process.pid}.partial`;
-      await fs.promises.writeFile(partial, content, { flag: 'wx' });
       try {
+        await write(partial, content);
         await fs.promises.link(partial, target);
       } finally {
-        await fs.promises.rm(partial, { force: true });
+        await fs.promises.rm(partial, { force: true }).catch(() => undefined);
       }
     },
     async get(key) {

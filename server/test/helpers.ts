@@ -154,7 +154,17 @@ async function open(
       clockState.now += ms;
     },
   };
+  const production = overrides.mode === 'production';
   const app = await buildServer({
+    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
+    ...(production && {
+      publicUrl: 'https://api.marivo.example',
+      providers: {
+        sms: { send: async (phone: string, code: string) => void sms.set(phone, code) },
+        carrier: { phoneOf: async () => undefined },
+        alipay: { uidOf: async () => undefined },
+      },
+    }),
     ...database.options,
     uploadDir,
     mode: 'development',

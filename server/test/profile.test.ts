@@ -29,6 +29,7 @@ describe('profile', () => {
   it('renames within the length limit, trimming spaces', async () => {
     const cases: [unknown, boolean][] = [
       ['  小明  ', true],
+      ['小明\u0301', true],
       ['一二三四五六七八九十一二三', true],
       ['😀'.repeat(13), true],
       ['一二三四五六七八九十一二三四', false],
@@ -37,6 +38,18 @@ describe('profile', () => {
       ['a\u0000b', false],
       ['a\u202Eb', false],
       [123, false],
+      // Not well-formed UTF-16: half of a surrogate pair, alone or among other characters.
+      ['\uD83D', false],
+      ['小\uDE00明', false],
+      // Nothing visible once fillers, blanks and bare marks are discounted.
+      ['\u3164', false],
+      ['\u115F\u1160', false],
+      ['\u2800\u2800', false],
+      ['\uFFA0', false],
+      ['\u200B\u200D', false],
+      ['\u3000\u2800\u3000', false],
+      ['\u0301\u0301', false],
+      ['\uFE0F', false],
     ];
     for (const [nickName, accepted] of cases) {
       const reply = await update({ nickName });
