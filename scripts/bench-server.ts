@@ -1,15 +1,61 @@
-// Load benchmark of the reference server: the commodity list against the bare health route, same process,
-// same run, loopback only. Starts the server as its own process so the load generator does not share its CPU.
+// Load benchmark of the reference server: the commodity list and a withdrawal against the bare health route,
+// same run, loopback only. Starts the servers as their own processes so the load generator does not share
+// their CPU. `--engine sqlite|postgres` picks the storage (PostgreSQL on a throwaway cluster of its own) and
+// `--processes N` runs N servers on the one database, the load spread over them in turn.
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { Client } from 'pg';
 
 const repoRoot = path.resolve(__dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 20);
 const warmupMs = 1000;
+
+type Engine = 'sqlite' | 'postgres';
+
+/** A mistake in the command line: reported without a stack. */
+class UsageError extends Error {}
+
+function options(): { engine: Engine; processes: number } {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { engine: { type: 'string', default: 'sqlite' }, processes: { type: 'string', default: '1' } },
+  });
+  const engine = values.engine as string;
+  const processes = Number(values.processes);
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new UsageError('--engine is sqlite or postgres');
+  if (!Number.isInteger(processes) || processes < 1)
+    throw new UsageError('--processes is a whole number from 1');
+  // SQLite is one file one process writes; several processes are what PostgreSQL is for.
+  if (engine === 'sqlite' && processes > 1)
+    throw new UsageError('SQLite runs one process: use --engine postgres');
+  return { engine, processes };
+}
+
+interface Server {
+  url: URL;
+  /** Resolves once the process has gone. */
+  stop(): Promise<void>;
+}
+
+interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/** The throwaway cluster of scripts/postgres.mjs, a plain-Node module without types. */
+async function startCluster(): Promise<Cluster> {
+  const mod = (await import(pathToFileURL(path.join(__dirname, 'postgres.mjs')).href)) as {
+    startCluster(opts?: { log?: boolean }): Promise<Cluster>;
+  };
+  return mod.startCluster({ log: true });
+}
 
 interface Result {
   name: string;
@@ -21,16 +67,19 @@ interface Result {
   maxMs: number;
 }
 
-function startServer(dbDir: string): Promise<{ url: URL; stop: () => void }> {
+function startServer(storage: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
     cwd: repoRoot,
     env: {
       ...process.env,
+      MARIVO_MODE: 'development',
       MARIVO_PORT: '0',
       MARIVO_HOST: '127.0.0.1',
-      MARIVO_DB: path.join(dbDir, 'bench.db'),
       MARIVO_SEED: 'bench',
       MARIVO_LOG: '0',
+      // Every process must read the others' SMS digests.
+      MARIVO_SECRET: 'bench-secret',
+      ...storage,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -45,7 +94,12 @@ function startServer(dbDir: string): Promise<{ url: URL; stop: () => void }> {
       const match = /Marivo reference server: (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve({ url: new URL(match[1]), stop: () => child.kill('SIGTERM') });
+        const exited = new Promise<void>((done) => child.once('exit', () => done()));
+        const stop = async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          await exited;
+        };
+        resolve({ url: new URL(match[1]), stop });
       }
     });
     child.on('exit', (code) => {
@@ -119,25 +173,99 @@ async function hammer(
   };
 }
 
-async function main(): Promise<void> {
-  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-bench-'));
-  const server = await startServer(dbDir);
+const base = {
+  clientVersion: '2.0.0',
+  platform: 'android',
+  utdid: 'bench',
+  clientKey: 'bench',
+  androidId: '',
+};
+
+async function post(agent: http.Agent, url: URL, body: object): Promise<any> {
+  const res = await request(agent, url, 'POST', JSON.stringify({ ...body, ...base }));
+  return JSON.parse(res.text);
+}
+
+/** Signs the simulated SIM in and binds a simulated Alipay account, through the app's own calls. */
+async function signIn(agent: http.Agent, server: URL): Promise<{ token: string; userId: number }> {
+  const issued = await post(agent, new URL('/dev/carrier/token', server), {});
+  const login = await post(agent, new URL('/orvane/login/login/phoneNum', server), {
+    phoneNumType: 'ONE_CLICK_LOGIN',
+    identifyingCodeToken: issued.data.token,
+  });
+  if (login.success !== true) throw new Error(`sign-in failed: ${login.msg}`);
+  const token = login.data.token as string;
+  const auth = await post(agent, new URL('/dev/alipay/authcode', server), {});
+  const bound = await post(agent, new URL('/orvane/user/bind/pay', server), {
+    authCode: auth.data.authCode,
+    thirdType: 'ALIPAY',
+    token,
+  });
+  if (bound.success !== true) throw new Error(`binding Alipay failed: ${bound.msg}`);
+  return { token, userId: Number(login.data.userId) };
+}
+
+/** Cash for every withdrawal the run can make, booked like any credit so the ledger still adds up. */
+async function fundUser(storage: { sqlite?: string; postgres?: string }, userId: number, cashCent: number) {
+  const credit = `INSERT INTO transactions (user_id, asset, op_type, amount, title, created_at)`;
+  if (storage.sqlite) {
+    const db = new Database(storage.sqlite);
+    db.transaction(() => {
+      db.prepare(`${credit} VALUES (?, 'CASH', 'ADD', ?, '压测备付金', ?)`).run(userId, cashCent, Date.now());
+      db.prepare('UPDATE users SET cash_cent = cash_cent + ? WHERE id = ?').run(cashCent, userId);
+    })();
+    db.close();
+    return;
+  }
+  const db = new Client({ connectionString: storage.postgres });
+  await db.connect();
   try {
-    const health = new URL('/healthz', server.url);
-    const list = new URL('/orvane/item/list', server.url);
-    const base = {
-      clientVersion: '2.0.0',
-      platform: 'android',
-      utdid: 'bench',
-      clientKey: 'bench',
-      androidId: '',
+    await db.query('BEGIN');
+    await db.query(`${credit} VALUES ($1, 'CASH', 'ADD', $2, '压测备付金', $3)`, [
+      userId,
+      cashCent,
+      Date.now(),
+    ]);
+    await db.query('UPDATE users SET cash_cent = cash_cent + $1 WHERE id = $2', [cashCent, userId]);
+    await db.query('COMMIT');
+  } finally {
+    await db.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const { engine, processes } = options();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-bench-'));
+  let cluster: Cluster | undefined;
+  const servers: Server[] = [];
+  try {
+    const sqlitePath = path.join(dir, 'bench.db');
+    if (engine === 'postgres') cluster = await startCluster();
+    const storage: Record<string, string> = {
+      MARIVO_UPLOAD_DIR: path.join(dir, 'uploads'),
+      // Also with PostgreSQL, so nothing can ever land in the repository's own database file.
+      MARIVO_DB: sqlitePath,
+      ...(cluster ? { MARIVO_DATABASE_URL: cluster.url } : {}),
     };
+    // The first makes the schema and the seed; the rest find them there.
+    servers.push(await startServer(storage));
+    servers.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(storage)))));
+    let turn = 0;
+    /** The next server in turn, as a round-robin balancer hands requests out. */
+    const next = (route: string) => new URL(route, servers[turn++ % servers.length].url);
+
+    const setupAgent = new http.Agent({ keepAlive: true });
+    const { token, userId } = await signIn(setupAgent, servers[0].url);
+    setupAgent.destroy();
+    // One cent each: far more than any run makes, and the balance never runs out mid-run.
+    await fundUser(cluster ? { postgres: cluster.url } : { sqlite: sqlitePath }, userId, 50_000_000);
+
     const results: Result[] = [];
     results.push(
       await hammer(
         'GET /healthz',
         async (agent) => {
-          const res = await request(agent, health, 'GET', undefined);
+          const res = await request(agent, next('/healthz'), 'GET', undefined);
           return res.status === 200 && res.text === 'ok';
         },
         seconds * 1000,
@@ -155,16 +283,29 @@ async function main(): Promise<void> {
             endReached: false,
             ...base,
           });
-          const res = await request(agent, list, 'POST', body);
+          const res = await request(agent, next('/orvane/item/list'), 'POST', body);
           const reply = JSON.parse(res.text) as { success?: boolean; data?: { itemList?: unknown[] } };
           return res.status === 200 && reply.success === true && reply.data?.itemList?.length === 6;
         },
         seconds * 1000,
       ),
     );
+    results.push(
+      await hammer(
+        'POST /orvane/withdraw/withdraw',
+        async (agent) => {
+          const body = JSON.stringify({ cashCent: 1, thirdType: 'ALIPAY', token, ...base });
+          const res = await request(agent, next('/orvane/withdraw/withdraw'), 'POST', body);
+          const reply = JSON.parse(res.text) as { success?: boolean; data?: { transId?: string } };
+          return res.status === 200 && reply.success === true && typeof reply.data?.transId === 'string';
+        },
+        seconds * 1000,
+      ),
+    );
 
+    const setup = `${engine}, ${processes} server process${processes === 1 ? '' : 'es'}`;
     console.log(
-      `\nReference server load, ${seconds} s per route, ${concurrency} concurrent keep-alive clients`,
+      `\nReference server load (${setup}), ${seconds} s per route, ${concurrency} concurrent keep-alive clients`,
     );
     console.table(
       results.map((r) => ({
@@ -183,22 +324,39 @@ async function main(): Promise<void> {
     );
     const outDir = path.join(repoRoot, 'bench-results');
     fs.mkdirSync(outDir, { recursive: true });
+    // One file per setup, so runs of the different setups sit side by side.
+    const name =
+      engine === 'sqlite' && processes === 1 ? 'server.json' : `server-${engine}-${processes}.json`;
     fs.writeFileSync(
-      path.join(outDir, 'server.json'),
+      path.join(outDir, name),
       JSON.stringify(
-        { at: new Date().toISOString(), seconds, concurrency, node: process.version, results },
+        {
+          at: new Date().toISOString(),
+          engine,
+          processes,
+          seconds,
+          concurrency,
+          node: process.version,
+          results,
+        },
         null,
         2,
       ),
     );
     if (results.some((r) => r.errors > 0)) process.exitCode = 1;
   } finally {
-    server.stop();
-    fs.rmSync(dbDir, { recursive: true, force: true });
+    // The servers go first, so none of them sees its database vanish.
+    await Promise.all(servers.map((server) => server.stop()));
+    cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error(`bench:server: ${(error as Error).message}`);
+    process.exit(2);
+  }
   console.error(error);
   process.exit(1);
 });

@@ -32,6 +32,8 @@ function startProcess(env: Record<string, string>): Promise<ServerProcess> {
       MARIVO_HOST: '127.0.0.1',
       MARIVO_LOG: '0',
       MARIVO_PAYOUT_DELAY_MS: String(PAYOUT_DELAY_MS),
+      // A code sent through one process is checked by another, so they share the key of its digest.
+      MARIVO_SECRET: 'multiprocess-test-secret',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -374,8 +376,9 @@ describe(
         'balance matches what the database holds',
       );
 
-      // The dead process's timers are gone: the survivor's worker must pay what it left pending.
-      await allPaid(userId);
+      // The dead process's timers are gone: the survivor's worker must pay what it left pending, and what the
+      // dead worker had claimed but not paid once that claim's lease (a minute) lapses.
+      await allPaid(userId, 90_000);
       const paid = await books(userId);
       assert.deepEqual(paid.transIds, after.transIds);
       const index = await call(b.url, '/orvane/withdraw/index', { token });
