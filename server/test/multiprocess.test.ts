@@ -313,6 +313,11 @@ describe(
       const paid = await books(userId);
       assert.equal(paid.withdrawals.length, transIds.length);
       assert.equal(paid.cashCent, after.cashCent, 'paying out moves no balance');
+      // A second payment would stamp a withdrawal again: after both workers have polled more, none has moved.
+      const stamps = (rows: { trans_id: string; paid_at: unknown }[]) =>
+        rows.map((w) => `${w.trans_id}@${String(w.paid_at)}`).sort();
+      await sleep(2_500);
+      assert.deepEqual(stamps((await books(userId)).withdrawals), stamps(paid.withdrawals), 'each paid once');
       for (const p of processes) {
         const index = await call(p.url, '/orvane/withdraw/index', { token });
         assert.equal(index.data.cashCent, paid.cashCent, `${p.url} reads the same balance`);
