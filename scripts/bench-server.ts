@@ -1,9 +1,10 @@
 // Load benchmark of the reference server: the commodity list and a withdrawal against the bare health route,
-// same run, loopback only. Starts the servers as their own processes so the load generator does not share
-// their CPU. `--engine sqlite|postgres` picks the storage (PostgreSQL on a throwaway cluster of its own) and
-// `--processes N` runs N servers on the one database, the load spread over them in turn.
+// same run, loopback only. The servers and the load generators are processes of their own, so none shares
+// another's CPU; one generator alone tops out below what four servers serve. `--engine sqlite|postgres` picks
+// the storage (PostgreSQL on a throwaway cluster of its own) and `--processes N` runs N servers on the one
+// database, the load spread over them in turn.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +17,13 @@ const repoRoot = path.resolve(__dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 20);
 const warmupMs = 1000;
+const generators = Math.max(
+  1,
+  Math.min(
+    concurrency,
+    Number(process.env.BENCH_GENERATORS ?? Math.min(4, Math.floor(os.cpus().length / 4))),
+  ),
+);
 
 type Engine = 'sqlite' | 'postgres';
 
@@ -131,16 +139,71 @@ function request(
   });
 }
 
-async function hammer(
-  name: string,
-  send: (agent: http.Agent) => Promise<boolean>,
-  durationMs: number,
-): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+type Route = 'GET /healthz' | 'POST /orvane/item/list' | 'POST /orvane/withdraw/withdraw';
+
+/** What a load generator runs: one route, from `warmEnd` (before which nothing is recorded) until `end`. */
+interface LoadJob {
+  route: Route;
+  servers: string[];
+  token: string;
+  clients: number;
+  /** Where this generator starts in the round of servers. */
+  offset: number;
+  warmEnd: number;
+  end: number;
+}
+
+interface LoadReport {
+  latencies: number[];
+  errors: number;
+  finished: number;
+}
+
+/** One request of the route, true when its reply is the right one. */
+function sender(job: LoadJob): (agent: http.Agent) => Promise<boolean> {
+  let turn = job.offset;
+  /** The next server in turn, as a round-robin balancer hands requests out. */
+  const next = (route: string) => new URL(route, job.servers[turn++ % job.servers.length]);
+  switch (job.route) {
+    case 'GET /healthz':
+      return async (agent) => {
+        const res = await request(agent, next('/healthz'), 'GET', undefined);
+        return res.status === 200 && res.text === 'ok';
+      };
+    case 'POST /orvane/item/list':
+      return async (agent) => {
+        const pageNum = 1 + Math.floor(Math.random() * 100);
+        const body = JSON.stringify({
+          paramStr: 'cate=bench',
+          pageNum,
+          pageSize: 6,
+          endReached: false,
+          ...base,
+        });
+        const res = await request(agent, next('/orvane/item/list'), 'POST', body);
+        const reply = JSON.parse(res.text) as { success?: boolean; data?: { itemList?: unknown[] } };
+        return res.status === 200 && reply.success === true && reply.data?.itemList?.length === 6;
+      };
+    case 'POST /orvane/withdraw/withdraw':
+      return async (agent) => {
+        // Each a fresh, small withdrawal of the one signed-in user.
+        const body = JSON.stringify({ cashCent: 1, thirdType: 'ALIPAY', token: job.token, ...base });
+        const res = await request(agent, next('/orvane/withdraw/withdraw'), 'POST', body);
+        const reply = JSON.parse(res.text) as { success?: boolean; data?: { transId?: string } };
+        return res.status === 200 && reply.success === true && typeof reply.data?.transId === 'string';
+      };
+  }
+}
+
+/** A generator's part of the load: `clients` keep-alive connections, each one request after another. */
+async function load(job: LoadJob): Promise<LoadReport> {
+  const send = sender(job);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
   const latencies: number[] = [];
   let errors = 0;
-  const run = async (until: number, record: boolean) => {
-    while (Date.now() < until) {
+  const client = async () => {
+    while (Date.now() < job.end) {
+      const record = Date.now() >= job.warmEnd;
       const start = process.hrtime.bigint();
       let ok = false;
       try {
@@ -153,19 +216,67 @@ async function hammer(
       if (!ok) errors++;
     }
   };
-  const warmEnd = Date.now() + warmupMs;
-  await Promise.all(Array.from({ length: concurrency }, () => run(warmEnd, false)));
-  const started = Date.now();
-  await Promise.all(Array.from({ length: concurrency }, () => run(started + durationMs, true)));
-  const elapsed = (Date.now() - started) / 1000;
+  await Promise.all(Array.from({ length: job.clients }, client));
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors, finished: Date.now() };
+}
+
+interface Generator {
+  /** Resolves once the process listens for jobs, so no job's warm-up is spent starting it. */
+  ready: Promise<void>;
+  run(job: LoadJob): Promise<LoadReport>;
+  stop(): void;
+}
+
+function startGenerator(): Generator {
+  const child: ChildProcess = fork(__filename, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_LOAD_GENERATOR: '1' },
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`a load generator exited (${code})`)));
+  });
+  return {
+    ready,
+    run: (job) =>
+      new Promise((resolve, reject) => {
+        child.once('message', (report) => resolve(report as LoadReport));
+        child.once('exit', (code) => reject(new Error(`a load generator exited (${code})`)));
+        child.send(job);
+      }),
+    stop: () => child.kill(),
+  };
+}
+
+/** Runs one route over all generators at once, the clients shared out among them. */
+async function hammer(
+  pool: Generator[],
+  route: Route,
+  target: { servers: string[]; token: string },
+): Promise<Result> {
+  const warmEnd = Date.now() + warmupMs;
+  const end = warmEnd + seconds * 1000;
+  const reports = await Promise.all(
+    pool.map((g, i) =>
+      g.run({
+        route,
+        ...target,
+        clients: Math.floor(concurrency / pool.length) + (i < concurrency % pool.length ? 1 : 0),
+        offset: i,
+        warmEnd,
+        end,
+      }),
+    ),
+  );
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const elapsed = (Math.max(...reports.map((r) => r.finished)) - warmEnd) / 1000;
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? 0;
   const round = (n: number) => Math.round(n * 100) / 100;
   return {
-    name,
+    name: route,
     requests: latencies.length,
-    errors,
+    errors: reports.reduce((n, r) => n + r.errors, 0),
     requestsPerSecond: Math.round(latencies.length / elapsed),
     p50Ms: round(pct(0.5)),
     p99Ms: round(pct(0.99)),
@@ -238,6 +349,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-bench-'));
   let cluster: Cluster | undefined;
   const servers: Server[] = [];
+  const pool: Generator[] = [];
   try {
     const sqlitePath = path.join(dir, 'bench.db');
     if (engine === 'postgres') cluster = await startCluster();
@@ -250,62 +362,23 @@ async function main(): Promise<void> {
     // The first makes the schema and the seed; the rest find them there.
     servers.push(await startServer(storage));
     servers.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(storage)))));
-    let turn = 0;
-    /** The next server in turn, as a round-robin balancer hands requests out. */
-    const next = (route: string) => new URL(route, servers[turn++ % servers.length].url);
-
     const setupAgent = new http.Agent({ keepAlive: true });
     const { token, userId } = await signIn(setupAgent, servers[0].url);
     setupAgent.destroy();
     // One cent each: far more than any run makes, and the balance never runs out mid-run.
     await fundUser(cluster ? { postgres: cluster.url } : { sqlite: sqlitePath }, userId, 50_000_000);
 
+    pool.push(...Array.from({ length: generators }, startGenerator));
+    await Promise.all(pool.map((g) => g.ready));
+    const target = { servers: servers.map((server) => server.url.href), token };
     const results: Result[] = [];
-    results.push(
-      await hammer(
-        'GET /healthz',
-        async (agent) => {
-          const res = await request(agent, next('/healthz'), 'GET', undefined);
-          return res.status === 200 && res.text === 'ok';
-        },
-        seconds * 1000,
-      ),
-    );
-    results.push(
-      await hammer(
-        'POST /orvane/item/list',
-        async (agent) => {
-          const pageNum = 1 + Math.floor(Math.random() * 100);
-          const body = JSON.stringify({
-            paramStr: 'cate=bench',
-            pageNum,
-            pageSize: 6,
-            endReached: false,
-            ...base,
-          });
-          const res = await request(agent, next('/orvane/item/list'), 'POST', body);
-          const reply = JSON.parse(res.text) as { success?: boolean; data?: { itemList?: unknown[] } };
-          return res.status === 200 && reply.success === true && reply.data?.itemList?.length === 6;
-        },
-        seconds * 1000,
-      ),
-    );
-    results.push(
-      await hammer(
-        'POST /orvane/withdraw/withdraw',
-        async (agent) => {
-          const body = JSON.stringify({ cashCent: 1, thirdType: 'ALIPAY', token, ...base });
-          const res = await request(agent, next('/orvane/withdraw/withdraw'), 'POST', body);
-          const reply = JSON.parse(res.text) as { success?: boolean; data?: { transId?: string } };
-          return res.status === 200 && reply.success === true && typeof reply.data?.transId === 'string';
-        },
-        seconds * 1000,
-      ),
-    );
+    for (const route of ['GET /healthz', 'POST /orvane/item/list', 'POST /orvane/withdraw/withdraw'] as const)
+      results.push(await hammer(pool, route, target));
 
     const setup = `${engine}, ${processes} server process${processes === 1 ? '' : 'es'}`;
     console.log(
-      `\nReference server load (${setup}), ${seconds} s per route, ${concurrency} concurrent keep-alive clients`,
+      `\nReference server load (${setup}), ${seconds} s per route, ${concurrency} concurrent keep-alive clients` +
+        ` from ${pool.length} load generator process${pool.length === 1 ? '' : 'es'}`,
     );
     console.table(
       results.map((r) => ({
@@ -336,6 +409,7 @@ async function main(): Promise<void> {
           processes,
           seconds,
           concurrency,
+          generators: pool.length,
           node: process.version,
           results,
         },
@@ -345,6 +419,7 @@ async function main(): Promise<void> {
     );
     if (results.some((r) => r.errors > 0)) process.exitCode = 1;
   } finally {
+    for (const g of pool) g.stop();
     // The servers go first, so none of them sees its database vanish.
     await Promise.all(servers.map((server) => server.stop()));
     cluster?.stop();
@@ -352,11 +427,20 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+if (process.env.BENCH_LOAD_GENERATOR === '1') {
+  process.on('message', (job: LoadJob) => {
+    void load(job).then((report) => process.send!(report));
+  });
+  process.send!('ready');
+} else {
+  main().catch(fail);
+}
+
+function fail(error: unknown): void {
   if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
     console.error(`bench:server: ${(error as Error).message}`);
     process.exit(2);
   }
   console.error(error);
   process.exit(1);
-});
+}
