@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { osFamily } from './lib.mjs';
 
 const LIB_DIR = '/usr/lib/postgresql';
-const TOOLS = ['initdb', 'pg_ctl', 'postgres', 'psql'];
+const TOOLS = ['initdb', 'pg_ctl', 'pg_isready', 'postgres', 'psql'];
 const APT_INSTALL = ['apt-get', 'install', '-y', '--no-install-recommends', 'postgresql'];
 
 /** The superuser that manages the cluster, and the unprivileged owner of the app's database. */
@@ -136,6 +136,16 @@ function freePort() {
   });
 }
 
+/** Waits until the server takes connections (pg_isready), for at most a minute. */
+async function ready(binDir, port) {
+  const until = Date.now() + 60_000;
+  const args = ['-q', '-h', '127.0.0.1', '-p', String(port)];
+  while (spawnSync(join(binDir, 'pg_isready'), args).status !== 0) {
+    if (Date.now() > until) throw new Error(`PostgreSQL on port ${port} took no connections within a minute`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function probeUserPlan() {
   const isRoot = process.getuid?.() === 0;
   let postgresUser;
@@ -189,12 +199,13 @@ export async function startCluster({ binDir = ensurePostgres(), log = false } = 
     if (r.status !== 0) throw new Error(`${tool} failed (${r.status ?? r.signal}): ${r.stderr || r.stdout}`);
     return r.stdout;
   };
-  let running = false;
   const stop = () => {
     if (!live.has(stop)) return;
     live.delete(stop);
-    // Immediate: the data is thrown away, so there is nothing to flush.
-    if (running) command('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
+    // Whenever a postmaster may be up, even after a start reported as failed. Immediate: the data is thrown
+    // away, so there is nothing to flush.
+    if (existsSync(join(data, 'postmaster.pid')))
+      command('pg_ctl', ['stop', '-D', data, '-m', 'immediate', '-w']);
     rmSync(dir, { recursive: true, force: true });
   };
   live.add(stop);
@@ -218,13 +229,13 @@ export async function startCluster({ binDir = ensurePostgres(), log = false } = 
       join(data, 'pg_hba.conf'),
       'local all all trust\nhost all all 127.0.0.1/32 trust\nhost all all ::1/128 trust\n',
     );
+    appendFileSync(join(data, 'postgresql.conf'), "\ninclude 'marivo.conf'\n");
     let port;
     for (let attempt = 1; ; attempt++) {
       port = await freePort();
-      appendFileSync(
-        join(data, 'postgresql.conf'),
+      writeFileSync(
+        join(data, 'marivo.conf'),
         [
-          '',
           `port = ${port}`,
           "listen_addresses = '127.0.0.1'",
           `unix_socket_directories = '${dir}'`,
@@ -237,15 +248,16 @@ export async function startCluster({ binDir = ensurePostgres(), log = false } = 
           '',
         ].join('\n'),
       );
-      try {
-        as('pg_ctl', ['start', '-D', data, '-l', logFile, '-w', '-t', '60']);
-        running = true;
-        break;
-      } catch (error) {
-        // Someone may have taken the port between the probe and the start; the last setting wins.
-        if (attempt >= 3) throw error;
-      }
+      const started = command('pg_ctl', ['start', '-D', data, '-l', logFile, '-w', '-t', '60']);
+      // pg_ctl has been seen to report a failure on a loaded machine while its server came up: what counts
+      // is whether a server runs.
+      if (started.status === 0 || command('pg_ctl', ['status', '-D', data]).status === 0) break;
+      const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+      // Someone may have taken the port between the probe and the start; anything else is a real failure.
+      if (attempt >= 3 || !/could not bind|already in use/i.test(log))
+        throw new Error(`pg_ctl start failed: ${started.stderr || started.stdout}\n${log}`);
     }
+    await ready(binDir, port);
     const psql = (sql, db = 'postgres') =>
       as('psql', [
         '-X',
