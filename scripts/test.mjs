@@ -1,11 +1,18 @@
 // `npm test`: every check, in order of speed; stops at the first failure.
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
+import { ensurePostgres, startCluster } from './postgres.mjs';
 
 // System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
 ensureBrowserPackages();
+// Until the storage layer speaks PostgreSQL, its test helpers ignore the cluster and the suite would only run
+// twice on SQLite; this check goes once they read MARIVO_TEST_POSTGRES_URL.
+const onPostgres = readFileSync(join(root, 'server/test/helpers.ts'), 'utf8').includes(
+  'MARIVO_TEST_POSTGRES_URL',
+);
+const pgBin = onPostgres ? ensurePostgres() : undefined;
 ensureDependencies();
 const scriptTests = readdirSync(join(root, 'scripts'))
   .filter((name) => name.endsWith('.test.mjs'))
@@ -17,11 +24,27 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ...(onPostgres ? [['server tests on PostgreSQL', serverTestsOnPostgres]] : []),
   ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [label, cmd, args] of steps) {
   console.log(`\n▶ ${label}`);
-  run(cmd, args);
+  if (typeof cmd === 'function') await cmd();
+  else run(cmd, args);
 }
 console.log('\n✓ all checks passed');
+
+/** The same server suite once more, each test server on a fresh database of a throwaway cluster. */
+async function serverTestsOnPostgres() {
+  const cluster = await startCluster({ binDir: pgBin, log: true });
+  const status = run('npm', ['run', '--silent', 'test:server'], {
+    exitOnFail: false,
+    env: { MARIVO_TEST_POSTGRES_URL: cluster.adminUrl },
+  });
+  cluster.stop();
+  if (status !== 0) {
+    console.error(`\n✗ the server tests on PostgreSQL failed (exit ${status})`);
+    process.exit(status);
+  }
+}
