@@ -87,6 +87,8 @@ function startServer(storage: Record<string, string>): Promise<Server> {
       MARIVO_LOG: '0',
       // Every process must read the others' SMS digests.
       MARIVO_SECRET: 'bench-secret',
+      // One address sends all the load: the per-client limits would refuse nearly all of it.
+      MARIVO_RATE_API_PER_MINUTE: '0',
       ...storage,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,5 +1,5 @@
 // `npm test`: every check, in order of speed; stops at the first failure.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
@@ -7,12 +7,7 @@ import { ensurePostgres, startCluster } from './postgres.mjs';
 
 // System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
 ensureBrowserPackages();
-// Until the storage layer speaks PostgreSQL, its test helpers ignore the cluster and the suite would only run
-// twice on SQLite; this check goes once they read MARIVO_TEST_POSTGRES_URL.
-const onPostgres = readFileSync(join(root, 'server/test/helpers.ts'), 'utf8').includes(
-  'MARIVO_TEST_POSTGRES_URL',
-);
-const pgBin = onPostgres ? ensurePostgres() : undefined;
+const pgBin = ensurePostgres();
 ensureDependencies();
 const scriptTests = readdirSync(join(root, 'scripts'))
   .filter((name) => name.endsWith('.test.mjs'))
@@ -24,7 +19,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
-  ...(onPostgres ? [['server tests on PostgreSQL', serverTestsOnPostgres]] : []),
+  ['server tests on PostgreSQL', serverTestsOnPostgres],
   ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
