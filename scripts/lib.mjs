@@ -1,7 +1,16 @@
 // Shared helpers of the start, test and build scripts. Plain Node only: these run before npm packages exist.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +44,11 @@ export function ensureDependencies() {
   const stamp = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  // A linked node_modules belongs to another checkout: npm ci here would empty it for that one too.
+  if (lstatSync(join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.log('node_modules is a link to another checkout: not reinstalling it (run npm ci there).');
+    return;
+  }
   console.log('Installing dependencies from the lockfile (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }

@@ -7,14 +7,15 @@ import path from 'node:path';
 
 import { createOneTimeTokens, createSessions } from './auth';
 import { nestsTooDeep } from './bodies';
+import { registerReplyCompression } from './compressReplies';
 import type { Ctx } from './context';
-import { openDatabase, type Db } from './db';
-import { UPLOAD_MAX_BYTES, type WriteUpload } from './domain/uploads';
+import { openStore, type Store } from './db';
+import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
 import { Code, fail, invalid, Refusal } from './envelope';
 import { frameworkErrors, installHeaders } from './headers';
 import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits';
 import { createOps } from './operation';
-import { PayoutSimulator } from './payout';
+import { PayoutWorker, type Payout } from './payout';
 import { PROVIDER_SETTINGS, type Providers } from './providers/index';
 import { simulatedProviders } from './providers/simulated';
 import { registerDevRoutes } from './routes/dev';
@@ -28,14 +29,18 @@ import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
 import { SettingError } from './settings';
 import { isStorageFull, STORAGE_FULL } from './storage';
+import { localDirectoryStore, type WriteFile } from './storage/files';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
-  /** A file path or ':memory:'. */
-  dbPath: string;
+  /** SQLite: a file path or ':memory:'. Not used, nor its folder made, when `databaseUrl` is set. */
+  dbPath?: string;
+  /** PostgreSQL: a postgres:// URL. Every server process on it shares all state. */
+  databaseUrl?: string;
   mode: 'development' | 'production';
   /** Folder of the exported web app, served at '/' with index.html for unknown page paths. */
   webRoot?: string;
+  /** Where uploads are kept; processes that share a database share this folder too. */
   uploadDir?: string;
   /** Default server/resource. */
   resourceDir?: string;
@@ -63,14 +68,16 @@ export interface ServerOptions {
   /** SMS, carrier and Alipay; development defaults to the simulated ones, production requires each. */
   providers?: Partial<Providers>;
   /** Test seams: the database once open, and the writer of uploaded pictures. */
-  onDatabaseOpen?: (db: Db) => void;
-  writeUpload?: WriteUpload;
+  onDatabaseOpen?: (store: Store) => void;
+  writeUpload?: WriteFile;
   /** Clock in epoch milliseconds; tests move it by hand. */
   now?: () => number;
   /** Key of the SMS code digests; development has a fixed default. */
   secret?: string;
   /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
+  /** Receives each payout as the simulated provider makes it. */
+  onPayout?: (payout: Payout) => void;
 }
 
 // A request gets long enough for a 5 MB picture over a slow mobile link, short enough that a trickling
@@ -120,55 +127,77 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const db = openDatabase(opts.dbPath);
-  opts.onDatabaseOpen?.(db);
+  const location = opts.databaseUrl ?? opts.dbPath;
+  if (!location) throw new Error('no database: give a SQLite path or a PostgreSQL URL');
+  const store = await openStore(location);
+  const { db } = store;
+  opts.onDatabaseOpen?.(store);
   const seed = opts.seed ?? 'default';
   const simNumber = opts.simNumber ?? '13800138000';
-  seedDatabase(db, seed);
-  if (opts.demoAccount ?? (isDev && seed === 'default')) seedDemoAccount(db, simNumber, now());
-  const uploadDir = path.resolve(opts.uploadDir ?? path.join(__dirname, 'uploads'));
-  fs.mkdirSync(uploadDir, { recursive: true });
+  try {
+    await seedDatabase(store, seed);
+    if (opts.demoAccount ?? (isDev && seed === 'default')) await seedDemoAccount(store, simNumber, now());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const uploads = localDirectoryStore(opts.uploadDir ?? path.join(__dirname, 'uploads'), opts.writeUpload);
   const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
 
   let secret = opts.secret;
   if (!secret && isDev) secret = DEV_SECRET;
   if (!secret) {
-    // Codes live five minutes, so a per-process key only costs the codes pending at a restart.
+    // Codes live five minutes, so a per-process key only costs the codes pending at a restart; several
+    // processes on one database need the same MARIVO_SECRET, or a code sent by one fails at another.
     secret = randomBytes(32).toString('hex');
-    app.log.warn('no SMS secret configured (MARIVO_SECRET): using a random one for this run');
+    app.log.warn(
+      'no SMS secret configured (MARIVO_SECRET): using a random one for this run, so a code sent through one ' +
+        'process fails at another',
+    );
   }
 
-  const payouts = new PayoutSimulator(db, now, opts.payoutDelayMs ?? (isDev ? 3000 : 60_000));
-  const lastSms = new Map<string, string>();
+  const payouts = new PayoutWorker(store, now, {
+    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
+    onError: (error) => app.log.error(error),
+    transfer: async (payout) => opts.onPayout?.(payout),
+  });
   const oneTime = createOneTimeTokens(db, now);
+  // The simulated network's inbox is in the database, so the browser tests read it through any process.
+  const inbox = async (phone: string, code: string) => {
+    await db
+      .insertInto('dev_sms_inbox')
+      .values({ phone, code, sent_at: now() })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: now() }))
+      .execute();
+  };
   const providers: Providers = {
-    ...(isDev ? simulatedProviders(oneTime, lastSms, opts.onSms) : {}),
+    ...(isDev ? simulatedProviders(oneTime, inbox, opts.onSms) : {}),
     ...opts.providers,
   } as Providers;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
+    store,
     db,
     now,
     mode: opts.mode,
     secret: Buffer.from(secret),
-    uploadDir,
+    uploads,
     simNumber,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
-    lastSms,
     providers,
     guards: createGuards(limits, now),
-    writeUpload: opts.writeUpload,
   };
 
   app.addHook('onClose', async () => {
-    payouts.stop();
-    db.close();
+    await payouts.stop();
+    await store.close();
   });
 
   installJsonParser(app);
   installCors(app);
   installHeaders(app);
+  registerReplyCompression(app);
   installErrorHandling(app);
   await installRateLimits(app, limits);
 
@@ -190,20 +219,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fs.existsSync(resourceDir)) {
     await app.register(fastifyStatic, { root: resourceDir, prefix: '/resource/', decorateReply: false });
   }
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    const content = UPLOAD_NAME.test(name) ? await uploads.get(name) : undefined;
+    if (!content) return reply.code(404).send(fail(Code.NOT_FOUND, '文件不存在'));
+    return (
+      reply
+        .type(UPLOAD_CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as ImageType])
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        // A name is never reused for other content.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(content)
+    );
   });
   const sendAppPage =
     opts.webRoot && fs.existsSync(opts.webRoot) ? await registerWebApp(app, opts.webRoot) : undefined;
   installNotFound(app, opts.webRoot, sendAppPage);
 
-  payouts.resume();
+  await payouts.start();
   return app;
 }
 

@@ -2,6 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
+import { isPostgresUrl } from './db';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
 import type { Providers } from './providers/index';
@@ -116,9 +117,18 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
   const alipay = url('MARIVO_ALIPAY_GATEWAY', { originOnly: false });
   if (alipay) gateways.alipay = alipayGateway(alipay);
 
+  const databaseUrl = get('MARIVO_DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    wrong('MARIVO_DATABASE_URL', 'a postgres:// URL');
+  }
+
   const requestLog = (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? '1') === '1';
   const options: ServerOptions = {
-    dbPath: get('MARIVO_DB') ?? path.join(repoRoot, 'server', 'data', 'marivo.db'),
+    // With a database URL, SQLite is not opened at all.
+    databaseUrl,
+    dbPath: databaseUrl
+      ? undefined
+      : (get('MARIVO_DB') ?? path.join(repoRoot, 'server', 'data', 'marivo.db')),
     mode,
     webRoot: path.resolve(repoRoot, get('MARIVO_WEB_ROOT') ?? 'dist/web'),
     seed: oneOf('MARIVO_SEED', ['default', 'bench'] as const),

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+
+import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -20,32 +20,21 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
   return undefined;
 }
 
-export type WriteUpload = (file: string, content: Buffer) => Promise<void>;
-
-const writeNew: WriteUpload = (file, content) => fs.promises.writeFile(file, content, { flag: 'wx' });
-
-/**
- * Stores a picture under a fresh random name and returns the name. A write that fails part way (a full disk)
- * leaves no partial file behind.
- */
-export async function saveUpload(
-  uploadDir: string,
-  content: Buffer,
-  type: ImageType,
-  write: WriteUpload = writeNew,
-): Promise<string> {
+/** Stores a picture under a fresh random name and returns the name. */
+export async function saveUpload(files: FileStore, content: Buffer, type: ImageType): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
-  const file = path.join(uploadDir, name);
-  try {
-    await write(file, content);
-  } catch (error) {
-    await fs.promises.rm(file, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  await files.put(name, content);
   return name;
 }
 
 /** Whether `name` is a picture this server stored, as opposed to any file that happens to be there. */
-export function isStoredUpload(uploadDir: string, name: string): boolean {
-  return UPLOAD_NAME.test(name) && fs.existsSync(path.join(uploadDir, name));
+export async function isStoredUpload(files: FileStore, name: string): Promise<boolean> {
+  return UPLOAD_NAME.test(name) && (await files.has(name));
 }
+
+export const UPLOAD_CONTENT_TYPES: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};

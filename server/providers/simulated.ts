@@ -7,13 +7,13 @@ import type { Providers } from './index';
  */
 export function simulatedProviders(
   oneTime: OneTimeTokens,
-  lastSms: Map<string, string>,
+  inbox: (phone: string, code: string) => Promise<void>,
   onSms?: (phone: string, code: string) => void,
 ): Providers {
   return {
     sms: {
       async send(phone, code) {
-        lastSms.set(phone, code);
+        await inbox(phone, code);
         if (onSms) onSms(phone, code);
         else console.log(`[sms] ${phone} code ${code}`);
       },

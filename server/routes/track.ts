@@ -44,7 +44,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       ctx.guards.trackBytes(req.ip, Number(req.headers['content-length']) || JSON.stringify(req.body).length);
-      trackEvents.store(req.body.trackEventList);
+      await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },
   );

@@ -27,7 +27,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
     ctx.guards.uploadBytes(req.ip, content.length);
-    const name = await saveUpload(ctx.uploadDir, content, type, ctx.writeUpload);
+    const name = await saveUpload(ctx.uploads, content, type);
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
   app.post('/common/upload/img', upload);

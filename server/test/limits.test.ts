@@ -51,9 +51,9 @@ const from = (remoteAddress: string) => ({
     }),
 });
 
-const storedEvents = () =>
-  (ts.sql().prepare('SELECT COUNT(*) AS n FROM track_events').get() as { n: number }).n;
-const storedUploads = () => fs.readdirSync(ts.uploadDir).length;
+const storedEvents = async () =>
+  (await ts.sql().get<{ n: number }>('SELECT COUNT(*) AS n FROM track_events'))!.n;
+const storedUploads = async () => fs.readdirSync(ts.uploadDir).length;
 
 describe('request rates per source', () => {
   it('counts uploads, tracking and the rest of the API apart, each source on its own', async () => {
@@ -71,8 +71,8 @@ describe('request rates per source', () => {
       assert.equal(refused.json().success, false, name);
       assert.match(refused.json().msg, /^请求过于频繁，请\d+秒后再试$/, name);
     }
-    assert.equal(storedUploads(), 2);
-    assert.equal(storedEvents(), 2);
+    assert.equal(await storedUploads(), 2);
+    assert.equal(await storedEvents(), 2);
     const b = from('10.0.0.2');
     for (const send of [b.api, b.upload, b.track]) assert.equal((await send()).json().success, true);
     // Pages, files and the health check are not API calls.
@@ -125,7 +125,7 @@ describe('byte budgets per source', () => {
       const refused = await send();
       assert.equal(refused.statusCode, 429, name);
       assert.match(refused.json().msg, /过多，请\d+秒后再试$/, name);
-      assert.equal(count(), 2, `${name}: nothing of the refused one kept`);
+      assert.equal(await count(), 2, `${name}: nothing of the refused one kept`);
       assert.equal((await from('10.0.0.2')[name]()).json().success, true, `${name}: another source`);
     }
     ts.clock.advance(60 * 60 * 1000);

@@ -139,7 +139,7 @@ describe('account deletion', () => {
   });
 
   it('signs every session out and keeps the number from coming back', async () => {
-    setBalances(ts, userId, { cashCent: 0 });
+    await setBalances(ts, userId, { cashCent: 0 });
     const second = await signInBySms(ts, PHONE);
     assert.equal((await cancel()).success, true);
     for (const t of [token, second.token]) {
@@ -153,7 +153,7 @@ describe('account deletion', () => {
 
   it("keeps the one-click road closed too once the SIM's account is gone", async () => {
     const sim = await signInOneClick(ts);
-    setBalances(ts, sim.userId, { cashCent: 0 });
+    await setBalances(ts, sim.userId, { cashCent: 0 });
     assert.equal((await ts.post('/orvane/cancellation/cancel', { token: sim.token })).success, true);
     const issued = await ts.inject({ method: 'POST', url: '/dev/carrier/token' });
     const again = await ts.post('/orvane/login/login/phoneNum', {
@@ -166,7 +166,7 @@ describe('account deletion', () => {
   });
 
   it('refuses a login with a code sent before the deletion', async () => {
-    setBalances(ts, userId, { cashCent: 0 });
+    await setBalances(ts, userId, { cashCent: 0 });
     const sent = await ts.post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' });
     assert.equal((await cancel()).success, true);
     const login = await ts.post('/orvane/login/login/phoneNum', {

@@ -1,14 +1,15 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 
-import { multipart, ONE_PIXEL_PNG, signInBySms, startServer, type TestServer } from './helpers';
+import type { Store } from '../db';
+import { multipart, ONE_PIXEL_PNG, signInBySms, startServer, testEngine, type TestServer } from './helpers';
 
 const FULL = /^服务器存储空间不足，请稍后再试$/;
 
 let ts: TestServer;
-afterEach(() => ts.close());
+afterEach(() => ts?.close());
 
 const assertFull = (res: Awaited<ReturnType<TestServer['inject']>>, label: string) => {
   assert.equal(res.statusCode, 503, `${label}: ${res.body}`);
@@ -17,9 +18,16 @@ const assertFull = (res: Awaited<ReturnType<TestServer['inject']>>, label: strin
 };
 
 describe('a full disk', () => {
-  it('refuses database writes clearly while it lasts, serves reads, and recovers by itself', async () => {
-    let db!: Db;
-    ts = await startServer({ onDatabaseOpen: (opened) => (db = opened) });
+  it('refuses database writes clearly while it lasts, serves reads, and recovers by itself', async (t) => {
+    // Only SQLite lets a test cap the size of the server's own database.
+    if (testEngine !== 'sqlite') return t.skip('SQLite only');
+    let store!: Store;
+    ts = await startServer({ onDatabaseOpen: (opened) => (store = opened) });
+    // Run on the server's own connection: the size ceiling is a setting of the connection.
+    const pragma = async (setting: string) => {
+      const { rows } = await sql.raw<Record<string, number>>(`PRAGMA ${setting}`).execute(store.db);
+      return rows[0] && Object.values(rows[0])[0];
+    };
     const track = () =>
       ts.inject({
         method: 'POST',
@@ -38,9 +46,9 @@ describe('a full disk', () => {
         },
       });
     // SQLite's own ceiling on the file's size: a write past it fails with SQLITE_FULL, as on a full disk.
-    const pages = db.pragma('page_count', { simple: true }) as number;
-    const ceiling = db.pragma('max_page_count', { simple: true }) as number;
-    db.pragma(`max_page_count = ${pages}`);
+    const pages = await pragma('page_count');
+    const ceiling = await pragma('max_page_count');
+    await pragma(`max_page_count = ${pages}`);
     assertFull(await track(), 'tracking');
     const sent = await ts.inject({
       method: 'POST',
@@ -52,7 +60,7 @@ describe('a full disk', () => {
     if (!sent.json().success) assertFull(sent, 'sendCode');
     assert.equal((await ts.post('/orvane/item/index')).success, true);
 
-    db.pragma(`max_page_count = ${ceiling}`);
+    await pragma(`max_page_count = ${ceiling}`);
     assert.equal((await track()).json().success, true);
     await signInBySms(ts, '13700000000');
   });
