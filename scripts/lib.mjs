@@ -1,7 +1,16 @@
 // Shared helpers of the start, test and build scripts. Plain Node only: these run before npm packages exist.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,7 +112,7 @@ export function chromiumPath() {
 }
 
 /** Starts the reference server and resolves with its address once it is listening. */
-export function startServer(env = {}, { echo = true } = {}) {
+export function startServer(env = {}, { echo = true, log } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
@@ -113,6 +122,7 @@ export function startServer(env = {}, { echo = true } = {}) {
     let seen = false;
     const onData = (chunk) => {
       const text = chunk.toString();
+      log?.write(text);
       if (echo) process.stdout.write(text);
       const m = /Marivo reference server: (http:\/\/\S+)/.exec(text);
       if (m && !seen) {
@@ -121,7 +131,10 @@ export function startServer(env = {}, { echo = true } = {}) {
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (c) => process.stderr.write(c));
+    child.stderr.on('data', (c) => {
+      log?.write(c);
+      process.stderr.write(c);
+    });
     child.on('exit', (code) => {
       if (!seen) reject(new Error(`reference server exited (${code}) before listening`));
     });
@@ -223,9 +236,10 @@ export function ensureBrowserPackages() {
 
 /**
  * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
- * database; `stop` ends the server and removes its data.
+ * database; `stop` ends the server and removes its data. With `logFile`, everything the server prints is kept
+ * there.
  */
-export async function startAppServer(env = {}) {
+export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
@@ -239,7 +253,7 @@ export async function startAppServer(env = {}) {
       MARIVO_WEB_ROOT: webDir,
       ...env,
     },
-    { echo: false },
+    { echo: false, log: logFile ? createWriteStream(logFile) : undefined },
   );
   // Resolves once the server has really gone, so no test run leaves one behind.
   const stop = () =>
