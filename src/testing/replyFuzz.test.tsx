@@ -13,9 +13,43 @@ import { AppConfig } from '../app/config';
 import type { RootStackParamList, RouteName } from '../app/navigation';
 import { ROUTES } from '../app/routes';
 import { HomeTabs } from '../app/tabs';
+import { ONE_PASS_CODES } from '../native/onepass/types';
 import { useUserStore } from '../store/UserStore';
 import { fuzzSeed, replyFor, SOUND_DATA, type OperationPath } from './replyShapes';
 import { renderScreen, setUpScreenTests, settle, ok, installServer, type Handler } from './index';
+
+// A carrier whose one-click page hands over a token when the test says so, a photo library that always
+// gives one picture, and a picture reader that adds nothing (Jest's FormData takes no device file).
+type MockListener = (event: unknown) => Promise<void>;
+jest.mock('../native/onepass', () => {
+  const listeners = new Map<string, MockListener>();
+  const step = () => jest.fn(async () => undefined);
+  return {
+    onePassSdk: {
+      addListener: jest.fn(async (name: string, listener: MockListener) => {
+        listeners.set(name, listener);
+        return { remove: () => listeners.delete(name) };
+      }),
+      init: step(),
+      getOperatorType: jest.fn(async () => '中国移动'),
+      onePass: step(),
+      setUIConfig: step(),
+      hideLoginLoading: step(),
+      quitLoginPage: step(),
+    },
+    OnePassHost: () => null,
+    mockCarrier: listeners,
+  };
+});
+jest.mock('../native/imagePicker', () => ({
+  pickPhoto: jest.fn(async () => ({
+    canceled: false,
+    photos: [{ uri: 'file:///photos/cat.png', fileName: 'cat.png', type: 'image/png' }],
+  })),
+}));
+jest.mock('../native/upload', () => ({ appendPicture: jest.fn(async () => undefined) }));
+
+const carrier = jest.requireMock<{ mockCarrier: Map<string, MockListener> }>('../native/onepass').mockCarrier;
 
 const BROKEN_NOTICE = '页面出了点问题，请返回重试';
 const RUNS = 25;
@@ -68,6 +102,20 @@ const CASES: [string, Case][] = [
         await settle();
         const code = screen.queryByLabelText('验证码');
         if (code) fireEvent.changeText(code, '123456');
+        await settle();
+      },
+      control: (top) => (top === 'Login' ? '获取验证码' : undefined),
+    },
+  ],
+  [
+    'one-click sign-in',
+    {
+      route: 'Login',
+      calls: ['/orvane/login/login/phoneNum'],
+      act: async () => {
+        const onToken = carrier.get('onTokenSuccess');
+        expect(onToken).toBeDefined();
+        await act(async () => onToken?.({ code: ONE_PASS_CODES.tokenObtained, token: 'carrier-token' }));
         await settle();
       },
       control: (top) => (top === 'Login' ? '获取验证码' : undefined),
@@ -168,11 +216,13 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'settings: Alipay, account deletion and sign-out',
+    'settings: avatar, Alipay, account deletion and sign-out',
     {
       route: 'Settings',
       calls: [
         '/orvane/user/info',
+        '/common/upload/img',
+        '/orvane/user/info/update',
         '/orvane/user/bind/pay',
         '/orvane/user/unbind/pay',
         '/orvane/cancellation/info/detail',
@@ -180,6 +230,8 @@ const CASES: [string, Case][] = [
         '/orvane/login/logout',
       ],
       act: async () => {
+        press(/^头像/);
+        await settle();
         press(/^支付宝/);
         await settle();
         press('确定');
@@ -213,7 +265,7 @@ const repliesFor = (calls: OperationPath[]) =>
     Object.fromEntries(calls.map((path) => [path, fc.array(replyFor(path), { minLength: 1, maxLength: 2 })])),
   ) as fc.Arbitrary<Record<OperationPath, unknown[]>>;
 
-function serve(replies: Partial<Record<OperationPath, unknown[]>>) {
+function serve(replies: Partial<Record<OperationPath, unknown[]>>, asked: Set<string>) {
   const handlers: Record<string, Handler> = {};
   for (const path of Object.keys(SOUND_DATA) as OperationPath[]) {
     const queue = replies[path];
@@ -222,7 +274,10 @@ function serve(replies: Partial<Record<OperationPath, unknown[]>>) {
       continue;
     }
     let turn = 0;
-    handlers[path] = () => queue[Math.min(turn++, queue.length - 1)];
+    handlers[path] = () => {
+      asked.add(path);
+      return queue[Math.min(turn++, queue.length - 1)];
+    };
   }
   installServer(handlers);
 }
@@ -253,13 +308,14 @@ it.each(CASES)(
   '%s',
   async (_name, c) => {
     const seed = fuzzSeed();
+    const asked = new Set<string>();
     await fc.assert(
       fc.asyncProperty(repliesFor(c.calls), async (replies) => {
         escaped = [];
         useUserStore.setState({ user: INITIAL_USER });
         AppConfig.baseParams = undefined;
         await mockAsyncStorage.clear();
-        serve(replies);
+        serve(replies, asked);
         try {
           const app = await renderScreen(c.route, {
             params: c.params as RootStackParamList[typeof c.route],
