@@ -240,6 +240,8 @@ const CASES: [string, Case][] = [
         await settle();
         press('确定注销');
         await settle();
+        press('注销');
+        await settle();
       },
       control: (top) => (top === 'Settings' ? '退出账号' : undefined),
     },
@@ -349,6 +351,8 @@ it.each(CASES)(
       }),
       { seed, numRuns: RUNS, endOnFailure: true },
     );
+    // The presses reached every operation of the case in some run: none went untried.
+    expect(c.calls.filter((path) => !asked.has(path))).toEqual([]);
   },
   240_000,
 );
