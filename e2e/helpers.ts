@@ -30,11 +30,18 @@ export const AXE_DIR = join(__dirname, '..', 'e2e-artifacts', 'axe');
 const INTERNAL_NAMES =
   /\b(ModalScreen|Webview|HomeTab|AccountTab|GroundTab|DeleteSucess|Assit|RedeemConfirm)\b/;
 
+const CONTROLS = '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], button, a';
+/** Names that are the control's visible text as the product has it, though not Chinese. */
+const NAMED_AS_SHOWN = new Set(['open', '《Marivo》']);
+
 /**
- * Runs axe-core on what the page shows now: a serious or critical violation fails the journey. Colour
- * contrast is only reported (the palette is the product's own), in the run's artifacts and its annotations.
+ * Runs axe-core on what the page shows now: a serious or critical violation fails the journey, and so does a
+ * control without a Chinese name or an internal route name shown or spoken. Colour contrast is only reported
+ * (the palette is the product's own), in the run's artifacts and its annotations.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A dialog takes its dialog role, or leaves the page, when its fade ends: check the page once it has settled.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter(
     (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
@@ -58,6 +65,12 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     spoken.filter((label) => INTERNAL_NAMES.test(label)),
     `labels of ${name}`,
   ).toEqual([]);
+  const names: string[] = [];
+  for (const control of await page.locator(CONTROLS).filter({ visible: true }).all()) {
+    names.push((await control.getAttribute('aria-label')) ?? ((await control.textContent()) ?? '').trim());
+  }
+  const unnamed = names.filter((n) => !/\p{Script=Han}/u.test(n) && !NAMED_AS_SHOWN.has(n));
+  expect(unnamed, `controls of ${name} without a Chinese name`).toEqual([]);
 }
 
 /** Opens the app as on a first start and accepts the agreement. */
