@@ -90,6 +90,19 @@ export function readSettings(env: Record<string, string | undefined>): Record<st
   return out;
 }
 
+/**
+ * Android's version code: every build handed to a store must have a higher one than the last, so a release
+ * build is given it (MARIVO_VERSION_CODE, a whole number from 1) rather than reusing a default.
+ */
+export function readVersionCode(env: Record<string, string | undefined>): number {
+  const given = env.MARIVO_VERSION_CODE;
+  if (given === undefined && env.MARIVO_PROFILE !== 'release') return 1;
+  if (!given || !/^[1-9]\d{0,9}$/.test(given) || Number(given) > 2100000000) {
+    throw new Error('Release build: the setting MARIVO_VERSION_CODE must be a whole number from 1');
+  }
+  return Number(given);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Marivo',
@@ -100,19 +113,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'marivo',
   android: {
     package: 'com.zorrinex',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#EA4E37' },
+    versionCode: readVersionCode(process.env),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: '#EA4E37',
+    },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
   plugins: [
+    // Android 12 and later show the splash picture through a 192 dp circle in a 288 dp box: at 160 dp the
+    // tile's rounded corners stay inside it. The same picture is the one-click page's logo.
     [
       'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#EA4E37' },
+      { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#EA4E37' },
     ],
     // Backup is off altogether (see withLeanManifest), so the store's backup rules are not wanted.
     ['expo-secure-store', { configureAndroidBackup: false }],
     // Only the system photo library is used: no camera, no microphone.
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     './plugins/withMainComponentName.js',
+    // The one-click page's pictures, which the carrier SDK loads by resource name.
+    './plugins/withOnePassDrawables.js',
+    // Release APKs are signed with the upload key from Gradle properties, never the debug key.
+    './plugins/withReleaseSigning.js',
     // The app schemes purchase links may open (src/native/links/common.ts), beside tel: and http(s).
     [
       './plugins/withLeanManifest.js',

@@ -1069,4 +1069,86 @@ async function main() {
   }
 }
 
+// ---------------------------------------------------------------------------------------------------------
+// Android resources: the one-click login page's pictures, which the carrier SDK loads by name from the app's
+// package, rendered at every density (plugins/withOnePassDrawables.js copies them into the generated
+// project), and the launcher's monochrome layer for themed icons.
+
+const { DENSITIES, DRAWABLES, fileName, pixelSize } = (await import('../plugins/withOnePassDrawables.js'))
+  .default;
+
+const closeButton = () =>
+  `<circle cx="15" cy="15" r="14" fill="#F4F4F4"/><circle cx="15" cy="15" r="13.5" fill="none" stroke="#E6E6E6"/>
+<path d="M10.4 10.4 19.6 19.6M19.6 10.4 10.4 19.6" stroke="#666" stroke-width="2.2" stroke-linecap="round"/>`;
+
+// The same weight and colour as the page's title text, on its white bar.
+const backArrow = () =>
+  `<path d="M15 4.5 7.5 12 15 19.5" fill="none" stroke="#333" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+// The app's red pill, with a soft shine on its upper half; the page writes the label in pale gold over it.
+const loginButton = (w, h) => {
+  const r = h / 2;
+  return `<defs>${redGrad('lb', '#FF7A52', '#F2603F', RED)}
+<linearGradient id="lbs" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.22"/><stop offset="0.5" stop-color="#fff" stop-opacity="0"/></linearGradient></defs>
+<rect width="${w}" height="${h}" rx="${r}" fill="url(#lb)"/><rect width="${w}" height="${h}" rx="${r}" fill="url(#lbs)"/>
+<rect x="0.5" y="0.5" width="${w - 1}" height="${h - 1}" rx="${r - 0.5}" fill="none" stroke="${GOLD_PALE}" stroke-opacity="0.35"/>`;
+};
+
+const DRAWN = { onepass_close_btn: closeButton, back_icon: backArrow, login_btn_bg: loginButton };
+
+const px = (x, y, w, h) =>
+  `<div style="position:absolute;left:${x}px;top:${y}px;width:${w}px;height:${h}px;background:#000"></div>`;
+
+/**
+ * A nine-patch: the picture inside a 1-pixel frame whose black marks say what stretches (top, left) and where
+ * content may go (bottom, right: everywhere, so the picture adds no padding to the button). The round ends
+ * stay as drawn; the middle stretches with the window.
+ */
+function ninePatch(w, h, picture) {
+  const cap = Math.ceil(h / 2) + 1;
+  const band = Math.max(1, Math.round(h * 0.2));
+  return `<div style="position:absolute;left:1px;top:1px;width:${w}px;height:${h}px;overflow:hidden">${picture}</div>
+${px(1 + cap, 0, w - 2 * cap, 1)}${px(0, 1 + Math.floor((h - band) / 2), 1, band)}${px(1, h + 1, w, 1)}${px(w + 1, 1, 1, h)}`;
+}
+
+for (const [density, scale] of Object.entries(DENSITIES)) {
+  for (const d of DRAWABLES) {
+    const { width, height } = pixelSize(d, scale);
+    const picture = svg(d.width, d.height, DRAWN[d.name](d.width, d.height));
+    const frame = d.ninePatch ? 2 : 0;
+    jobs.push({
+      out: path.join(root, 'assets', 'onepass', `drawable-${density}`, fileName(d)),
+      w: width + frame,
+      h: height + frame,
+      scale: 1,
+      html: () =>
+        doc(width + frame, height + frame, d.ninePatch ? ninePatch(width, height, picture) : picture),
+    });
+  }
+}
+
+// Themed launchers tint only the shape's alpha: the mark in one colour, its face, the "¥" and a gap around the
+// coin cut out so they still read.
+const monochromeShape = () =>
+  mark({ tile: 'none', scale: 0.62 })
+    .replaceAll(RED, '#000')
+    .replaceAll('url(#mkg)', '#fff')
+    .replaceAll('#FFF6DC', '#000')
+    .replaceAll('#C9530F', '#000')
+    .replaceAll(GOLD_PALE, '#fff')
+    .replace(/(<circle[^>]*fill="none" )stroke="#fff"/, '$1stroke="#000"');
+const monochromeIcon = () =>
+  doc(
+    512,
+    512,
+    svg(
+      100,
+      100,
+      `<defs><mask id="shape" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">${monochromeShape()}</mask></defs>
+<rect width="100" height="100" fill="#fff" mask="url(#shape)"/>`,
+      '0 0 100 100',
+    ),
+  );
+jobs.push({ out: bundle('monochrome-icon.png'), w: 512, h: 512, scale: 2, html: monochromeIcon });
+
 await main();

@@ -3,9 +3,11 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
+import { ensurePostgres, startCluster } from './postgres.mjs';
 
 // System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
 ensureBrowserPackages();
+const pgBin = ensurePostgres();
 ensureDependencies();
 const scriptTests = readdirSync(join(root, 'scripts'))
   .filter((name) => name.endsWith('.test.mjs'))
@@ -17,11 +19,27 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['server tests on PostgreSQL', serverTestsOnPostgres],
   ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [label, cmd, args] of steps) {
   console.log(`\n▶ ${label}`);
-  run(cmd, args);
+  if (typeof cmd === 'function') await cmd();
+  else run(cmd, args);
 }
 console.log('\n✓ all checks passed');
+
+/** The same server suite once more, each test server on a fresh database of a throwaway cluster. */
+async function serverTestsOnPostgres() {
+  const cluster = await startCluster({ binDir: pgBin, log: true });
+  const status = run('npm', ['run', '--silent', 'test:server'], {
+    exitOnFail: false,
+    env: { MARIVO_TEST_POSTGRES_URL: cluster.adminUrl },
+  });
+  cluster.stop();
+  if (status !== 0) {
+    console.error(`\n✗ the server tests on PostgreSQL failed (exit ${status})`);
+    process.exit(status);
+  }
+}

@@ -1,17 +1,22 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { createOneTimeTokens, createSessions } from './auth';
+import { nestsTooDeep } from './bodies';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
-import { UPLOAD_MAX_BYTES } from './domain/uploads';
-import { Code, fail, Refusal } from './envelope';
+import { openStore, type Store } from './db';
+import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
+import { Code, fail, invalid, Refusal } from './envelope';
+import { frameworkErrors, installHeaders } from './headers';
+import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits';
 import { createOps } from './operation';
-import { PayoutSimulator } from './payout';
+import { PayoutWorker, type Payout } from './payout';
+import { PROVIDER_SETTINGS, type Providers } from './providers/index';
+import { simulatedProviders } from './providers/simulated';
 import { registerDevRoutes } from './routes/dev';
 import { registerItemRoutes } from './routes/items';
 import { registerLoginRoutes } from './routes/login';
@@ -21,14 +26,20 @@ import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
+import { SettingError } from './settings';
+import { isStorageFull, STORAGE_FULL } from './storage';
+import { localDirectoryStore, type WriteFile } from './storage/files';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
-  /** A file path or ':memory:'. */
-  dbPath: string;
+  /** SQLite: a file path or ':memory:'. Not used, nor its folder made, when `databaseUrl` is set. */
+  dbPath?: string;
+  /** PostgreSQL: a postgres:// URL. Every server process on it shares all state. */
+  databaseUrl?: string;
   mode: 'development' | 'production';
   /** Folder of the exported web app, served at '/' with index.html for unknown page paths. */
   webRoot?: string;
+  /** Where uploads are kept; processes that share a database share this folder too. */
   uploadDir?: string;
   /** Default server/resource. */
   resourceDir?: string;
@@ -42,16 +53,35 @@ export interface ServerOptions {
    * wallet screen has something to show. Default: on in development with the default seed, off otherwise.
    */
   demoAccount?: boolean;
-  logger?: boolean;
-  /** Origin for absolute URLs in production; development builds them from the Host header. */
+  /** Fastify's logger: true, or options such as a stream. Errors are logged whenever there is one. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** One line per request in the log; default true. */
+  requestLog?: boolean;
+  /** Origin for absolute URLs; required in production, development builds them from the Host header. */
   publicUrl?: string;
+  /** How many proxies in front of the server to believe about the client's address; default none. */
+  trustProxy?: number;
+  timeouts?: { requestMs?: number; connectionMs?: number; keepAliveMs?: number };
+  /** Per-source limits; default DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** SMS, carrier and Alipay; development defaults to the simulated ones, production requires each. */
+  providers?: Partial<Providers>;
+  /** Test seams: the database once open, and the writer of uploaded pictures. */
+  onDatabaseOpen?: (store: Store) => void;
+  writeUpload?: WriteFile;
   /** Clock in epoch milliseconds; tests move it by hand. */
   now?: () => number;
   /** Key of the SMS code digests; development has a fixed default. */
   secret?: string;
-  /** Receives each SMS sent; by default development prints it to the log. */
+  /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
+  /** Receives each payout as the simulated provider makes it. */
+  onPayout?: (payout: Payout) => void;
 }
+
+// A request gets long enough for a 5 MB picture over a slow mobile link, short enough that a trickling
+// client lets go. Idle keep-alive outlasts a load balancer's usual 60 s, and the idle socket cut outlasts it.
+const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 75_000, keepAliveMs: 72_000 };
 
 const BODY_LIMIT = 256 * 1024;
 const DEV_SECRET = 'marivo-development-only-sms-secret';
@@ -60,72 +90,124 @@ const NOT_WEB_APP_PATHS = /^\/(orvane|common|track|dev|resource|uploads|assets)(
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const isDev = opts.mode === 'development';
   const now = opts.now ?? Date.now;
+  if (!isDev && !opts.publicUrl) {
+    throw new SettingError(
+      'MARIVO_PUBLIC_URL is required in production: absolute URLs are never taken from the Host header',
+    );
+  }
+  const missing = (Object.keys(PROVIDER_SETTINGS) as (keyof Providers)[]).filter((k) => !opts.providers?.[k]);
+  if (!isDev && missing.length > 0) {
+    throw new SettingError(
+      `production needs a real ${missing.join(', ')} provider: set ${missing.map((k) => PROVIDER_SETTINGS[k]).join(', ')}`,
+    );
+  }
+  const timeouts = { ...DEFAULT_TIMEOUTS };
+  for (const [key, ms] of Object.entries(opts.timeouts ?? {}) as [keyof typeof timeouts, number][]) {
+    if (ms !== undefined) timeouts[key] = ms;
+  }
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Only the per-request lines go: errors and warnings are logged whatever this says.
+    logController: new LogController({ disableRequestLogging: opts.requestLog === false }),
+    // The first `trustProxy` hops are our own proxies; the address before them is the client's.
+    trustProxy: opts.trustProxy ? (_address: string, hop: number) => hop < opts.trustProxy! : false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // Node enforces the request timeout only while the headers' one is no longer, and checks both only
+      // this often: by default every 30 s, long after a short timeout has passed.
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeouts.requestMs / 4))),
+    },
+    frameworkErrors,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not coerced: "100" is not a number of cents.
     ajv: { customOptions: { coerceTypes: false } },
   });
 
-  const db = openDatabase(opts.dbPath);
+  const location = opts.databaseUrl ?? opts.dbPath;
+  if (!location) throw new Error('no database: give a SQLite path or a PostgreSQL URL');
+  const store = await openStore(location);
+  const { db } = store;
+  opts.onDatabaseOpen?.(store);
   const seed = opts.seed ?? 'default';
   const simNumber = opts.simNumber ?? '13800138000';
-  seedDatabase(db, seed);
-  if (opts.demoAccount ?? (isDev && seed === 'default')) seedDemoAccount(db, simNumber, now());
-  const uploadDir = path.resolve(opts.uploadDir ?? path.join(__dirname, 'uploads'));
-  fs.mkdirSync(uploadDir, { recursive: true });
+  try {
+    await seedDatabase(store, seed);
+    if (opts.demoAccount ?? (isDev && seed === 'default')) await seedDemoAccount(store, simNumber, now());
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const uploads = localDirectoryStore(opts.uploadDir ?? path.join(__dirname, 'uploads'), opts.writeUpload);
   const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
 
   let secret = opts.secret;
   if (!secret && isDev) secret = DEV_SECRET;
   if (!secret) {
-    // Codes live five minutes, so a per-process key only costs the codes pending at a restart.
+    // Codes live five minutes, so a per-process key only costs the codes pending at a restart; several
+    // processes on one database need the same MARIVO_SECRET, or a code sent by one fails at another.
     secret = randomBytes(32).toString('hex');
-    app.log.warn('no SMS secret configured (MARIVO_SECRET): using a random one for this run');
-  }
-  if (!isDev && !opts.publicUrl) {
-    app.log.warn('no public URL configured (MARIVO_PUBLIC_URL): absolute URLs follow the Host header');
+    app.log.warn(
+      'no SMS secret configured (MARIVO_SECRET): using a random one for this run, so a code sent through one ' +
+        'process fails at another',
+    );
   }
 
-  const payouts = new PayoutSimulator(db, now, opts.payoutDelayMs ?? (isDev ? 3000 : 60_000));
-  const lastSms = new Map<string, string>();
+  const payouts = new PayoutWorker(store, now, {
+    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
+    onError: (error) => app.log.error(error),
+    transfer: async (payout) => opts.onPayout?.(payout),
+  });
+  const oneTime = createOneTimeTokens(db, now);
+  // The simulated network's inbox is in the database, so the browser tests read it through any process.
+  const inbox = async (phone: string, code: string) => {
+    await db
+      .insertInto('dev_sms_inbox')
+      .values({ phone, code, sent_at: now() })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: now() }))
+      .execute();
+  };
+  const providers: Providers = {
+    ...(isDev ? simulatedProviders(oneTime, inbox, opts.onSms) : {}),
+    ...opts.providers,
+  } as Providers;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const ctx: Ctx = {
+    store,
     db,
     now,
     mode: opts.mode,
     secret: Buffer.from(secret),
-    uploadDir,
+    uploads,
     simNumber,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
-    lastSms,
-    deliverSms: (phone, code) => {
-      if (!isDev) return opts.onSms?.(phone, code);
-      lastSms.set(phone, code);
-      if (opts.onSms) opts.onSms(phone, code);
-      else console.log(`[sms] ${phone} code ${code}`);
-    },
+    providers,
+    guards: createGuards(limits, now),
   };
 
   app.addHook('onClose', async () => {
-    payouts.stop();
-    db.close();
+    await payouts.stop();
+    await store.close();
   });
 
   installJsonParser(app);
   installCors(app);
+  installHeaders(app);
   installErrorHandling(app);
+  await installRateLimits(app, limits);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
 
   const sessions = createSessions(ctx);
-  const oneTime = createOneTimeTokens(db, now);
   const ops = createOps(app, ctx, sessions);
   registerItemRoutes(ops, ctx);
-  registerLoginRoutes(ops, ctx, sessions, oneTime);
-  registerUserRoutes(ops, ctx, sessions, oneTime);
+  registerLoginRoutes(ops, ctx, sessions);
+  registerUserRoutes(ops, ctx, sessions);
   registerWalletRoutes(ops, ctx);
   registerUploadRoutes(app, ctx);
   registerTrackRoutes(app, ctx);
@@ -135,20 +217,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fs.existsSync(resourceDir)) {
     await app.register(fastifyStatic, { root: resourceDir, prefix: '/resource/', decorateReply: false });
   }
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    const content = UPLOAD_NAME.test(name) ? await uploads.get(name) : undefined;
+    if (!content) return reply.code(404).send(fail(Code.NOT_FOUND, '文件不存在'));
+    return (
+      reply
+        .type(UPLOAD_CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as ImageType])
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        // A name is never reused for other content.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(content)
+    );
   });
   const sendAppPage =
     opts.webRoot && fs.existsSync(opts.webRoot) ? await registerWebApp(app, opts.webRoot) : undefined;
   installNotFound(app, opts.webRoot, sendAppPage);
 
-  payouts.resume();
+  await payouts.start();
   return app;
 }
 
@@ -161,6 +248,7 @@ function installJsonParser(app: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (req, body, done) => {
       if (typeof body === 'string' && body.trim() === '') done(null, {});
+      else if (nestsTooDeep(body as string)) done(invalid('请求内容层级过深'));
       else parse(req, body as string, done);
     },
   );
@@ -196,7 +284,11 @@ const refusalOfFrameworkError: Record<string, string> = {
 
 function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(fail(error.code, error.message));
+    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    if (isStorageFull(error)) {
+      req.log.error(error);
+      return reply.code(503).header('Retry-After', '60').send(fail(Code.SERVER, STORAGE_FULL));
+    }
     if (error.validation) {
       const first = error.validation[0];
       const field =

@@ -1,19 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Ctx } from './context';
-import type { Db } from './db';
+import { prepared, type Db, type UserRow } from './db';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  nick_name: string;
-  avatar_path: string;
-  gold: number;
-  cash_cent: number;
-  alipay_uid: string | null;
-  created_at: number;
-  deleted_at: number | null;
-}
+export type { UserRow } from './db';
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -33,38 +23,52 @@ export function sameDigest(a: string, b: string): boolean {
 }
 
 export interface Sessions {
-  userFor(token: unknown): UserRow | undefined;
-  open(userId: number): string;
-  revoke(token: string): void;
-  revokeAll(userId: number): void;
+  userFor(token: unknown): Promise<UserRow | undefined>;
+  open(q: Db, userId: number): Promise<string>;
+  revoke(token: string): Promise<void>;
+  revokeAll(q: Db, userId: number): Promise<void>;
 }
 
 export function createSessions(ctx: Ctx): Sessions {
   const { db } = ctx;
-  const find = db.prepare<[string], UserRow>(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.deleted_at IS NULL`);
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const revokeOne = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  );
-  const revokeUser = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  // Read by every signed-in request, so prepared once.
+  const find = prepared(db, (tokenHash: string) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.revoked_at', 'is', null)
+      .where('u.deleted_at', 'is', null),
   );
   return {
-    userFor(token) {
+    async userFor(token) {
       if (typeof token !== 'string' || token === '') return undefined;
-      return find.get(sha256(token));
+      return (await find(sha256(token)))[0];
     },
-    open(userId) {
+    async open(q, userId) {
       const token = newSecretToken();
-      insert.run(sha256(token), userId, ctx.now());
+      await q
+        .insertInto('sessions')
+        .values({ token_hash: sha256(token), user_id: userId, created_at: ctx.now(), revoked_at: null })
+        .execute();
       return token;
     },
-    revoke(token) {
-      revokeOne.run(ctx.now(), sha256(token));
+    async revoke(token) {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: ctx.now() })
+        .where('token_hash', '=', sha256(token))
+        .where('revoked_at', 'is', null)
+        .execute();
     },
-    revokeAll(userId) {
-      revokeUser.run(ctx.now(), userId);
+    async revokeAll(q, userId) {
+      await q
+        .updateTable('sessions')
+        .set({ revoked_at: ctx.now() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }
@@ -73,27 +77,42 @@ export type OneTimeKind = 'CARRIER' | 'ALIPAY';
 
 /** Single-use tokens of the simulated carrier and Alipay: stored hashed, spent atomically. */
 export interface OneTimeTokens {
-  issue(kind: OneTimeKind, subject: string, ttlMs: number): string;
+  issue(kind: OneTimeKind, subject: string, ttlMs: number): Promise<string>;
   /** The subject the token was issued for, or undefined when unknown, spent or expired. */
-  spend(kind: OneTimeKind, token: string): string | undefined;
+  spend(kind: OneTimeKind, token: string): Promise<string | undefined>;
 }
 
 export function createOneTimeTokens(db: Db, now: () => number): OneTimeTokens {
-  const insert = db.prepare(
-    'INSERT INTO one_time_tokens (token_hash, kind, subject, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const spend = db.prepare<[number, string, string, number], { subject: string }>(`UPDATE one_time_tokens
-    SET used_at = ? WHERE token_hash = ? AND kind = ? AND used_at IS NULL AND expires_at > ? RETURNING subject`);
   return {
-    issue(kind, subject, ttlMs) {
+    async issue(kind, subject, ttlMs) {
       const token = newSecretToken();
       const t = now();
-      insert.run(sha256(token), kind, subject, t, t + ttlMs);
+      await db
+        .insertInto('one_time_tokens')
+        .values({
+          token_hash: sha256(token),
+          kind,
+          subject,
+          created_at: t,
+          expires_at: t + ttlMs,
+          used_at: null,
+        })
+        .execute();
       return token;
     },
-    spend(kind, token) {
+    async spend(kind, token) {
       const t = now();
-      return spend.get(t, sha256(token), kind, t)?.subject;
+      // One conditional update: of two processes spending the same token, only one gets a row back.
+      const row = await db
+        .updateTable('one_time_tokens')
+        .set({ used_at: t })
+        .where('token_hash', '=', sha256(token))
+        .where('kind', '=', kind)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', t)
+        .returning('subject')
+        .executeTakeFirst();
+      return row?.subject;
     },
   };
 }

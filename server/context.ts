@@ -1,22 +1,27 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
-import type { PayoutSimulator } from './payout';
+import type { Db, Store } from './db';
+import type { Guards } from './limits';
+import type { PayoutWorker } from './payout';
+import type { Providers } from './providers/index';
+import type { FileStore } from './storage/files';
 
 export interface Ctx {
+  store: Store;
+  /** The same as store.db. */
   db: Db;
   now: () => number;
   mode: 'development' | 'production';
   /** Key of the SMS code digests. */
   secret: Buffer;
-  uploadDir: string;
+  uploads: FileStore;
   simNumber: string;
   publicUrl?: string;
-  payouts: PayoutSimulator;
-  /** Where a sent SMS goes: the simulated network prints it in development. */
-  deliverSms: (phone: string, code: string) => void;
-  /** Development only: the last code per number, for the browser tests; never persisted. */
-  lastSms: Map<string, string>;
+  payouts: PayoutWorker;
+  /** SMS delivery, the carrier's number lookup and Alipay's code exchange. */
+  providers: Providers;
+  /** Per-source and overall limits the routes apply to what they store or send. */
+  guards: Guards;
 }
 
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -24,11 +24,15 @@ export function fail(code: number, msg: string): Envelope<never> {
   return { code, success: false, msg };
 }
 
-/** Thrown by handlers to answer with an unsuccessful envelope; the message is shown to the user as is. */
+/**
+ * Thrown by handlers to answer with an unsuccessful envelope; the message is shown to the user as is. The app
+ * reads only the envelope; the HTTP status tells proxies and scripts when load is being shed.
+ */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly httpStatus = 200,
   ) {
     super(message);
   }

@@ -1,40 +1,21 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { readSettings, SettingError } from './settings';
 
 const repoRoot = path.resolve(__dirname, '..');
 
-/** An unset and an empty variable both mean "use the default". */
-function setting(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
-}
+const REMOTE_DEVELOPMENT_WARNING = `
+!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!
+!!  UNSAFE: the development server is listening beyond this machine (MARIVO_DEV_ALLOW_REMOTE=1).
+!!  Anyone who can reach it can sign in as any account and read every SMS code through /dev/….
+!!  Use it on a network you trust, for testing only, and never with real accounts.
+!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!
+`;
 
 async function main(): Promise<void> {
-  const port = Number(setting(process.env.MARIVO_PORT) ?? 8377);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`MARIVO_PORT is not a port: ${port}`);
-  const host = setting(process.env.MARIVO_HOST) ?? '127.0.0.1';
-  const mode = setting(process.env.MARIVO_MODE) ?? 'development';
-  if (mode !== 'development' && mode !== 'production')
-    throw new Error(`MARIVO_MODE must be development or production`);
-  const seed = setting(process.env.MARIVO_SEED) ?? 'default';
-  if (seed !== 'default' && seed !== 'bench') throw new Error('MARIVO_SEED must be default or bench');
-
-  const app = await buildServer({
-    dbPath: setting(process.env.MARIVO_DB) ?? path.join(repoRoot, 'server', 'data', 'marivo.db'),
-    mode,
-    webRoot: path.resolve(repoRoot, setting(process.env.MARIVO_WEB_ROOT) ?? 'dist/web'),
-    seed,
-    uploadDir: setting(process.env.MARIVO_UPLOAD_DIR),
-    payoutDelayMs:
-      setting(process.env.MARIVO_PAYOUT_DELAY_MS) === undefined
-        ? undefined
-        : Number(process.env.MARIVO_PAYOUT_DELAY_MS),
-    simNumber: setting(process.env.MARIVO_SIM_NUMBER),
-    publicUrl: setting(process.env.MARIVO_PUBLIC_URL),
-    secret: setting(process.env.MARIVO_SECRET),
-    logger: setting(process.env.MARIVO_LOG) !== '0',
-  });
+  const { port, host, remoteDevelopment, options } = readSettings(process.env, repoRoot);
+  const app = await buildServer(options);
 
   const close = () => {
     // A client holding a connection open must not keep a stopped server alive.
@@ -47,6 +28,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
 
+  if (remoteDevelopment) console.warn(REMOTE_DEVELOPMENT_WARNING);
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -55,6 +37,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A wrong setting is the operator's to mend: its message is the whole story, a stack would bury it.
+  if (error instanceof SettingError) console.error(`Marivo reference server cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -65,14 +65,14 @@ export interface Ops {
     path: string,
     fields: F,
     required: readonly R[],
-    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow | undefined }) => unknown,
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
   ): void;
   /** An operation that needs a signed-in user: without one it answers 1010. */
   signedIn<const F extends OwnFields, R extends keyof F & string = never>(
     path: string,
     fields: F,
     required: readonly R[],
-    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow }) => unknown,
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow }) => unknown | Promise<unknown>,
   ): void;
 }
 
@@ -83,7 +83,7 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
     required: readonly string[],
     needsUser: boolean,
     // `never`: past the type-checked signatures above, the body is whatever the schema let through.
-    handler: (input: OpInput<never> & { user: UserRow | undefined }) => unknown,
+    handler: (input: OpInput<never> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
   ) => {
     app.post(
       path,
@@ -100,11 +100,11 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
       async (req) => {
         // Ajv has checked the body against the schema above, which is what its type was derived from.
         const body = req.body as BaseBody;
-        const user = sessions.userFor(body.token);
+        const user = await sessions.userFor(body.token);
         if (needsUser && !user) {
           throw new Refusal(Code.NEEDS_SIGN_IN, body.token ? '登录已失效，请重新登录' : '请先登录');
         }
-        return ok(handler({ body: body as never, req, origin: originOf(ctx, req), user }));
+        return ok(await handler({ body: body as never, req, origin: originOf(ctx, req), user }));
       },
     );
   };

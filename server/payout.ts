@@ -1,59 +1,142 @@
-import type { Db } from './db';
+import { randomBytes } from 'node:crypto';
+
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+
+import type { Database, Store } from './db';
+
+type Candidates = SelectQueryBuilder<Database, 'withdrawals', { trans_id: string }>;
+
+/** Pending and claimed by nobody, or by a worker whose claim has lapsed. */
+const unclaimedAt = (t: number) => (eb: ExpressionBuilder<Database, 'withdrawals'>) =>
+  eb.and([
+    eb('status', '=', 'PENDING'),
+    eb.or([eb('claimed_by', 'is', null), eb('claim_expires_at', '<=', t)]),
+  ]);
+
+export interface PayoutOptions {
+  /** Time from a withdrawal to its payout. */
+  delayMs: number;
+  /** How often the worker looks for due withdrawals, whichever process took them; default 1 s. */
+  pollMs?: number;
+  /** How long a claim holds before another worker may take the withdrawal over; default 60 s. */
+  leaseMs?: number;
+  onError?: (error: unknown) => void;
+  /** The transfer to the payee's Alipay account; the simulated provider's by default. */
+  transfer?: (payout: Payout) => Promise<void>;
+}
+
+export interface Payout {
+  transId: string;
+  cashCent: number;
+  alipayUid: string;
+}
+
+/** How many due withdrawals one round claims at most. */
+const BATCH = 100;
 
 /**
- * Stands in for the payment provider: a pending withdrawal is paid once its due time has come.
- * Each withdrawal gets a timer, and every read catches up on due ones, so a restart loses nothing.
- * A payout is a conditional PENDING → SUCC update, so a timer and a catch-up can never pay twice.
+ * Stands in for the payment provider's worker: a pending withdrawal is paid once its due time has come. Any
+ * number of processes run one each on the same database. A worker first claims withdrawals with one
+ * conditional update (on PostgreSQL over rows locked with SKIP LOCKED, so workers never wait on each other),
+ * then pays each and marks it paid only while its claim still holds, so two workers never pay one twice.
+ * The process that took a withdrawal wakes at its due time; the others find it by polling, and every read of
+ * a withdrawal catches up on due ones, so neither a restart nor a dead process loses a payout.
  */
-export class PayoutSimulator {
-  private readonly timers = new Map<string, NodeJS.Timeout>();
-  private readonly settleOne;
-  private readonly settleDue;
-  private readonly pending;
+export class PayoutWorker {
+  /** Names this worker in its claims. */
+  readonly id = `payout-${process.pid}-${randomBytes(4).toString('hex')}`;
+  readonly delayMs: number;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly running = new Set<Promise<unknown>>();
+  private poller: NodeJS.Timeout | undefined;
   private stopped = false;
 
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
-    readonly delayMs: number,
+    private readonly options: PayoutOptions,
   ) {
-    this.settleOne = db.prepare(
-      "UPDATE withdrawals SET status = 'SUCC', paid_at = ? WHERE trans_id = ? AND status = 'PENDING'",
-    );
-    this.settleDue = db.prepare(
-      "UPDATE withdrawals SET status = 'SUCC', paid_at = due_at WHERE status = 'PENDING' AND due_at <= ?",
-    );
-    this.pending = db.prepare<[], { trans_id: string; due_at: number }>(
-      "SELECT trans_id, due_at FROM withdrawals WHERE status = 'PENDING'",
-    );
+    this.delayMs = options.delayMs;
   }
 
-  /** Settles what fell due while the server was down and arms timers for the rest. */
-  resume(): void {
-    this.catchUp();
-    for (const row of this.pending.all()) this.schedule(row.trans_id, row.due_at);
+  /** Pays what fell due while no worker ran, then keeps polling. */
+  async start(): Promise<void> {
+    this.poller = setInterval(() => void this.track(this.catchUp()), this.options.pollMs ?? 1000);
+    this.poller.unref();
+    await this.track(this.catchUp());
   }
 
+  /** Wakes this worker when a withdrawal it just took falls due. */
   schedule(transId: string, dueAt: number): void {
     if (this.stopped) return;
     const timer = setTimeout(
       () => {
-        this.timers.delete(transId);
-        if (!this.stopped) this.settleOne.run(this.now(), transId);
+        this.timers.delete(timer);
+        // The timer has waited out the delay itself, so the withdrawal is due whatever the clock says.
+        this.track(this.payClaimed((q) => q.where('trans_id', '=', transId)));
       },
       Math.max(0, dueAt - this.now()),
     );
     timer.unref();
-    this.timers.set(transId, timer);
+    this.timers.add(timer);
   }
 
-  catchUp(): void {
-    this.settleDue.run(this.now());
+  /** Pays every withdrawal that is due and not held by another worker. */
+  async catchUp(): Promise<number> {
+    // What this process is paying now counts as paid for whoever reads after.
+    await Promise.allSettled([...this.running]);
+    const t = this.now();
+    return this.payClaimed((q) => q.where('due_at', '<=', t).orderBy('due_at').limit(BATCH));
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.stopped = true;
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    clearInterval(this.poller);
+    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    await Promise.allSettled([...this.running]);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    const quiet = work.then(
+      () => undefined,
+      (error: unknown) => {
+        if (!this.stopped) this.options.onError?.(error);
+      },
+    );
+    this.running.add(quiet);
+    void quiet.finally(() => this.running.delete(quiet));
+    return work;
+  }
+
+  private async payClaimed(narrow: (q: Candidates) => Candidates): Promise<number> {
+    if (this.stopped) return 0;
+    const { db, engine } = this.store;
+    const t = this.now();
+    let candidates = narrow(db.selectFrom('withdrawals').select('trans_id').where(unclaimedAt(t)));
+    if (engine === 'postgres') candidates = candidates.forUpdate().skipLocked();
+    const claimed = await db
+      .updateTable('withdrawals')
+      .where(unclaimedAt(t))
+      .set({ claimed_by: this.id, claim_expires_at: t + (this.options.leaseMs ?? 60_000) })
+      .where('trans_id', 'in', candidates)
+      .returning(['trans_id', 'cash_cent', 'alipay_uid'])
+      .execute();
+    let paid = 0;
+    for (const w of claimed) {
+      if (this.stopped) break;
+      // A real provider takes the trans id as its idempotency key, so a transfer that a lapsed claim repeats
+      // is still made once.
+      await this.options.transfer?.({ transId: w.trans_id, cashCent: w.cash_cent, alipayUid: w.alipay_uid });
+      const done = await db
+        .updateTable('withdrawals')
+        .set({ status: 'SUCC', paid_at: this.now() })
+        .where('trans_id', '=', w.trans_id)
+        .where('status', '=', 'PENDING')
+        .where('claimed_by', '=', this.id)
+        .executeTakeFirst();
+      paid += Number(done.numUpdatedRows);
+    }
+    return paid;
   }
 }

@@ -1,5 +1,7 @@
-import type { Db } from './db';
-import { createUsers, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
+import type { Insertable } from 'kysely';
+
+import type { Database, Db, Store } from './db';
+import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
 import { bookingTitles, newTransId } from './domain/wallet';
 import { chinaDayStart } from './format';
 
@@ -98,34 +100,55 @@ interface SeededItem {
   categoryId: number;
 }
 
-export function seedDatabase(db: Db, kind: 'default' | 'bench'): void {
-  db.transaction(() => {
-    const hasCatalogue = db.prepare('SELECT 1 FROM categories LIMIT 1').get() !== undefined;
-    if (!hasCatalogue) seedCatalogue(db);
-    if (
-      kind === 'bench' &&
-      db.prepare("SELECT 1 FROM categories WHERE param_str = 'cate=bench'").get() === undefined
-    ) {
-      seedBench(db);
-    }
-    seedActivities(db);
-  })();
+export async function seedDatabase(store: Store, kind: 'default' | 'bench'): Promise<void> {
+  await store.transaction(async (trx) => {
+    // Processes starting together on one database seed it once.
+    await store.serialise(trx, 'seed');
+    const any = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst();
+    if (!any) await seedCatalogue(trx);
+    const bench = await trx
+      .selectFrom('categories')
+      .select('id')
+      .where('param_str', '=', 'cate=bench')
+      .executeTakeFirst();
+    if (kind === 'bench' && !bench) await seedBench(trx);
+    await seedActivities(trx);
+  });
 }
 
-const insertCategorySql =
-  'INSERT INTO categories (title, tab_title, param_str, sort) VALUES (?, ?, ?, ?) RETURNING id';
-const insertItemSql = `INSERT INTO commodities
-  (item_id, category_id, sort, title, sub_title, price_cent, pict_path, white_path)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
-const insertLikeSql = 'INSERT INTO guess_like (commodity_id, like_id, sort) VALUES (?, ?, ?)';
+type CommodityValues = Insertable<Database['commodities']>;
 
-function seedCatalogue(db: Db): void {
-  const insertCategory = db.prepare<unknown[], { id: number }>(insertCategorySql);
-  const insertItem = db.prepare<unknown[], { id: number }>(insertItemSql);
+async function insertCategory(q: Db, title: string, paramStr: string, sort: number): Promise<number> {
+  const row = await q
+    .insertInto('categories')
+    .values({ title, tab_title: title, param_str: paramStr, sort })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// In slices, so a statement stays inside every engine's limit of bound values.
+const SLICE = 200;
+
+/** Inserts one category's commodities; returns their ids in the order given. */
+async function insertItems(q: Db, rows: CommodityValues[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < rows.length; i += SLICE) {
+    const slice = rows.slice(i, i + SLICE);
+    const inserted = await q.insertInto('commodities').values(slice).returning(['id', 'sort']).execute();
+    // The row order of a multi-row RETURNING is not promised, so ids are matched by shelf place.
+    const bySort = new Map(inserted.map((r) => [r.sort, r.id]));
+    for (const row of slice) ids.push(bySort.get(row.sort)!);
+  }
+  return ids;
+}
+
+async function seedCatalogue(q: Db): Promise<void> {
   const items: SeededItem[] = [];
   let global = 0;
-  categories.forEach((cat, catIndex) => {
-    const { id: categoryId } = insertCategory.get(cat.title, cat.title, cat.paramStr, catIndex + 1)!;
+  for (const [catIndex, cat] of categories.entries()) {
+    const categoryId = await insertCategory(q, cat.title, cat.paramStr, catIndex + 1);
+    const rows: CommodityValues[] = [];
     for (let i = 0; i < cat.count; i++) {
       const noun = cat.nouns[i % cat.nouns.length];
       const adjective = cat.adjectives[Math.floor(i / cat.nouns.length) % cat.adjectives.length];
@@ -135,53 +158,51 @@ function seedCatalogue(db: Db): void {
           ? `【官方旗舰店】${adjective}${noun} ${cat.title}热卖榜第${i + 1}名 限时券后价`
           : `${adjective}${noun}`;
       const yuan = cat.baseYuan + ((i * 37 + catIndex * 11) % cat.spreadYuan);
-      const priceCent = yuan * 100 - (i % 2 === 0 ? 10 : 0);
       const pic = picture(cat.pictures[i % cat.nouns.length] - 1);
-      const itemId = String(100001 + global);
-      const { id } = insertItem.get(
-        itemId,
-        categoryId,
-        i + 1,
+      rows.push({
+        item_id: String(100001 + global),
+        category_id: categoryId,
+        sort: i + 1,
         title,
-        cat.points[i % cat.points.length],
-        priceCent,
-        pic.pict,
-        pic.white,
-      )!;
-      items.push({ id, categoryId });
+        sub_title: cat.points[i % cat.points.length],
+        price_cent: yuan * 100 - (i % 2 === 0 ? 10 : 0),
+        pict_path: pic.pict,
+        white_path: pic.white,
+      });
       global++;
     }
-  });
-  seedGuessLike(db, items, (n) => 3 + (n % 4));
+    for (const id of await insertItems(q, rows)) items.push({ id, categoryId });
+  }
+  await seedGuessLike(q, items, (n) => 3 + (n % 4));
 }
 
-function seedBench(db: Db): void {
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) AS s FROM categories').get() as { s: number }).s;
-  const { id: categoryId } = db
-    .prepare<unknown[], { id: number }>(insertCategorySql)
-    .get('压测', '压测', 'cate=bench', sort + 1)!;
-  const insertItem = db.prepare<unknown[], { id: number }>(insertItemSql);
-  const items: SeededItem[] = [];
+async function seedBench(q: Db): Promise<void> {
+  const last = await q
+    .selectFrom('categories')
+    .select((eb) => eb.fn.max('sort').as('s'))
+    .executeTakeFirst();
+  const categoryId = await insertCategory(q, '压测', 'cate=bench', Number(last?.s ?? 0) + 1);
+  const rows: CommodityValues[] = [];
   for (let i = 0; i < 600; i++) {
     const pic = picture(i);
-    const { id } = insertItem.get(
-      `900${String(i + 1).padStart(4, '0')}`,
-      categoryId,
-      i + 1,
-      `压测商品 ${String(i + 1).padStart(4, '0')}`,
-      '用于负载测试的商品',
-      990 + (i % 50) * 100,
-      pic.pict,
-      pic.white,
-    )!;
-    items.push({ id, categoryId });
+    rows.push({
+      item_id: `900${String(i + 1).padStart(4, '0')}`,
+      category_id: categoryId,
+      sort: i + 1,
+      title: `压测商品 ${String(i + 1).padStart(4, '0')}`,
+      sub_title: '用于负载测试的商品',
+      price_cent: 990 + (i % 50) * 100,
+      pict_path: pic.pict,
+      white_path: pic.white,
+    });
   }
-  seedGuessLike(db, items, () => 3);
+  const items = (await insertItems(q, rows)).map((id) => ({ id, categoryId }));
+  await seedGuessLike(q, items, () => 3);
 }
 
 /** Related picks: same category first, then neighbours in the catalogue; never the commodity itself. */
-function seedGuessLike(db: Db, items: SeededItem[], countFor: (n: number) => number): void {
-  const insertLike = db.prepare(insertLikeSql);
+async function seedGuessLike(q: Db, items: SeededItem[], countFor: (n: number) => number): Promise<void> {
+  const rows: Insertable<Database['guess_like']>[] = [];
   items.forEach((item, n) => {
     const want = countFor(n);
     const sameCategory = items.filter((o) => o.categoryId === item.categoryId && o.id !== item.id);
@@ -194,36 +215,84 @@ function seedGuessLike(db: Db, items: SeededItem[], countFor: (n: number) => num
       const candidate = items[(n + k) % items.length].id;
       if (candidate !== item.id && !picks.includes(candidate)) picks.push(candidate);
     }
-    picks.forEach((likeId, sort) => insertLike.run(item.id, likeId, sort + 1));
+    picks.forEach((likeId, sort) => rows.push({ commodity_id: item.id, like_id: likeId, sort: sort + 1 }));
   });
+  for (let i = 0; i < rows.length; i += SLICE) {
+    await q
+      .insertInto('guess_like')
+      .values(rows.slice(i, i + SLICE))
+      .execute();
+  }
 }
 
+type ActivityValues = Insertable<Database['activities']>;
+
+const activity = (
+  activity_type: string,
+  sort: number,
+  title: string,
+  description: string,
+  angle_title: string,
+  icon_path: string,
+  price_gold: number,
+  prize_kind: 'CASH' | 'BADGE',
+  prize_cent: number,
+  stock: number | null,
+  per_user_limit: number | null,
+): ActivityValues => ({
+  activity_type,
+  sort,
+  title,
+  description,
+  angle_title,
+  icon_path,
+  price_gold,
+  prize_kind,
+  prize_cent,
+  stock,
+  per_user_limit,
+});
+
 // Adds the activities a database lacks; the ones it has keep their stock and settings.
-function seedActivities(db: Db): void {
-  const insert = db.prepare(`INSERT INTO activities
-    (activity_type, sort, title, description, angle_title, icon_path, price_gold, prize_kind, prize_cent, stock,
-     per_user_limit)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (activity_type) DO NOTHING`);
+async function seedActivities(q: Db): Promise<void> {
   const cash = '/resource/goods/prize-cash.png';
   const badge = '/resource/goods/prize-badge.png';
-  insert.run('CASH_030', 1, '0.3元现金', '新人专享，兑换后可直接提现', '', cash, 1000, 'CASH', 30, 10000, 1);
-  insert.run('CASH_100', 2, '1元现金', '每人限兑5次', '', cash, 3000, 'CASH', 100, 5000, 5);
-  insert.run('CASH_500', 3, '5元现金', '每人限兑10次', '', cash, 15000, 'CASH', 500, 1000, 10);
-  insert.run('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1);
-  // Without stock (NULL): the list shows no count, and nothing but the price limits it.
-  insert.run(
-    'CASH_1000',
-    5,
-    '10元现金',
-    '不限库存，金币攒够即可兑换',
-    '',
-    cash,
-    30000,
-    'CASH',
-    1000,
-    null,
-    null,
-  );
+  await q
+    .insertInto('activities')
+    .values([
+      activity(
+        'CASH_030',
+        1,
+        '0.3元现金',
+        '新人专享，兑换后可直接提现',
+        '',
+        cash,
+        1000,
+        'CASH',
+        30,
+        10000,
+        1,
+      ),
+      activity('CASH_100', 2, '1元现金', '每人限兑5次', '', cash, 3000, 'CASH', 100, 5000, 5),
+      activity('CASH_500', 3, '5元现金', '每人限兑10次', '', cash, 15000, 'CASH', 500, 1000, 10),
+      activity('BADGE_STAR', 4, '限量纪念徽章', '兑换后获得专属徽章', '限量', badge, 500, 'BADGE', 0, 200, 1),
+      // Without stock (NULL): the list shows no count, and nothing but the price limits it.
+      activity(
+        'CASH_1000',
+        5,
+        '10元现金',
+        '不限库存，金币攒够即可兑换',
+        '',
+        cash,
+        30000,
+        'CASH',
+        1000,
+        null,
+        null,
+      ),
+    ])
+    .onConflict((oc) => oc.column('activity_type').doNothing())
+    .execute();
 }
 
 /** What the demo account holds once seeded. */
@@ -239,19 +308,16 @@ const DEMO_PAID_ALIPAY_UID = '2088000000008000';
  * welcome gifts, task rewards, one exchange of gold for cash and one paid withdrawal. Every balance change is
  * booked, so the records add up to the balances. A number that already has an account is left alone.
  */
-export function seedDemoAccount(db: Db, phone: string, now: number): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined) return;
+export async function seedDemoAccount(store: Store, phone: string, now: number): Promise<void> {
+  await store.transaction(async (trx) => {
+    await store.serialise(trx, 'seed');
+    if ((await userByPhone(trx, phone)) !== undefined) return;
     const today = chinaDayStart(now);
     const at = (daysAgo: number, hour: number, minute: number) =>
       today - daysAgo * DAY_MS + (hour * 60 + minute) * 60_000;
 
-    const user = createUsers(db).register(phone, at(7, 9, 12));
-    const insertTrans = db.prepare(`INSERT INTO transactions
-      (user_id, asset, op_type, amount, title, trans_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const moveGold = db.prepare('UPDATE users SET gold = gold + ? WHERE id = ?');
-    const moveCash = db.prepare('UPDATE users SET cash_cent = cash_cent + ? WHERE id = ?');
-    const book = (
+    const user = await userForPhone(trx, phone, at(7, 9, 12));
+    const book = async (
       asset: 'GOLD' | 'CASH',
       opType: 'ADD' | 'REDUCE',
       amount: number,
@@ -259,51 +325,80 @@ export function seedDemoAccount(db: Db, phone: string, now: number): void {
       time: number,
       transId: string | null = null,
     ) => {
-      insertTrans.run(user.id, asset, opType, amount, title, transId, time);
-      (asset === 'GOLD' ? moveGold : moveCash).run(opType === 'ADD' ? amount : -amount, user.id);
+      await trx
+        .insertInto('transactions')
+        .values({
+          user_id: user.id,
+          asset,
+          op_type: opType,
+          amount,
+          title,
+          trans_id: transId,
+          created_at: time,
+        })
+        .execute();
+      const delta = opType === 'ADD' ? amount : -amount;
+      const column = asset === 'GOLD' ? 'gold' : 'cash_cent';
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ [column]: eb(column, '+', delta) }))
+        .where('id', '=', user.id)
+        .execute();
     };
 
-    const prize = db
-      .prepare<[], { title: string; price_gold: number; prize_cent: number }>(
-        "SELECT title, price_gold, prize_cent FROM activities WHERE activity_type = 'CASH_030'",
-      )
-      .get()!;
+    const prize = await trx
+      .selectFrom('activities')
+      .select(['title', 'price_gold', 'prize_cent'])
+      .where('activity_type', '=', 'CASH_030')
+      .executeTakeFirstOrThrow();
     const signInReward = 112;
     const withdrawn = 1000;
     // The invitation rewards make up the rest, so the balances come out as intended whatever the gifts are.
     const inviteGold = DEMO_GOLD - WELCOME_GOLD - signInReward + prize.price_gold;
     const inviteCash = DEMO_CASH_CENT - WELCOME_CASH_CENT - prize.prize_cent + withdrawn;
 
-    book('GOLD', 'ADD', signInReward, '每日签到奖励', at(6, 8, 30));
-    book('GOLD', 'ADD', inviteGold, '邀请好友奖励', at(5, 20, 5));
+    await book('GOLD', 'ADD', signInReward, '每日签到奖励', at(6, 8, 30));
+    await book('GOLD', 'ADD', inviteGold, '邀请好友奖励', at(5, 20, 5));
 
     const exchangedAt = at(4, 12, 40);
-    db.prepare(
-      'INSERT INTO exchanges (user_id, activity_type, price_gold, prize_cent, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, 'CASH_030', prize.price_gold, prize.prize_cent, exchangedAt);
-    db.prepare(
-      "UPDATE activities SET stock = stock - 1 WHERE activity_type = 'CASH_030' AND stock > 0",
-    ).run();
-    book('GOLD', 'REDUCE', prize.price_gold, bookingTitles.exchangeSpent(prize.title), exchangedAt);
-    book('CASH', 'ADD', prize.prize_cent, bookingTitles.exchangePaid(prize.title), exchangedAt);
+    await trx
+      .insertInto('exchanges')
+      .values({
+        user_id: user.id,
+        activity_type: 'CASH_030',
+        price_gold: prize.price_gold,
+        prize_cent: prize.prize_cent,
+        created_at: exchangedAt,
+      })
+      .execute();
+    await trx
+      .updateTable('activities')
+      .set((eb) => ({ stock: eb('stock', '-', 1) }))
+      .where('activity_type', '=', 'CASH_030')
+      .where('stock', '>', 0)
+      .execute();
+    await book('GOLD', 'REDUCE', prize.price_gold, bookingTitles.exchangeSpent(prize.title), exchangedAt);
+    await book('CASH', 'ADD', prize.prize_cent, bookingTitles.exchangePaid(prize.title), exchangedAt);
 
-    book('CASH', 'ADD', inviteCash, '邀请好友现金奖励', at(3, 19, 20));
+    await book('CASH', 'ADD', inviteCash, '邀请好友现金奖励', at(3, 19, 20));
 
     const withdrawnAt = at(2, 10, 8);
     const transId = newTransId(withdrawnAt);
-    db.prepare(
-      `INSERT INTO withdrawals
-      (trans_id, user_id, cash_cent, alipay_uid, status, created_at, due_at, paid_at)
-      VALUES (?, ?, ?, ?, 'SUCC', ?, ?, ?)`,
-    ).run(
-      transId,
-      user.id,
-      withdrawn,
-      DEMO_PAID_ALIPAY_UID,
-      withdrawnAt,
-      withdrawnAt + 3000,
-      withdrawnAt + 3000,
-    );
-    book('CASH', 'REDUCE', withdrawn, bookingTitles.withdrawal, withdrawnAt, transId);
-  })();
+    await trx
+      .insertInto('withdrawals')
+      .values({
+        trans_id: transId,
+        user_id: user.id,
+        cash_cent: withdrawn,
+        alipay_uid: DEMO_PAID_ALIPAY_UID,
+        status: 'SUCC',
+        created_at: withdrawnAt,
+        due_at: withdrawnAt + 3000,
+        paid_at: withdrawnAt + 3000,
+        claimed_by: null,
+        claim_expires_at: null,
+      })
+      .execute();
+    await book('CASH', 'REDUCE', withdrawn, bookingTitles.withdrawal, withdrawnAt, transId);
+  });
 }

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import path from 'node:path';
 
+import { setAppPageHeaders } from './headers';
+
 /**
  * Files the export names by their content: a new build gives them new names, so a browser may keep them
  * for good. Both the folder and a hash in the name are required, so a plain file copied there is not.
@@ -38,6 +40,7 @@ export async function registerWebApp(
       const relative = path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('Cache-Control', cacheControlOf(relative.replace(/\.(br|gz)$/, '')));
       res.setHeader('Vary', 'Accept-Encoding');
+      if (/\.html(\.br|\.gz)?$/.test(relative)) setAppPageHeaders(res);
     },
   });
   return (reply) => {

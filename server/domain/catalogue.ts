@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 
 export interface CommodityRow {
   id: number;
@@ -17,32 +17,54 @@ export interface CategoryRow {
 }
 
 export interface Catalogue {
-  categories(): CategoryRow[];
+  categories(): Promise<CategoryRow[]>;
   /** One page of a tab's commodities, in shelf order. */
-  page(paramStr: string, limit: number, offset: number): CommodityRow[];
-  commodity(itemId: string): CommodityRow | undefined;
+  page(paramStr: string, limit: number, offset: number): Promise<CommodityRow[]>;
+  commodity(itemId: string): Promise<CommodityRow | undefined>;
   /** The related picks shown under a commodity. */
-  guessLike(commodityId: number): CommodityRow[];
+  guessLike(commodityId: number): Promise<CommodityRow[]>;
 }
 
-const columns = 'c.id, c.item_id, c.title, c.sub_title, c.price_cent, c.pict_path, c.white_path';
+const columns = [
+  'c.id',
+  'c.item_id',
+  'c.title',
+  'c.sub_title',
+  'c.price_cent',
+  'c.pict_path',
+  'c.white_path',
+] as const;
 
+// The shop's reads are the busiest of all, so they are prepared once.
 export function createCatalogue(db: Db): Catalogue {
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT title, tab_title, param_str FROM categories ORDER BY sort',
+  const categories = prepared(db, () =>
+    db.selectFrom('categories').select(['title', 'tab_title', 'param_str']).orderBy('sort'),
   );
-  const page = db.prepare<[string, number, number], CommodityRow>(`SELECT ${columns}
-    FROM commodities c JOIN categories k ON k.id = c.category_id
-    WHERE k.param_str = ? ORDER BY c.sort LIMIT ? OFFSET ?`);
-  const byItemId = db.prepare<[string], CommodityRow>(
-    `SELECT ${columns} FROM commodities c WHERE c.item_id = ?`,
+  const page = prepared(db, (paramStr: string, limit: number, offset: number) =>
+    db
+      .selectFrom('commodities as c')
+      .innerJoin('categories as k', 'k.id', 'c.category_id')
+      .select(columns)
+      .where('k.param_str', '=', paramStr)
+      .orderBy('c.sort')
+      .limit(limit)
+      .offset(offset),
   );
-  const guessLike = db.prepare<[number], CommodityRow>(`SELECT ${columns}
-    FROM guess_like g JOIN commodities c ON c.id = g.like_id WHERE g.commodity_id = ? ORDER BY g.sort`);
+  const commodity = prepared(db, (itemId: string) =>
+    db.selectFrom('commodities as c').select(columns).where('c.item_id', '=', itemId),
+  );
+  const guessLike = prepared(db, (commodityId: number) =>
+    db
+      .selectFrom('guess_like as g')
+      .innerJoin('commodities as c', 'c.id', 'g.like_id')
+      .select(columns)
+      .where('g.commodity_id', '=', commodityId)
+      .orderBy('g.sort'),
+  );
   return {
-    categories: () => categories.all(),
-    page: (paramStr, limit, offset) => page.all(paramStr, limit, offset),
-    commodity: (itemId) => byItemId.get(itemId),
-    guessLike: (commodityId) => guessLike.all(commodityId),
+    categories,
+    page,
+    commodity: async (itemId) => (await commodity(itemId))[0],
+    guessLike,
   };
 }

@@ -8,23 +8,31 @@ export interface TrackEvent {
 }
 
 export interface TrackEvents {
-  /** Stores a batch as one transaction, so a batch is kept whole or not at all. */
-  store(events: TrackEvent[]): void;
+  /** Stores a batch with one statement, so a batch is kept whole or not at all. */
+  store(events: TrackEvent[]): Promise<void>;
   /** Every stored event as it was received, oldest first. */
-  stored(): unknown[];
+  stored(): Promise<unknown[]>;
 }
 
 export function createTrackEvents(db: Db, now: () => number): TrackEvents {
-  const insert = db.prepare(
-    'INSERT INTO track_events (received_at, bid, session_id, body) VALUES (?, ?, ?, ?)',
-  );
-  const all = db.prepare<[], { body: string }>('SELECT body FROM track_events ORDER BY id');
-  const store = db.transaction((events: TrackEvent[]) => {
-    const t = now();
-    for (const e of events) insert.run(t, e.bid || e.eventId || null, e.sessionId, JSON.stringify(e));
-  });
   return {
-    store: (events) => store(events),
-    stored: () => all.all().map((row) => JSON.parse(row.body) as unknown),
+    async store(events) {
+      const t = now();
+      await db
+        .insertInto('track_events')
+        .values(
+          events.map((e) => ({
+            received_at: t,
+            bid: e.bid || e.eventId || null,
+            session_id: e.sessionId,
+            body: JSON.stringify(e),
+          })),
+        )
+        .execute();
+    },
+    async stored() {
+      const rows = await db.selectFrom('track_events').select('body').orderBy('id').execute();
+      return rows.map((row) => JSON.parse(row.body) as unknown);
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+
+import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -21,13 +21,20 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
 }
 
 /** Stores a picture under a fresh random name and returns the name. */
-export async function saveUpload(uploadDir: string, content: Buffer, type: ImageType): Promise<string> {
+export async function saveUpload(files: FileStore, content: Buffer, type: ImageType): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await fs.promises.writeFile(path.join(uploadDir, name), content, { flag: 'wx' });
+  await files.put(name, content);
   return name;
 }
 
 /** Whether `name` is a picture this server stored, as opposed to any file that happens to be there. */
-export function isStoredUpload(uploadDir: string, name: string): boolean {
-  return UPLOAD_NAME.test(name) && fs.existsSync(path.join(uploadDir, name));
+export async function isStoredUpload(files: FileStore, name: string): Promise<boolean> {
+  return UPLOAD_NAME.test(name) && (await files.has(name));
 }
+
+export const UPLOAD_CONTENT_TYPES: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};

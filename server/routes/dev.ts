@@ -16,20 +16,25 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTi
   app.get('/dev/carrier/sim', async () => ok({ phoneNum: maskPhone(ctx.simNumber), operatorType: 'CMCC' }));
 
   app.post('/dev/carrier/token', async () =>
-    ok({ token: oneTime.issue('CARRIER', ctx.simNumber, ONE_TIME_TTL_MS) }),
+    ok({ token: await oneTime.issue('CARRIER', ctx.simNumber, ONE_TIME_TTL_MS) }),
   );
 
   // Each authorisation stands for a fresh simulated Alipay account.
   app.post('/dev/alipay/authcode', async () => {
     const alipayUid = `2088${String(randomInt(0, 1e12)).padStart(12, '0')}`;
-    return ok({ authCode: oneTime.issue('ALIPAY', alipayUid, ONE_TIME_TTL_MS) });
+    return ok({ authCode: await oneTime.issue('ALIPAY', alipayUid, ONE_TIME_TTL_MS) });
   });
 
   app.get<{ Querystring: { phoneNum?: string } }>('/dev/sms/last', async (req, reply) => {
-    const code = ctx.lastSms.get(String(req.query.phoneNum ?? ''));
+    const row = await ctx.db
+      .selectFrom('dev_sms_inbox')
+      .select('code')
+      .where('phone', '=', String(req.query.phoneNum ?? ''))
+      .executeTakeFirst();
+    const code = row?.code;
     if (code === undefined) return reply.code(404).send(fail(Code.NOT_FOUND, '该号码没有发送过验证码'));
     return ok({ code });
   });
 
-  app.get('/dev/track/events', async () => ok({ events: trackEvents.stored() }));
+  app.get('/dev/track/events', async () => ok({ events: await trackEvents.stored() }));
 }

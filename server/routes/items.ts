@@ -19,8 +19,8 @@ function commodityRecord(row: CommodityRow, origin: string) {
 export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
   const catalogue = createCatalogue(ctx.db);
 
-  ops.open('/orvane/item/index', {}, [], () => ({
-    cateConfList: catalogue.categories().map((c) => ({
+  ops.open('/orvane/item/index', {}, [], async () => ({
+    cateConfList: (await catalogue.categories()).map((c) => ({
       title: c.title,
       tabConfList: [{ title: c.tab_title, paramStr: c.param_str }],
     })),
@@ -35,20 +35,20 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
       endReached: schema.boolean,
     },
     ['paramStr', 'pageNum', 'pageSize'],
-    ({ body, origin }) => ({
+    async ({ body, origin }) => ({
       // An unknown tab key gives an empty page: the tab may have been withdrawn since the index was read.
-      itemList: catalogue
-        .page(body.paramStr, body.pageSize, (body.pageNum - 1) * body.pageSize)
-        .map((row) => commodityRecord(row, origin)),
+      itemList: (await catalogue.page(body.paramStr, body.pageSize, (body.pageNum - 1) * body.pageSize)).map(
+        (row) => commodityRecord(row, origin),
+      ),
     }),
   );
 
-  ops.open('/orvane/item/detail', { itemId: schema.text(64) }, ['itemId'], ({ body, origin }) => {
-    const item = catalogue.commodity(body.itemId);
+  ops.open('/orvane/item/detail', { itemId: schema.text(64) }, ['itemId'], async ({ body, origin }) => {
+    const item = await catalogue.commodity(body.itemId);
     if (!item) throw refuse('商品不存在或已下架');
     return {
       itemInfo: commodityRecord(item, origin),
-      guessLikeList: catalogue.guessLike(item.id).map((row) => commodityRecord(row, origin)),
+      guessLikeList: (await catalogue.guessLike(item.id)).map((row) => commodityRecord(row, origin)),
     };
   });
 }

@@ -45,7 +45,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'");
-    const item = catalogue.commodity(req.params.itemId);
+    const item = await catalogue.commodity(req.params.itemId);
     if (!item) {
       return reply.code(404).send(page('商品不存在', '<section><h1>商品不存在或已下架</h1></section>'));
     }

@@ -43,7 +43,8 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      trackEvents.store(req.body.trackEventList);
+      ctx.guards.trackBytes(req.ip, Number(req.headers['content-length']) || JSON.stringify(req.body).length);
+      await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { originOf, type Ctx } from '../context';
-import { imageTypeOf, saveUpload } from '../domain/uploads';
+import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { invalid, ok, Refusal } from '../envelope';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
@@ -9,7 +9,10 @@ async function readFilePart(req: FastifyRequest): Promise<Buffer> {
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file') throw invalid('请选择要上传的图片');
-    return await part.toBuffer();
+    const content = await part.toBuffer();
+    // A file cut at the size limit can end without an error: only the flag tells it was cut.
+    if (part.file.truncated) throw invalid(`图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`);
+    return content;
   } catch (error) {
     const status = (error as { statusCode?: unknown }).statusCode;
     if (error instanceof Refusal || (typeof status === 'number' && status < 500)) throw error;
@@ -23,7 +26,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
-    const name = await saveUpload(ctx.uploadDir, content, type);
+    ctx.guards.uploadBytes(req.ip, content.length);
+    const name = await saveUpload(ctx.uploads, content, type);
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
   app.post('/common/upload/img', upload);

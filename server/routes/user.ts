@@ -1,27 +1,29 @@
-import type { OneTimeTokens, Sessions, UserRow } from '../auth';
+import type { Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
+import type { Db } from '../db';
 import { isStoredUpload } from '../domain/uploads';
-import { createUsers, DEFAULT_AVATAR } from '../domain/users';
+import { DEFAULT_AVATAR, lockedUser } from '../domain/users';
 import { invalid, refuse } from '../envelope';
 import { formatCents, formatGold, maskPhone } from '../format';
+import { checkNickName } from '../nickname';
 import { schema, type Ops } from '../operation';
 
 export const NICKNAME_MAX = 13;
 
-export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTime: OneTimeTokens): void {
-  const { db } = ctx;
-  const setNickName = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?');
-  const setAvatar = db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?');
-  const setAlipay = db.prepare('UPDATE users SET alipay_uid = ? WHERE id = ?');
-  const hasPending = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'PENDING'",
-  );
-  const users = createUsers(db);
-  // Conditions repeated in the update itself, so a withdrawal racing the deletion cannot slip between.
-  const markDeleted = db.prepare(`UPDATE users
-    SET deleted_at = ?, nick_name = '', avatar_path = '', gold = 0, alipay_uid = NULL
-    WHERE id = ? AND deleted_at IS NULL AND cash_cent = 0
-      AND NOT EXISTS (SELECT 1 FROM withdrawals w WHERE w.user_id = users.id AND w.status = 'PENDING')`);
+export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
+  const { db, store } = ctx;
+  const setUser = (
+    id: number,
+    values: { nick_name?: string; avatar_path?: string; alipay_uid?: string | null },
+  ) => db.updateTable('users').set(values).where('id', '=', id).execute();
+  const hasPending = async (q: Db, userId: number) =>
+    (await q
+      .selectFrom('withdrawals')
+      .select('trans_id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'PENDING')
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
 
   ops.open('/orvane/user/info', {}, [], ({ user, origin }) => {
     if (!user) return { goldNumStr: '0', cashNumStr: '0.00', hasBindAlipay: false };
@@ -44,14 +46,14 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     '/orvane/user/info/update',
     { avatar: schema.text(1024), nickName: schema.text(256) },
     [],
-    ({ body, user, origin }) => {
+    async ({ body, user, origin }) => {
       if ((body.avatar === undefined) === (body.nickName === undefined)) {
         throw invalid('请修改头像或昵称中的一项');
       }
       if (body.nickName !== undefined) {
-        setNickName.run(checkNickName(body.nickName), user.id);
+        await setUser(user.id, { nick_name: checkNickName(body.nickName, NICKNAME_MAX) });
       } else {
-        setAvatar.run(avatarPath(ctx, origin, body.avatar!), user.id);
+        await setUser(user.id, { avatar_path: await avatarPath(ctx, origin, body.avatar!) });
       }
       return undefined;
     },
@@ -61,10 +63,10 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     '/orvane/user/bind/pay',
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
-    ({ body, user }) => {
-      const alipayUid = oneTime.spend('ALIPAY', body.authCode);
+    async ({ body, user }) => {
+      const alipayUid = await ctx.providers.alipay.uidOf(body.authCode);
       if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
-      setAlipay.run(alipayUid, user.id);
+      await setUser(user.id, { alipay_uid: alipayUid });
       return undefined;
     },
   );
@@ -73,21 +75,21 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     '/orvane/user/unbind/pay',
     { thirdType: schema.oneOf('ALIPAY') },
     ['thirdType'],
-    ({ user }) => {
+    async ({ user }) => {
       if (user.alipay_uid === null) throw refuse('尚未绑定支付宝账户');
-      setAlipay.run(null, user.id);
+      await setUser(user.id, { alipay_uid: null });
       return undefined;
     },
   );
 
-  const deletable = (user: UserRow) => {
-    ctx.payouts.catchUp();
-    const pending = hasPending.get(user.id)!.n > 0;
+  const deletable = async (q: Db, user: UserRow) => {
+    const pending = await hasPending(q, user.id);
     return { canCancel: user.cash_cent === 0 && !pending, pending };
   };
 
-  ops.signedIn('/orvane/cancellation/info/detail', {}, [], ({ user }) => {
-    const { canCancel, pending } = deletable(user);
+  ops.signedIn('/orvane/cancellation/info/detail', {}, [], async ({ user }) => {
+    await ctx.payouts.catchUp();
+    const { canCancel, pending } = await deletable(db, user);
     return {
       canCancel,
       hasPendingWithdraw: pending,
@@ -96,33 +98,46 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions, oneTi
     };
   });
 
-  const deleteAccount = db.transaction((userId: number) => {
-    const user = users.byId(userId)!;
-    const { canCancel, pending } = deletable(user);
-    if (!canCancel) {
-      throw refuse(pending ? '提现处理中，请到账后再注销' : '账户中还有未提现的现金，请先提现后再注销');
-    }
-    if (markDeleted.run(ctx.now(), userId).changes !== 1) throw refuse('账户状态已变化，请刷新后重试');
-    sessions.revokeAll(userId);
-  });
+  const deleteAccount = (userId: number) =>
+    store.transaction(async (trx) => {
+      // Locked first, so a withdrawal racing the deletion either ends before these checks or waits for them.
+      const user = (await lockedUser(store, trx, userId))!;
+      const { canCancel, pending } = await deletable(trx, user);
+      if (!canCancel) {
+        throw refuse(pending ? '提现处理中，请到账后再注销' : '账户中还有未提现的现金，请先提现后再注销');
+      }
+      // Conditions repeated in the update itself, so nothing can slip between the checks and the write.
+      const marked = await trx
+        .updateTable('users')
+        .set({ deleted_at: ctx.now(), nick_name: '', avatar_path: '', gold: 0, alipay_uid: null })
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .where('cash_cent', '=', 0)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('withdrawals as w')
+                .select('w.trans_id')
+                .whereRef('w.user_id', '=', 'users.id')
+                .where('w.status', '=', 'PENDING'),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) !== 1) throw refuse('账户状态已变化，请刷新后重试');
+      await sessions.revokeAll(trx, userId);
+    });
 
-  ops.signedIn('/orvane/cancellation/cancel', {}, [], ({ user }) => {
-    deleteAccount(user.id);
+  ops.signedIn('/orvane/cancellation/cancel', {}, [], async ({ user }) => {
+    await ctx.payouts.catchUp();
+    await deleteAccount(user.id);
     return undefined;
   });
 }
 
-function checkNickName(raw: string): string {
-  const name = raw.trim();
-  const length = [...name].length;
-  if (length === 0) throw invalid('昵称不能为空');
-  if (length > NICKNAME_MAX) throw invalid(`昵称最多${NICKNAME_MAX}个字`);
-  if (/\p{Cc}|\p{Cf}/u.test(name)) throw invalid('昵称含有不支持的字符');
-  return name;
-}
-
 /** Only pictures this server holds: the default avatar or one of its own uploads, on its own origin. */
-function avatarPath(ctx: Ctx, origin: string, value: string): string {
+async function avatarPath(ctx: Ctx, origin: string, value: string): Promise<string> {
   let url: URL;
   try {
     url = new URL(value);
@@ -135,7 +150,7 @@ function avatarPath(ctx: Ctx, origin: string, value: string): string {
   }
   if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
   const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  if (!match || !isStoredUpload(ctx.uploadDir, match[1])) {
+  if (!match || !(await isStoredUpload(ctx.uploads, match[1]))) {
     throw refuse('头像只能使用本站上传的图片');
   }
   return url.pathname;

@@ -1,5 +1,7 @@
 import type { UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
+import type { Db } from '../db';
+import { lockedUser } from '../domain/users';
 import { bookingTitles, newTransId } from '../domain/wallet';
 import { invalid, refuse } from '../envelope';
 import { formatAmount, formatCents, formatGold, formatTime } from '../format';
@@ -17,22 +19,6 @@ interface ActivityRow {
   stock: number | null;
   per_user_limit: number | null;
   used: number;
-}
-
-interface TransRow {
-  asset: 'CASH' | 'GOLD';
-  op_type: 'ADD' | 'REDUCE';
-  amount: number;
-  title: string;
-  trans_id: string | null;
-  created_at: number;
-}
-
-interface WithdrawalRow {
-  trans_id: string;
-  cash_cent: number;
-  status: 'PENDING' | 'SUCC';
-  created_at: number;
 }
 
 /** Largest single withdrawal we take, in cents; keeps amounts far inside exact integer range. */
@@ -60,76 +46,125 @@ function activityRecord(a: ActivityRow, gold: number, origin: string) {
 }
 
 export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
-  const { db } = ctx;
-  const activitySql = `SELECT a.*,
-      (SELECT COUNT(*) FROM exchanges e WHERE e.user_id = ? AND e.activity_type = a.activity_type) AS used
-    FROM activities a`;
-  const activities = db.prepare<[number], ActivityRow>(`${activitySql} ORDER BY a.sort`);
-  const activity = db.prepare<[number, string], ActivityRow>(`${activitySql} WHERE a.activity_type = ?`);
-  const goldOf = db.prepare<[number], { gold: number }>('SELECT gold FROM users WHERE id = ?');
-  const spendGold = db.prepare(
-    'UPDATE users SET gold = gold - ? WHERE id = ? AND gold >= ? AND deleted_at IS NULL',
-  );
-  const takeStock = db.prepare(
-    'UPDATE activities SET stock = stock - 1 WHERE activity_type = ? AND stock > 0',
-  );
-  const addCash = db.prepare('UPDATE users SET cash_cent = cash_cent + ? WHERE id = ?');
-  const spendCash = db.prepare(
-    'UPDATE users SET cash_cent = cash_cent - ? WHERE id = ? AND cash_cent >= ? AND deleted_at IS NULL',
-  );
-  const insertExchange = db.prepare(
-    'INSERT INTO exchanges (user_id, activity_type, price_gold, prize_cent, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertTrans = db.prepare(`INSERT INTO transactions
-    (user_id, asset, op_type, amount, title, trans_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const insertWithdrawal = db.prepare(`INSERT INTO withdrawals
-    (trans_id, user_id, cash_cent, alipay_uid, status, created_at, due_at) VALUES (?, ?, ?, ?, 'PENDING', ?, ?)`);
-  const withdrawalOf = db.prepare<[string, number], WithdrawalRow>(
-    'SELECT trans_id, cash_cent, status, created_at FROM withdrawals WHERE trans_id = ? AND user_id = ?',
-  );
-  const transPage = db.prepare<[number, string, number, number], TransRow>(`SELECT
-      asset, op_type, amount, title, trans_id, created_at FROM transactions
-    WHERE user_id = ? AND asset = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`);
+  const { db, store } = ctx;
+  const activities = (q: Db, userId: number) =>
+    q
+      .selectFrom('activities as a')
+      .selectAll('a')
+      .select((eb) =>
+        eb
+          .selectFrom('exchanges as e')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('e.user_id', '=', userId)
+          .whereRef('e.activity_type', '=', 'a.activity_type')
+          .as('used'),
+      );
+  const activityOf = async (q: Db, userId: number, activityType: string) => {
+    const a = await activities(q, userId).where('a.activity_type', '=', activityType).executeTakeFirst();
+    return a && { ...a, used: Number(a.used) };
+  };
+  const book = (
+    q: Db,
+    userId: number,
+    asset: 'CASH' | 'GOLD',
+    opType: 'ADD' | 'REDUCE',
+    amount: number,
+    title: string,
+    transId: string | null,
+    now: number,
+  ) =>
+    q
+      .insertInto('transactions')
+      .values({ user_id: userId, asset, op_type: opType, amount, title, trans_id: transId, created_at: now })
+      .execute();
+  const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows) === 1;
 
-  ops.signedIn('/orvane/withdraw/exchange/index', {}, [], ({ user, origin }) => ({
+  ops.signedIn('/orvane/withdraw/exchange/index', {}, [], async ({ user, origin }) => ({
     goldNumStr: formatGold(user.gold),
-    exchangeActivityInfoList: activities.all(user.id).map((a) => activityRecord(a, user.gold, origin)),
+    exchangeActivityInfoList: (await activities(db, user.id).orderBy('a.sort').execute()).map((a) =>
+      activityRecord({ ...a, used: Number(a.used) }, user.gold, origin),
+    ),
   }));
 
   ops.signedIn(
     '/orvane/withdraw/exchange/detail',
     { activityType: schema.text(64) },
     ['activityType'],
-    ({ body, user, origin }) => {
-      const a = activity.get(user.id, body.activityType);
+    async ({ body, user, origin }) => {
+      const a = await activityOf(db, user.id, body.activityType);
       if (!a) throw refuse('兑换活动不存在');
       return { exchangeActivityInfo: activityRecord(a, user.gold, origin) };
     },
   );
 
   // Every check is repeated as a condition of its update, and any refusal rolls the whole exchange back.
-  const exchange = db.transaction((userId: number, activityType: string): number => {
-    const a = activity.get(userId, activityType);
-    if (!a) throw refuse('兑换活动不存在');
-    if (a.stock !== null && a.stock <= 0) throw refuse('该奖品已兑完');
-    if (a.per_user_limit !== null && a.used >= a.per_user_limit) throw refuse('已达到兑换次数上限');
-    if (spendGold.run(a.price_gold, userId, a.price_gold).changes !== 1) throw refuse('金币余额不足');
-    if (a.stock !== null && takeStock.run(activityType).changes !== 1) throw refuse('该奖品已兑完');
-    const now = ctx.now();
-    insertExchange.run(userId, activityType, a.price_gold, a.prize_cent, now);
-    insertTrans.run(userId, 'GOLD', 'REDUCE', a.price_gold, bookingTitles.exchangeSpent(a.title), null, now);
-    if (a.prize_kind === 'CASH' && a.prize_cent > 0) {
-      addCash.run(a.prize_cent, userId);
-      insertTrans.run(userId, 'CASH', 'ADD', a.prize_cent, bookingTitles.exchangePaid(a.title), null, now);
-    }
-    return goldOf.get(userId)!.gold;
-  });
+  const exchange = (userId: number, activityType: string): Promise<number> =>
+    store.transaction(async (trx) => {
+      // The account is locked before the per-user count is read, so two exchanges at once count one by one.
+      if (!(await lockedUser(store, trx, userId))) throw refuse('账户不存在');
+      const a = await activityOf(trx, userId, activityType);
+      if (!a) throw refuse('兑换活动不存在');
+      if (a.stock !== null && a.stock <= 0) throw refuse('该奖品已兑完');
+      if (a.per_user_limit !== null && a.used >= a.per_user_limit) throw refuse('已达到兑换次数上限');
+      const spent = await trx
+        .updateTable('users')
+        .set((eb) => ({ gold: eb('gold', '-', a.price_gold) }))
+        .where('id', '=', userId)
+        .where('gold', '>=', a.price_gold)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!changed(spent)) throw refuse('金币余额不足');
+      if (a.stock !== null) {
+        const taken = await trx
+          .updateTable('activities')
+          .set((eb) => ({ stock: eb('stock', '-', 1) }))
+          .where('activity_type', '=', activityType)
+          .where('stock', '>', 0)
+          .executeTakeFirst();
+        if (!changed(taken)) throw refuse('该奖品已兑完');
+      }
+      const now = ctx.now();
+      await trx
+        .insertInto('exchanges')
+        .values({
+          user_id: userId,
+          activity_type: activityType,
+          price_gold: a.price_gold,
+          prize_cent: a.prize_cent,
+          created_at: now,
+        })
+        .execute();
+      await book(
+        trx,
+        userId,
+        'GOLD',
+        'REDUCE',
+        a.price_gold,
+        bookingTitles.exchangeSpent(a.title),
+        null,
+        now,
+      );
+      if (a.prize_kind === 'CASH' && a.prize_cent > 0) {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ cash_cent: eb('cash_cent', '+', a.prize_cent) }))
+          .where('id', '=', userId)
+          .execute();
+        await book(trx, userId, 'CASH', 'ADD', a.prize_cent, bookingTitles.exchangePaid(a.title), null, now);
+      }
+      const after = await trx
+        .selectFrom('users')
+        .select('gold')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return after.gold;
+    });
 
   ops.signedIn(
     '/orvane/withdraw/exchange',
     { activityType: schema.text(64) },
     ['activityType'],
-    ({ body, user }) => ({ goldNumStr: formatGold(exchange(user.id, body.activityType)) }),
+    async ({ body, user }) => ({ goldNumStr: formatGold(await exchange(user.id, body.activityType)) }),
   );
 
   ops.signedIn('/orvane/withdraw/index', {}, [], ({ user }) => ({
@@ -138,24 +173,46 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     cashNumStr: formatCents(user.cash_cent),
   }));
 
-  const withdraw = db.transaction((user: UserRow, cashCent: number): { transId: string; dueAt: number } => {
-    if (spendCash.run(cashCent, user.id, cashCent).changes !== 1) throw refuse('可用余额不足');
-    const now = ctx.now();
-    const transId = newTransId(now);
-    const dueAt = now + ctx.payouts.delayMs;
-    insertWithdrawal.run(transId, user.id, cashCent, user.alipay_uid, now, dueAt);
-    insertTrans.run(user.id, 'CASH', 'REDUCE', cashCent, bookingTitles.withdrawal, transId, now);
-    return { transId, dueAt };
-  });
+  const withdraw = (user: UserRow & { alipay_uid: string }, cashCent: number) =>
+    store.transaction(async (trx) => {
+      const spent = await trx
+        .updateTable('users')
+        .set((eb) => ({ cash_cent: eb('cash_cent', '-', cashCent) }))
+        .where('id', '=', user.id)
+        .where('cash_cent', '>=', cashCent)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!changed(spent)) throw refuse('可用余额不足');
+      const now = ctx.now();
+      const transId = newTransId(now);
+      const dueAt = now + ctx.payouts.delayMs;
+      await trx
+        .insertInto('withdrawals')
+        .values({
+          trans_id: transId,
+          user_id: user.id,
+          cash_cent: cashCent,
+          alipay_uid: user.alipay_uid,
+          status: 'PENDING',
+          created_at: now,
+          due_at: dueAt,
+          paid_at: null,
+          claimed_by: null,
+          claim_expires_at: null,
+        })
+        .execute();
+      await book(trx, user.id, 'CASH', 'REDUCE', cashCent, bookingTitles.withdrawal, transId, now);
+      return { transId, dueAt };
+    });
 
   ops.signedIn(
     '/orvane/withdraw/withdraw',
     { cashCent: { type: 'integer', maximum: WITHDRAW_MAX_CENT }, thirdType: schema.oneOf('ALIPAY') },
     ['cashCent', 'thirdType'],
-    ({ body, user }) => {
+    async ({ body, user }) => {
       if (body.cashCent <= 0) throw invalid('提现金额必须大于0');
       if (user.alipay_uid === null) throw refuse('请先绑定支付宝账户');
-      const { transId, dueAt } = withdraw(user, body.cashCent);
+      const { transId, dueAt } = await withdraw({ ...user, alipay_uid: user.alipay_uid }, body.cashCent);
       ctx.payouts.schedule(transId, dueAt);
       return { transId };
     },
@@ -165,10 +222,15 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
     '/orvane/withdraw/withdraw/result',
     { transId: schema.text(64) },
     ['transId'],
-    ({ body, user }) => {
-      ctx.payouts.catchUp();
+    async ({ body, user }) => {
+      await ctx.payouts.catchUp();
       // Someone else's transfer reads exactly like a missing one.
-      const w = withdrawalOf.get(body.transId, user.id);
+      const w = await db
+        .selectFrom('withdrawals')
+        .select(['trans_id', 'cash_cent', 'status', 'created_at'])
+        .where('trans_id', '=', body.transId)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
       if (!w) throw refuse('提现记录不存在');
       return {
         transId: w.trans_id,
@@ -188,16 +250,25 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
       assetType: schema.oneOf('CASH', 'GOLD'),
     },
     ['pageNum', 'pageSize', 'assetType'],
-    ({ body, user }) => ({
-      transList: transPage
-        .all(user.id, body.assetType, body.pageSize, (body.pageNum - 1) * body.pageSize)
-        .map((t) => ({
-          ...(t.trans_id ? { transId: t.trans_id } : {}),
-          title: t.title,
-          timeStr: formatTime(t.created_at),
-          opType: t.op_type,
-          amountStr: formatAmount(t.asset, t.op_type, t.amount),
-        })),
+    async ({ body, user }) => ({
+      transList: (
+        await db
+          .selectFrom('transactions')
+          .select(['asset', 'op_type', 'amount', 'title', 'trans_id', 'created_at'])
+          .where('user_id', '=', user.id)
+          .where('asset', '=', body.assetType)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(body.pageSize)
+          .offset((body.pageNum - 1) * body.pageSize)
+          .execute()
+      ).map((t) => ({
+        ...(t.trans_id ? { transId: t.trans_id } : {}),
+        title: t.title,
+        timeStr: formatTime(t.created_at),
+        opType: t.op_type,
+        amountStr: formatAmount(t.asset, t.op_type, t.amount),
+      })),
     }),
   );
 }

@@ -27,27 +27,24 @@ describe('simultaneous requests on one account', () => {
   afterEach(() => ts.close());
 
   /** Balances, ledger and withdrawals must all tell the same story. */
-  const checkBooks = (expect: { gold: number; withdrawn: string[] }) => {
+  const checkBooks = async (expect: { gold: number; withdrawn: string[] }) => {
     const db = ts.sql();
-    const user = db.prepare('SELECT gold, cash_cent FROM users WHERE id = ?').get(Number(userId)) as {
-      gold: number;
-      cash_cent: number;
-    };
+    const user = (await db.get<{ gold: number; cash_cent: number }>(
+      'SELECT gold, cash_cent FROM users WHERE id = ?',
+      Number(userId),
+    ))!;
     assert.equal(user.gold, expect.gold);
     assert.ok(user.cash_cent >= 0);
-    assert.equal(ledgerSum(ts, userId, 'GOLD'), user.gold);
-    assert.equal(ledgerSum(ts, userId, 'CASH'), user.cash_cent);
-    const withdrawals = db
-      .prepare('SELECT trans_id FROM withdrawals WHERE user_id = ?')
-      .all(Number(userId)) as {
-      trans_id: string;
-    }[];
+    assert.equal(await ledgerSum(ts, userId, 'GOLD'), user.gold);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), user.cash_cent);
+    const withdrawals = await db.all<{ trans_id: string }>(
+      'SELECT trans_id FROM withdrawals WHERE user_id = ?',
+      Number(userId),
+    );
     assert.deepEqual(withdrawals.map((w) => w.trans_id).sort(), [...expect.withdrawn].sort());
-    const booked = db
-      .prepare(
-        'SELECT trans_id, COUNT(*) AS n FROM transactions WHERE trans_id IS NOT NULL GROUP BY trans_id',
-      )
-      .all() as { trans_id: string; n: number }[];
+    const booked = await db.all<{ trans_id: string; n: number }>(
+      'SELECT trans_id, COUNT(*) AS n FROM transactions WHERE trans_id IS NOT NULL GROUP BY trans_id',
+    );
     assert.equal(booked.length, expect.withdrawn.length);
     assert.ok(
       booked.every((b) => b.n === 1),
@@ -58,7 +55,7 @@ describe('simultaneous requests on one account', () => {
 
   it('through inject: exchanges and withdrawals racing leave exact books', async () => {
     // Gold for exactly three 5-yuan prizes (the per-user limit is ten); cash for some of the withdrawals.
-    setBalances(ts, userId, { gold: 45_000, cashCent: 1_000 });
+    await setBalances(ts, userId, { gold: 45_000, cashCent: 1_000 });
     const exchange = () =>
       ts.post<{ transId?: string }>('/orvane/withdraw/exchange', { activityType: 'CASH_500', token });
     const withdraw = () =>
@@ -78,7 +75,7 @@ describe('simultaneous requests on one account', () => {
     const transIds = won('withdraw').map((r) => r.reply.data!.transId!);
     assert.equal(new Set(transIds).size, transIds.length, 'transfer ids are unique');
 
-    const user = checkBooks({ gold: 0, withdrawn: transIds });
+    const user = await checkBooks({ gold: 0, withdrawn: transIds });
     assert.equal(user.cash_cent, 1_000 + 3 * 500 - 30 * transIds.length);
     assert.ok(user.cash_cent < 30, 'every refused withdrawal was refused for want of cash');
 
@@ -87,16 +84,17 @@ describe('simultaneous requests on one account', () => {
     await Promise.all(
       transIds.map((transId) => ts.post('/orvane/withdraw/withdraw/result', { transId, token })),
     );
-    const paid = ts
+    const paid = await ts
       .sql()
-      .prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'SUCC' AND paid_at IS NOT NULL")
-      .get() as { n: number };
-    assert.equal(paid.n, transIds.length);
-    checkBooks({ gold: 0, withdrawn: transIds });
+      .get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'SUCC' AND paid_at IS NOT NULL",
+      );
+    assert.equal(paid!.n, transIds.length);
+    await checkBooks({ gold: 0, withdrawn: transIds });
   });
 
   it('through real HTTP: a double-submitted full withdrawal and a limited prize are taken once', async () => {
-    setBalances(ts, userId, { gold: 10_000, cashCent: 777 });
+    await setBalances(ts, userId, { gold: 10_000, cashCent: 777 });
     await ts.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = ts.app.server.address() as AddressInfo;
     const call = async (path: string, body: object): Promise<Outcome> => {
@@ -117,7 +115,7 @@ describe('simultaneous requests on one account', () => {
     const badges = replies.slice(40).filter((r) => r.success);
     assert.equal(withdrawals.length, 1);
     assert.equal(badges.length, 1);
-    const user = checkBooks({ gold: 9_500, withdrawn: [withdrawals[0].data!.transId!] });
+    const user = await checkBooks({ gold: 9_500, withdrawn: [withdrawals[0].data!.transId!] });
     assert.equal(user.cash_cent, 0);
   });
 });

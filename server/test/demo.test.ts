@@ -29,8 +29,8 @@ describe('the demo account of a fresh development server', () => {
       [formatGold(DEMO_GOLD), formatCents(DEMO_CASH_CENT)],
     );
     assert.ok(DEMO_GOLD > WELCOME_GOLD && DEMO_CASH_CENT > WELCOME_CASH_CENT);
-    assert.equal(ledgerSum(ts, userId, 'GOLD'), DEMO_GOLD);
-    assert.equal(ledgerSum(ts, userId, 'CASH'), DEMO_CASH_CENT);
+    assert.equal(await ledgerSum(ts, userId, 'GOLD'), DEMO_GOLD);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), DEMO_CASH_CENT);
     // Unbound, so the withdrawal screen starts with the Alipay binding.
     const withdrawInfo = await ts.post('/orvane/withdraw/index', { token });
     assert.deepEqual(withdrawInfo.data, {
@@ -108,8 +108,8 @@ describe('the demo account of a fresh development server', () => {
       token,
     });
     assert.equal(withdrawn.success, true, withdrawn.msg);
-    assert.equal(ledgerSum(ts, userId, 'CASH'), 0);
-    assert.equal(ledgerSum(ts, userId, 'GOLD'), DEMO_GOLD - 15000);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), 0);
+    assert.equal(await ledgerSum(ts, userId, 'GOLD'), DEMO_GOLD - 15000);
   });
 
   it('leaves new numbers to sign up with only the welcome gifts', async () => {
@@ -133,7 +133,7 @@ describe('the demo account of a fresh development server', () => {
     ts = await ts.restart();
     const again = await signInOneClick(ts);
     assert.equal(again.userId, first.userId);
-    assert.equal(ledgerSum(ts, again.userId, 'GOLD'), DEMO_GOLD - 3000);
+    assert.equal(await ledgerSum(ts, again.userId, 'GOLD'), DEMO_GOLD - 3000);
     await ts.close();
 
     ts = await startServer({ demoAccount: false });
@@ -141,7 +141,7 @@ describe('the demo account of a fresh development server', () => {
     ts = await ts.restart(AS_STARTED);
     const info = await ts.post('/orvane/user/info', { token: (await signInOneClick(ts)).token });
     assert.equal(info.data.goldNumStr, formatGold(WELCOME_GOLD));
-    assert.equal(ledgerSum(ts, fresh.userId, 'CASH'), WELCOME_CASH_CENT);
+    assert.equal(await ledgerSum(ts, fresh.userId, 'CASH'), WELCOME_CASH_CENT);
   });
 });
 
@@ -149,8 +149,8 @@ it('the demo account is no part of a production server or the bench seed', async
   for (const options of [{ mode: 'production' as const }, { seed: 'bench' as const }]) {
     const ts = await startServer({ ...AS_STARTED, ...options });
     try {
-      const users = ts.sql().prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      assert.equal(users.n, 0, JSON.stringify(options));
+      const users = await ts.sql().get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+      assert.equal(users!.n, 0, JSON.stringify(options));
     } finally {
       await ts.close();
     }

@@ -1,11 +1,14 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql as sqlTag, type RawBuilder } from 'kysely';
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../app';
+import { openPostgres, openSqlite, type Db } from '../db';
 
 export interface Reply<T = any> {
   code: number;
@@ -17,7 +20,6 @@ export interface Reply<T = any> {
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
-  dbPath: string;
   uploadDir: string;
   /** The fake clock: tests move it with `advance`. */
   clock: { now: number; advance(ms: number): void };
@@ -25,12 +27,97 @@ export interface TestServer {
   sms: Map<string, string>;
   post<T = any>(url: string, body?: unknown, headers?: Record<string, string>): Promise<Reply<T>>;
   inject: FastifyInstance['inject'];
-  /** A second connection to the same file, for arranging and inspecting state behind the server's back. */
-  sql(): Database.Database;
+  /**
+   * A second connection to the same database, for arranging and inspecting state behind the server's back.
+   * Statements take `?` placeholders on either engine.
+   */
+  sql(): Sql;
   /** Builds a new server on the same files and clock, as after a restart. */
   restart(overrides?: Partial<ServerOptions>): Promise<TestServer>;
+  /** Another server process on the same database, uploads and clock, running beside this one. */
+  peer(overrides?: Partial<ServerOptions>): Promise<TestServer>;
   close(): Promise<void>;
 }
+
+/** Plain SQL over either engine. */
+export interface Sql {
+  all<T = any>(text: string, ...params: unknown[]): Promise<T[]>;
+  get<T = any>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** Returns the number of rows changed. */
+  run(text: string, ...params: unknown[]): Promise<number>;
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+function sqlOver(db: Db): Sql {
+  const statement = (text: string, params: unknown[]): RawBuilder<any> => {
+    const pieces = text.split('?');
+    assert.equal(pieces.length, params.length + 1, `placeholders of: ${text}`);
+    return sqlTag(Object.assign(pieces, { raw: pieces }) as TemplateStringsArray, ...params);
+  };
+  const handle: Sql = {
+    all: async (text, ...params) => (await statement(text, params).execute(db)).rows,
+    get: async (text, ...params) => (await statement(text, params).execute(db)).rows[0],
+    run: async (text, ...params) => Number((await statement(text, params).execute(db)).numAffectedRows ?? 0),
+    transaction: (work) => db.transaction().execute((trx) => work(sqlOver(trx))),
+  };
+  return handle;
+}
+
+/** When set (an admin URL such as postgres://marivo@127.0.0.1:5432/postgres), each server gets a fresh database. */
+const POSTGRES_ADMIN_URL = process.env.MARIVO_TEST_POSTGRES_URL || undefined;
+
+async function admin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+// A closed pool's connections close a moment after it says so, so the drop waits for them to go.
+async function dropDatabase(name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    for (let i = 0; i < 100; i++) {
+      const open = await client.query('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [
+        name,
+      ]);
+      if (open.rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Where a test server keeps its data: a SQLite file in its folder, or a database of its own. */
+interface TestDatabase {
+  options: Pick<ServerOptions, 'dbPath' | 'databaseUrl'>;
+  connect(): Db;
+  drop(): Promise<void>;
+}
+
+async function createTestDatabase(dir: string): Promise<TestDatabase> {
+  if (!POSTGRES_ADMIN_URL) {
+    const dbPath = path.join(dir, 'marivo.db');
+    return { options: { dbPath }, connect: () => openSqlite(dbPath), drop: async () => undefined };
+  }
+  const name = `marivo_test_${randomBytes(6).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    options: { databaseUrl: url.toString() },
+    connect: () => openPostgres(url.toString(), 2),
+    drop: () => dropDatabase(name),
+  };
+}
+
+export const testEngine = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite';
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0); // 10:00 at UTC+8
 
@@ -44,16 +131,16 @@ export const baseParams = {
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-server-'));
-  return open(dir, { now: START }, overrides, true);
+  return open(dir, await createTestDatabase(dir), { now: START }, overrides, true);
 }
 
 async function open(
   dir: string,
+  database: TestDatabase,
   clockState: { now: number },
   overrides: Partial<ServerOptions>,
-  ownsDir: boolean,
+  ownsData: boolean,
 ): Promise<TestServer> {
-  const dbPath = path.join(dir, 'marivo.db');
   const uploadDir = path.join(dir, 'uploads');
   const sms = new Map<string, string>();
   const clock = {
@@ -67,8 +154,18 @@ async function open(
       clockState.now += ms;
     },
   };
+  const production = overrides.mode === 'production';
   const app = await buildServer({
-    dbPath,
+    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
+    ...(production && {
+      publicUrl: 'https://api.marivo.example',
+      providers: {
+        sms: { send: async (phone: string, code: string) => void sms.set(phone, code) },
+        carrier: { phoneOf: async () => undefined },
+        alipay: { uidOf: async () => undefined },
+      },
+    }),
+    ...database.options,
     uploadDir,
     mode: 'development',
     payoutDelayMs: 60_000,
@@ -79,11 +176,14 @@ async function open(
     onSms: (phone, code) => sms.set(phone, code),
     ...overrides,
   });
-  const connections: Database.Database[] = [];
+  let second: Db | undefined;
+  const closeSecond = async () => {
+    await second?.destroy();
+    second = undefined;
+  };
   return {
     app,
     dir,
-    dbPath,
     uploadDir,
     clock,
     sms,
@@ -99,18 +199,23 @@ async function open(
       return JSON.parse(res.body) as Reply;
     },
     sql() {
-      const db = new Database(dbPath);
-      connections.push(db);
-      return db;
+      second ??= database.connect();
+      return sqlOver(second);
     },
     async restart(more = {}) {
+      await closeSecond();
       await app.close();
-      return open(dir, clockState, { ...overrides, ...more }, ownsDir);
+      return open(dir, database, clockState, { ...overrides, ...more }, ownsData);
+    },
+    peer(more = {}) {
+      return open(dir, database, clockState, { ...overrides, ...more }, false);
     },
     async close() {
-      for (const c of connections) c.close();
+      await closeSecond();
       await app.close();
-      if (ownsDir) fs.rmSync(dir, { recursive: true, force: true });
+      if (!ownsData) return;
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -153,44 +258,48 @@ export async function bindAlipay(ts: TestServer, token: string): Promise<void> {
 }
 
 /** Sets a user's balances directly, booking the difference so the ledger still adds up. */
-export function setBalances(
+export async function setBalances(
   ts: TestServer,
   userId: string,
   balances: { gold?: number; cashCent?: number },
-): void {
-  const db = ts.sql();
-  db.transaction(() => {
-    const user = db.prepare('SELECT gold, cash_cent FROM users WHERE id = ?').get(Number(userId)) as {
-      gold: number;
-      cash_cent: number;
-    };
-    const book = (asset: 'GOLD' | 'CASH', from: number, to: number) => {
+): Promise<void> {
+  await ts.sql().transaction(async (db) => {
+    const user = (await db.get<{ gold: number; cash_cent: number }>(
+      'SELECT gold, cash_cent FROM users WHERE id = ?',
+      Number(userId),
+    ))!;
+    const book = async (asset: 'GOLD' | 'CASH', from: number, to: number) => {
       if (to === from) return;
-      db.prepare(
+      await db.run(
         `INSERT INTO transactions (user_id, asset, op_type, amount, title, created_at) VALUES (?, ?, ?, ?, '测试调整', ?)`,
-      ).run(Number(userId), asset, to > from ? 'ADD' : 'REDUCE', Math.abs(to - from), ts.clock.now);
+        Number(userId),
+        asset,
+        to > from ? 'ADD' : 'REDUCE',
+        Math.abs(to - from),
+        ts.clock.now,
+      );
     };
     if (balances.gold !== undefined) {
-      book('GOLD', user.gold, balances.gold);
-      db.prepare('UPDATE users SET gold = ? WHERE id = ?').run(balances.gold, Number(userId));
+      await book('GOLD', user.gold, balances.gold);
+      await db.run('UPDATE users SET gold = ? WHERE id = ?', balances.gold, Number(userId));
     }
     if (balances.cashCent !== undefined) {
-      book('CASH', user.cash_cent, balances.cashCent);
-      db.prepare('UPDATE users SET cash_cent = ? WHERE id = ?').run(balances.cashCent, Number(userId));
+      await book('CASH', user.cash_cent, balances.cashCent);
+      await db.run('UPDATE users SET cash_cent = ? WHERE id = ?', balances.cashCent, Number(userId));
     }
-  })();
+  });
 }
 
 /** Balance according to the ledger: every ADD minus every REDUCE of one asset. */
-export function ledgerSum(ts: TestServer, userId: string, asset: 'GOLD' | 'CASH'): number {
-  const row = ts
-    .sql()
-    .prepare(
-      `SELECT COALESCE(SUM(CASE op_type WHEN 'ADD' THEN amount ELSE -amount END), 0) AS s
-       FROM transactions WHERE user_id = ? AND asset = ?`,
-    )
-    .get(Number(userId), asset) as { s: number };
-  return row.s;
+export async function ledgerSum(ts: TestServer, userId: string, asset: 'GOLD' | 'CASH'): Promise<number> {
+  // SUM of a BIGINT is NUMERIC on PostgreSQL; cast back so both engines give an integer.
+  const row = await ts.sql().get<{ s: number }>(
+    `SELECT CAST(COALESCE(SUM(CASE op_type WHEN 'ADD' THEN amount ELSE -amount END), 0) AS BIGINT) AS s
+     FROM transactions WHERE user_id = ? AND asset = ?`,
+    Number(userId),
+    asset,
+  );
+  return Number(row!.s);
 }
 
 export const ONE_PIXEL_PNG = Buffer.from(

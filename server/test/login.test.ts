@@ -85,8 +85,8 @@ describe('SMS sign-in', () => {
     const sent = await send();
     const reply = await login(sent.data.identifyingCodeToken, ts.sms.get(PHONE));
     const dump = JSON.stringify([
-      ts.sql().prepare('SELECT * FROM sms_codes').all(),
-      ts.sql().prepare('SELECT * FROM sessions').all(),
+      await ts.sql().all('SELECT * FROM sms_codes'),
+      await ts.sql().all('SELECT * FROM sessions'),
     ]);
     assert.ok(!dump.includes(ts.sms.get(PHONE)!));
     assert.ok(!dump.includes(sent.data.identifyingCodeToken));

@@ -29,6 +29,7 @@ describe('profile', () => {
   it('renames within the length limit, trimming spaces', async () => {
     const cases: [unknown, boolean][] = [
       ['  小明  ', true],
+      ['小明\u0301', true],
       ['一二三四五六七八九十一二三', true],
       ['😀'.repeat(13), true],
       ['一二三四五六七八九十一二三四', false],
@@ -37,6 +38,18 @@ describe('profile', () => {
       ['a\u0000b', false],
       ['a\u202Eb', false],
       [123, false],
+      // Not well-formed UTF-16: half of a surrogate pair, alone or among other characters.
+      ['\uD83D', false],
+      ['小\uDE00明', false],
+      // Nothing visible once fillers, blanks and bare marks are discounted.
+      ['\u3164', false],
+      ['\u115F\u1160', false],
+      ['\u2800\u2800', false],
+      ['\uFFA0', false],
+      ['\u200B\u200D', false],
+      ['\u3000\u2800\u3000', false],
+      ['\u0301\u0301', false],
+      ['\uFE0F', false],
     ];
     for (const [nickName, accepted] of cases) {
       const reply = await update({ nickName });
@@ -126,7 +139,7 @@ describe('account deletion', () => {
   });
 
   it('signs every session out and keeps the number from coming back', async () => {
-    setBalances(ts, userId, { cashCent: 0 });
+    await setBalances(ts, userId, { cashCent: 0 });
     const second = await signInBySms(ts, PHONE);
     assert.equal((await cancel()).success, true);
     for (const t of [token, second.token]) {
@@ -140,7 +153,7 @@ describe('account deletion', () => {
 
   it("keeps the one-click road closed too once the SIM's account is gone", async () => {
     const sim = await signInOneClick(ts);
-    setBalances(ts, sim.userId, { cashCent: 0 });
+    await setBalances(ts, sim.userId, { cashCent: 0 });
     assert.equal((await ts.post('/orvane/cancellation/cancel', { token: sim.token })).success, true);
     const issued = await ts.inject({ method: 'POST', url: '/dev/carrier/token' });
     const again = await ts.post('/orvane/login/login/phoneNum', {
@@ -153,7 +166,7 @@ describe('account deletion', () => {
   });
 
   it('refuses a login with a code sent before the deletion', async () => {
-    setBalances(ts, userId, { cashCent: 0 });
+    await setBalances(ts, userId, { cashCent: 0 });
     const sent = await ts.post('/orvane/code/sendCode', { phoneNum: PHONE, bizType: 'LOGIN' });
     assert.equal((await cancel()).success, true);
     const login = await ts.post('/orvane/login/login/phoneNum', {

@@ -45,6 +45,7 @@ describe('bad input', () => {
       ['wrong type', 'application/json', JSON.stringify({ phoneNum: 13912345678, bizType: 'LOGIN' })],
       ['missing field', 'application/json', JSON.stringify({ bizType: 'LOGIN' })],
       ['token of the wrong type', 'application/json', JSON.stringify({ phoneNum: '13912345678', token: {} })],
+      ['deeply nested', 'application/json', `{"phoneNum":${'['.repeat(50_000)}${']'.repeat(50_000)}}`],
     ];
     for (const [label, contentType, payload] of cases) {
       const res = await ts.inject({
@@ -139,6 +140,30 @@ describe('tracking', () => {
       ['enterPage', 'withdrawClick', 'exchangeClick'],
     );
     assert.deepEqual(events[0], event());
+  });
+
+  it('takes nesting as deep as events need, and refuses nesting that would overflow the stack', async () => {
+    const nested = (depth: number) => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < depth; i++) value = { v: value };
+      return value;
+    };
+    const before = (await stored()).length;
+    const deep = await send({ trackEventList: [event({ extParams: nested(20) })] });
+    assert.equal(deep.json().success, true);
+    // Written out by hand: JSON.stringify itself overflows at this depth.
+    const tooDeep = await ts.inject({
+      method: 'POST',
+      url: '/track/batch-receive',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ trackEventList: [event()] }).replace(
+        '"extParams":{',
+        `"extParams":{"v":${'{"v":'.repeat(20_000)}1${'}'.repeat(20_000)},`,
+      ),
+    });
+    assert.equal(tooDeep.statusCode, 200);
+    assert.equal(tooDeep.json().code, 4000);
+    assert.equal((await stored()).length, before + 1);
   });
 
   it('refuses a batch with any malformed event, and keeps none of it', async () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import { UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { multipart, ONE_PIXEL_PNG, startServer, type TestServer } from './helpers';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
@@ -97,5 +100,34 @@ describe('picture upload', () => {
       assert.equal(broken.json().code, 4000);
     }
     assert.equal(fs.readdirSync(ts.uploadDir).length, filesBefore, 'nothing refused was kept');
+  });
+
+  it('takes a picture of exactly the size limit whole, and refuses one byte more instead of storing it cut', async () => {
+    // The form arrives in two pieces, the first ending exactly at the limit, as a network may deliver it.
+    const send = (size: number) => {
+      const { payload, headers } = multipart([
+        {
+          field: 'file',
+          filename: 'a.png',
+          content: Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(size - ONE_PIXEL_PNG.length)]),
+        },
+      ]);
+      const cut = payload.indexOf('\r\n\r\n') + 4 + UPLOAD_MAX_BYTES;
+      return ts.inject({
+        method: 'POST',
+        url: '/common/upload/img',
+        headers,
+        payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
+      });
+    };
+    const atLimit = (await send(UPLOAD_MAX_BYTES)).json();
+    assert.equal(atLimit.success, true, atLimit.msg);
+    const name = new URL(atLimit.data).pathname.split('/').pop()!;
+    assert.equal(fs.statSync(path.join(ts.uploadDir, name)).size, UPLOAD_MAX_BYTES);
+    const filesBefore = fs.readdirSync(ts.uploadDir).length;
+    const over = (await send(UPLOAD_MAX_BYTES + 1)).json();
+    assert.equal(over.success, false);
+    assert.equal(over.msg, '图片不能超过5MB');
+    assert.equal(fs.readdirSync(ts.uploadDir).length, filesBefore);
   });
 });

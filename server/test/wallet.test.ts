@@ -60,8 +60,8 @@ describe('gold exchange', () => {
     const again = await exchange('CASH_030');
     assert.equal(again.success, false);
     assert.match(again.msg, /上限/);
-    assert.equal(ledgerSum(ts, userId, 'GOLD'), 888);
-    assert.equal(ledgerSum(ts, userId, 'CASH'), 60);
+    assert.equal(await ledgerSum(ts, userId, 'GOLD'), 888);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), 60);
   });
 
   it('gives a badge for gold without touching cash', async () => {
@@ -75,7 +75,7 @@ describe('gold exchange', () => {
     assert.equal(tooDear.success, false);
     assert.match(tooDear.msg, /金币/);
 
-    ts.sql().prepare("UPDATE activities SET stock = 0 WHERE activity_type = 'BADGE_STAR'").run();
+    await ts.sql().run("UPDATE activities SET stock = 0 WHERE activity_type = 'BADGE_STAR'");
     assert.equal((await list()).byType.get('BADGE_STAR').canExchange, false);
     assert.match((await exchange('BADGE_STAR')).msg, /兑完/);
 
@@ -97,7 +97,7 @@ describe('withdrawal', () => {
   beforeEach(async () => {
     ts = await startServer({ payoutDelayMs: 60_000 });
     ({ token, userId } = await signInOneClick(ts));
-    setBalances(ts, userId, { cashCent: 1234 });
+    await setBalances(ts, userId, { cashCent: 1234 });
   });
   afterEach(() => ts.close());
 
@@ -163,7 +163,7 @@ describe('withdrawal', () => {
     const paid = await detail(transId);
     assert.equal(paid.data.status, 'SUCC');
     assert.equal(paid.data.statusText, '提现成功');
-    assert.equal(ledgerSum(ts, userId, 'CASH'), 0);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), 0);
   });
 
   it('settles a withdrawal that fell due while the server was down', async () => {
@@ -181,10 +181,11 @@ describe('withdrawal', () => {
     const { transId } = (await withdraw(100)).data;
     const db = ts.sql();
     for (let i = 0; i < 200; i++) {
-      const row = db.prepare('SELECT status FROM withdrawals WHERE trans_id = ?').get(transId) as {
-        status: string;
-      };
-      if (row.status === 'SUCC') return;
+      const row = await db.get<{ status: string }>(
+        'SELECT status FROM withdrawals WHERE trans_id = ?',
+        transId,
+      );
+      if (row!.status === 'SUCC') return;
       await sleep(10);
     }
     assert.fail('the payout timer never fired');

@@ -1,0 +1,19 @@
+import { initial } from './001_initial';
+import { sharedState } from './002_shared_state';
+
+/** One step of the schema, written for each engine; statements are separated by semicolons. */
+export interface Migration {
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+// Version n is the n-th entry. Append new steps, never edit shipped ones: databases out there have run them.
+export const migrations: readonly Migration[] = [initial, sharedState];
+
+export function statementsOf(text: string): string[] {
+  return text
+    .split(';')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}

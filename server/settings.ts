@@ -1,0 +1,152 @@
+import net from 'node:net';
+import path from 'node:path';
+
+import type { ServerOptions } from './app';
+import { isPostgresUrl } from './db';
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
+import type { Providers } from './providers/index';
+
+/** A setting the server cannot start with; the message names the setting and what it takes. */
+export class SettingError extends Error {}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface StartSettings {
+  port: number;
+  host: string;
+  /** Development mode asked to listen beyond this machine: main prints its warning. */
+  remoteDevelopment: boolean;
+  options: ServerOptions;
+}
+
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  apiPerMinute: 'MARIVO_RATE_API_PER_MINUTE',
+  uploadsPerMinute: 'MARIVO_RATE_UPLOAD_PER_MINUTE',
+  trackPerMinute: 'MARIVO_RATE_TRACK_PER_MINUTE',
+  uploadBytesPerHour: 'MARIVO_UPLOAD_BYTES_PER_HOUR',
+  trackBytesPerHour: 'MARIVO_TRACK_BYTES_PER_HOUR',
+  smsPerSourcePerMinute: 'MARIVO_SMS_PER_SOURCE_PER_MINUTE',
+  smsPerSourcePerHour: 'MARIVO_SMS_PER_SOURCE_PER_HOUR',
+  smsPerMinute: 'MARIVO_SMS_PER_MINUTE',
+  smsPerHour: 'MARIVO_SMS_PER_HOUR',
+};
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+const HOSTNAME =
+  /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Reads and checks every server setting; throws a SettingError naming the first one that is wrong. */
+export function readSettings(env: Env, repoRoot: string): StartSettings {
+  // An unset and an empty variable both mean "use the default".
+  const get = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const wrong = (name: string, what: string): never => {
+    throw new SettingError(`${name}=${JSON.stringify(env[name])} is not valid: ${what}`);
+  };
+  const integer = (name: string, min: number, max: number): number | undefined => {
+    const value = get(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      wrong(name, `a whole number from ${min} to ${max}`);
+    }
+    return Number(value);
+  };
+  const oneOf = <const V extends string>(name: string, values: readonly V[]): V | undefined => {
+    const value = get(name);
+    if (value !== undefined && !values.includes(value as V)) wrong(name, `one of ${values.join(', ')}`);
+    return value as V | undefined;
+  };
+  const url = (name: string, { originOnly }: { originOnly: boolean }): string | undefined => {
+    const value = get(name);
+    if (value === undefined) return undefined;
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(value);
+    } catch {
+      // reported below
+    }
+    if (
+      !parsed ||
+      !/^https?:$/.test(parsed.protocol) ||
+      parsed.username !== '' ||
+      parsed.password !== '' ||
+      parsed.search !== '' ||
+      parsed.hash !== '' ||
+      (originOnly && parsed.pathname !== '/')
+    ) {
+      wrong(name, originOnly ? 'an http(s) origin such as https://api.example.com' : 'an http(s) URL');
+    }
+    return value;
+  };
+
+  const port = integer('MARIVO_PORT', 0, 65535) ?? 8377;
+  const host = get('MARIVO_HOST') ?? '127.0.0.1';
+  if (!net.isIP(host) && !HOSTNAME.test(host)) wrong('MARIVO_HOST', 'an IP address or a host name');
+  const mode = oneOf('MARIVO_MODE', ['development', 'production'] as const) ?? 'development';
+  const allowRemote = oneOf('MARIVO_DEV_ALLOW_REMOTE', ['0', '1'] as const) === '1';
+  if (mode === 'development' && !isLoopback(host) && !allowRemote) {
+    throw new SettingError(
+      `MARIVO_HOST=${host}: the development server listens on this machine only, since anyone who reaches ` +
+        'it can sign in as anyone; set MARIVO_DEV_ALLOW_REMOTE=1 as well to listen there all the same',
+    );
+  }
+  const simNumber = get('MARIVO_SIM_NUMBER');
+  if (simNumber !== undefined && !MAINLAND_MOBILE.test(simNumber)) {
+    wrong('MARIVO_SIM_NUMBER', 'a mainland mobile number of 11 digits');
+  }
+  const secret = get('MARIVO_SECRET');
+  if (secret !== undefined && secret.length < 16) wrong('MARIVO_SECRET', 'at least 16 characters');
+
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const value = integer(name, 0, 1e12);
+    if (value !== undefined) limits[key] = value;
+  }
+  const gateways: Partial<Providers> = {};
+  const sms = url('MARIVO_SMS_GATEWAY', { originOnly: false });
+  if (sms) gateways.sms = smsGateway(sms);
+  const carrier = url('MARIVO_CARRIER_GATEWAY', { originOnly: false });
+  if (carrier) gateways.carrier = carrierGateway(carrier);
+  const alipay = url('MARIVO_ALIPAY_GATEWAY', { originOnly: false });
+  if (alipay) gateways.alipay = alipayGateway(alipay);
+
+  const databaseUrl = get('MARIVO_DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    wrong('MARIVO_DATABASE_URL', 'a postgres:// URL');
+  }
+
+  const requestLog = (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? '1') === '1';
+  const options: ServerOptions = {
+    // With a database URL, SQLite is not opened at all.
+    databaseUrl,
+    dbPath: databaseUrl
+      ? undefined
+      : (get('MARIVO_DB') ?? path.join(repoRoot, 'server', 'data', 'marivo.db')),
+    mode,
+    webRoot: path.resolve(repoRoot, get('MARIVO_WEB_ROOT') ?? 'dist/web'),
+    seed: oneOf('MARIVO_SEED', ['default', 'bench'] as const),
+    uploadDir: get('MARIVO_UPLOAD_DIR'),
+    payoutDelayMs: integer('MARIVO_PAYOUT_DELAY_MS', 0, 7 * 24 * 3600 * 1000),
+    simNumber,
+    publicUrl: url('MARIVO_PUBLIC_URL', { originOnly: true }),
+    secret,
+    logger: true,
+    requestLog,
+    trustProxy: integer('MARIVO_TRUST_PROXY', 0, 16),
+    timeouts: {
+      requestMs: integer('MARIVO_REQUEST_TIMEOUT_MS', 1, 3_600_000),
+      connectionMs: integer('MARIVO_CONNECTION_TIMEOUT_MS', 1, 3_600_000),
+      keepAliveMs: integer('MARIVO_KEEP_ALIVE_TIMEOUT_MS', 1, 3_600_000),
+    },
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    providers: gateways,
+  };
+  return { port, host, remoteDevelopment: mode === 'development' && !isLoopback(host), options };
+}

@@ -1,0 +1,88 @@
+import Sqlite from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { buildServer } from '../app';
+import { migrations } from '../migrations';
+import { signInBySms, startServer, testEngine } from './helpers';
+
+// The schema statements exactly as the first SQLite release ran them, which counted its version in user_version.
+const firstReleaseSchema = migrations[0].sqlite;
+
+describe('migrations', { skip: testEngine !== 'sqlite' && 'SQLite files only' }, () => {
+  it('opens a file made by the first release, keeps its accounts and records every step once', async () => {
+    let ts = await startServer();
+    try {
+      const file = path.join(ts.dir, 'first-release.db');
+      const old = new Sqlite(file);
+      old.exec(firstReleaseSchema);
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO users (phone, nick_name, avatar_path, gold, cash_cent, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run('13911112222', '老用户', '/resource/app/avatar-default.png', 4321, 1234, 0);
+      old.close();
+
+      ts = await ts.restart({ dbPath: file });
+      const { token } = await signInBySms(ts, '13911112222');
+      const info = await ts.post('/orvane/user/info', { token });
+      assert.deepEqual(
+        [info.data.userInfo.nickName, info.data.goldNum, info.data.cashCent],
+        ['老用户', 4321, 1234],
+      );
+      // A second start finds nothing left to do.
+      ts = await ts.restart({ dbPath: file });
+
+      const opened = new Sqlite(file, { readonly: true });
+      const steps = opened.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      const columns = opened.prepare('SELECT name FROM pragma_table_info(?)').all('withdrawals');
+      // What a first-release server reads, so it refuses the file rather than run on a schema it does not know.
+      const userVersion = opened.pragma('user_version', { simple: true });
+      opened.close();
+      assert.deepEqual(
+        steps,
+        migrations.map((_, i) => ({ version: i + 1 })),
+      );
+      assert.ok(columns.some((c) => (c as { name: string }).name === 'claimed_by'));
+      assert.equal(userVersion, migrations.length);
+    } finally {
+      await ts.close();
+    }
+  });
+
+  it('refuses a file from a newer server rather than guess at its schema', async () => {
+    const ts = await startServer();
+    try {
+      const file = path.join(ts.dir, 'newer.db');
+      const newer = new Sqlite(file);
+      newer.pragma(`user_version = ${migrations.length + 1}`);
+      newer.close();
+      await assert.rejects(
+        buildServer({ dbPath: file, mode: 'development', logger: false, uploadDir: ts.uploadDir }),
+        /newer than this server/,
+      );
+    } finally {
+      await ts.close();
+    }
+  });
+});
+
+it(
+  'with a PostgreSQL URL, leaves SQLite alone: no file, no folder',
+  { skip: testEngine !== 'postgres' },
+  async () => {
+    const unused = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-unused-')), 'never', 'marivo.db');
+    const ts = await startServer({ dbPath: unused });
+    try {
+      assert.equal((await ts.post('/orvane/item/index')).success, true);
+      assert.equal(fs.existsSync(path.dirname(unused)), false);
+    } finally {
+      await ts.close();
+      fs.rmSync(path.dirname(path.dirname(unused)), { recursive: true, force: true });
+    }
+  },
+);

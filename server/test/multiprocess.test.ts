@@ -1,0 +1,398 @@
+// Several server processes on one PostgreSQL database, as behind a load balancer: whatever a request needs is
+// in the database, money stays exact under load spread over both, and a process killed outright loses
+// nothing it acknowledged. Runs when MARIVO_TEST_POSTGRES_URL names a cluster's admin URL (npm test sets it).
+import { spawn, type ChildProcess } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { Client } from 'pg';
+
+import { baseParams, ONE_PIXEL_PNG, type Reply } from './helpers';
+
+const adminUrl = process.env.MARIVO_TEST_POSTGRES_URL;
+const repoRoot = path.resolve(__dirname, '..', '..');
+const PAYOUT_DELAY_MS = 300;
+
+interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      MARIVO_MODE: 'development',
+      MARIVO_PORT: '0',
+      MARIVO_HOST: '127.0.0.1',
+      MARIVO_LOG: '0',
+      MARIVO_PAYOUT_DELAY_MS: String(PAYOUT_DELAY_MS),
+      // A code sent through one process is checked by another, so they share the key of its digest.
+      MARIVO_SECRET: 'multiprocess-test-secret',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`no server within 30 s: ${err}`)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Marivo reference server: (http:\/\/\S+?)\/?\s/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, exited });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}) before listening: ${err}`));
+    });
+  });
+}
+
+async function stopProcess(p: ServerProcess): Promise<void> {
+  if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM');
+  const force = setTimeout(() => p.child.kill('SIGKILL'), 3000);
+  await p.exited;
+  clearTimeout(force);
+}
+
+/** An app call; a network failure rejects, so only a reply counts as acknowledged. */
+async function call<T = any>(base: string, route: string, body: object = {}): Promise<Reply<T>> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...body, ...baseParams }),
+  });
+  return (await res.json()) as Reply<T>;
+}
+
+async function devCall<T = any>(base: string, route: string, method = 'POST'): Promise<T> {
+  const res = await fetch(`${base}${route}`, { method });
+  assert.equal(res.status, 200, `${route}: ${res.status}`);
+  return ((await res.json()) as Reply<T>).data!;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe(
+  'two server processes on one PostgreSQL database',
+  { skip: adminUrl ? false : 'needs MARIVO_TEST_POSTGRES_URL, a PostgreSQL admin URL (npm test sets one)' },
+  () => {
+    let dir: string;
+    let dbName: string;
+    let db: Client;
+    let processes: ServerProcess[];
+    let a: ServerProcess;
+    let b: ServerProcess;
+
+    beforeEach(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-multiprocess-'));
+      dbName = `marivo_mp_${randomBytes(6).toString('hex')}`;
+      const admin = new Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${dbName}`);
+      await admin.end();
+      const url = new URL(adminUrl!);
+      url.pathname = `/${dbName}`;
+      const env = {
+        MARIVO_DATABASE_URL: url.toString(),
+        MARIVO_UPLOAD_DIR: path.join(dir, 'uploads'),
+        // Never touched while a database URL is set.
+        MARIVO_DB: path.join(dir, 'untouched.db'),
+      };
+      // One after the other, so the second finds the schema made; the money is what this test is about.
+      a = await startProcess(env);
+      b = await startProcess(env);
+      processes = [a, b];
+      db = new Client({ connectionString: url.toString() });
+      await db.connect();
+    });
+
+    afterEach(async () => {
+      await db?.end();
+      await Promise.all(processes.map(stopProcess));
+      assert.equal(fs.existsSync(path.join(dir, 'untouched.db')), false, 'SQLite stays untouched');
+      fs.rmSync(dir, { recursive: true, force: true });
+      const admin = new Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    });
+
+    /** Signs a number in by SMS: the code is sent through one process and checked through the other. */
+    async function signIn(phone: string): Promise<{ token: string; userId: number }> {
+      const sent = await call(a.url, '/orvane/code/sendCode', { phoneNum: phone, bizType: 'LOGIN' });
+      assert.equal(sent.success, true, sent.msg);
+      const { code } = await devCall<{ code: string }>(
+        a.url,
+        `/dev/sms/last?phoneNum=${encodeURIComponent(phone)}`,
+        'GET',
+      );
+      const login = await call(b.url, '/orvane/login/login/phoneNum', {
+        phoneNum: phone,
+        phoneNumType: 'CODE_CHECK',
+        identifyingCodeToken: sent.data.identifyingCodeToken,
+        identifyingCode: code,
+      });
+      assert.equal(login.success, true, login.msg);
+      const token: string = login.data.token;
+      const { authCode } = await devCall<{ authCode: string }>(a.url, '/dev/alipay/authcode');
+      const bound = await call(b.url, '/orvane/user/bind/pay', { authCode, thirdType: 'ALIPAY', token });
+      assert.equal(bound.success, true, bound.msg);
+      return { token, userId: Number(login.data.userId) };
+    }
+
+    /** Sets balances behind the servers' backs, booking the difference so the ledger still adds up. */
+    async function setBalances(userId: number, gold: number, cashCent: number): Promise<void> {
+      await db.query('BEGIN');
+      const { rows } = await db.query('SELECT gold, cash_cent FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const book = async (asset: string, from: number, to: number) => {
+        if (from === to) return;
+        await db.query(
+          `INSERT INTO transactions (user_id, asset, op_type, amount, title, created_at)
+           VALUES ($1, $2, $3, $4, '测试调整', $5)`,
+          [userId, asset, to > from ? 'ADD' : 'REDUCE', Math.abs(to - from), Date.now()],
+        );
+      };
+      await book('GOLD', Number(rows[0].gold), gold);
+      await book('CASH', Number(rows[0].cash_cent), cashCent);
+      await db.query('UPDATE users SET gold = $1, cash_cent = $2 WHERE id = $3', [gold, cashCent, userId]);
+      await db.query('COMMIT');
+    }
+
+    /** Balances, ledger, exchanges and withdrawals as the database has them. */
+    async function books(userId: number) {
+      const one = async (sql: string) => (await db.query(sql, [userId])).rows[0];
+      const user = await one('SELECT gold, cash_cent FROM users WHERE id = $1');
+      const ledger = await one(`SELECT
+          COALESCE(SUM(CASE WHEN asset = 'GOLD' THEN (CASE op_type WHEN 'ADD' THEN amount ELSE -amount END) END), 0) AS gold,
+          COALESCE(SUM(CASE WHEN asset = 'CASH' THEN (CASE op_type WHEN 'ADD' THEN amount ELSE -amount END) END), 0) AS cash
+        FROM transactions WHERE user_id = $1`);
+      const exchanges = await one('SELECT COUNT(*) AS n FROM exchanges WHERE user_id = $1');
+      const withdrawals = (
+        await db.query('SELECT trans_id, cash_cent, status, paid_at FROM withdrawals WHERE user_id = $1', [
+          userId,
+        ])
+      ).rows;
+      const bookings = (
+        await db.query(
+          `SELECT trans_id, COUNT(*) AS n FROM transactions
+           WHERE user_id = $1 AND trans_id IS NOT NULL GROUP BY trans_id`,
+          [userId],
+        )
+      ).rows;
+      assert.equal(Number(ledger.gold), Number(user.gold), 'the gold ledger adds up to the balance');
+      assert.equal(Number(ledger.cash), Number(user.cash_cent), 'the cash ledger adds up to the balance');
+      const transIds = withdrawals.map((w) => String(w.trans_id)).sort();
+      assert.deepEqual(bookings.map((r) => String(r.trans_id)).sort(), transIds, 'each withdrawal booked');
+      assert.ok(
+        bookings.every((r) => Number(r.n) === 1),
+        'and booked once',
+      );
+      return {
+        gold: Number(user.gold),
+        cashCent: Number(user.cash_cent),
+        exchanges: Number(exchanges.n),
+        withdrawals,
+        transIds,
+      };
+    }
+
+    /** Waits for the payout workers to pay every withdrawal the database holds for the user. */
+    async function allPaid(userId: number, within = 20_000): Promise<void> {
+      const until = Date.now() + within;
+      for (;;) {
+        const { rows } = await db.query(
+          `SELECT COUNT(*) FILTER (WHERE status <> 'SUCC' OR paid_at IS NULL) AS unpaid
+           FROM withdrawals WHERE user_id = $1`,
+          [userId],
+        );
+        if (Number(rows[0].unpaid) === 0) return;
+        assert.ok(Date.now() < until, `${rows[0].unpaid} withdrawals still unpaid after ${within} ms`);
+        await sleep(100);
+      }
+    }
+
+    it('serve one user across processes: sign-in, reads and uploads cross over', async () => {
+      const { token, userId } = await signIn('13900000001');
+      for (const p of processes) {
+        const info = await call(p.url, '/orvane/user/info', { token });
+        assert.equal(info.data.userInfo?.userId, String(userId), p.url);
+        assert.equal(info.data.hasBindAlipay, true, p.url);
+      }
+      const form = new FormData();
+      form.append('file', new Blob([ONE_PIXEL_PNG], { type: 'image/png' }), 'a.png');
+      const res = await fetch(`${a.url}/common/upload/img`, { method: 'POST', body: form });
+      const uploaded = (await res.json()) as Reply<string>;
+      assert.equal(uploaded.success, true, uploaded.msg);
+      const served = await fetch(`${b.url}${new URL(uploaded.data!).pathname}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), ONE_PIXEL_PNG);
+    });
+
+    it('100 withdrawals and 40 exchanges at once over both: exact books, never negative, each paid once', async () => {
+      const { token, userId } = await signIn('13900000002');
+      // Gold for exactly seven 5-yuan prizes (the per-user limit is ten); cash for only part of the withdrawals
+      // unless the prizes land first.
+      const start = { gold: 7 * 15_000 + 14_999, cashCent: 1_000 };
+      await setBalances(userId, start.gold, start.cashCent);
+
+      let sampling = true;
+      const negative: string[] = [];
+      const sampler = (async () => {
+        while (sampling) {
+          const { rows } = await db.query('SELECT gold, cash_cent FROM users WHERE id = $1', [userId]);
+          if (Number(rows[0].gold) < 0 || Number(rows[0].cash_cent) < 0)
+            negative.push(JSON.stringify(rows[0]));
+          await sleep(5);
+        }
+      })();
+
+      const calls: Promise<{ kind: 'withdraw' | 'exchange'; reply: Reply }>[] = [];
+      for (let i = 0; i < 100; i++) {
+        const p = processes[i % 2];
+        calls.push(
+          call(p.url, '/orvane/withdraw/withdraw', { cashCent: 50, thirdType: 'ALIPAY', token }).then(
+            (reply) => ({ kind: 'withdraw' as const, reply }),
+          ),
+        );
+        if (i % 5 < 2) {
+          const q = processes[(i + 1) % 2];
+          calls.push(
+            call(q.url, '/orvane/withdraw/exchange', { activityType: 'CASH_500', token }).then((reply) => ({
+              kind: 'exchange' as const,
+              reply,
+            })),
+          );
+        }
+      }
+      const results = await Promise.all(calls);
+      sampling = false;
+      await sampler;
+      assert.deepEqual(negative, [], 'no balance ever read negative');
+
+      const of = (kind: string) => results.filter((r) => r.kind === kind);
+      assert.equal(of('exchange').length, 40);
+      const refusals = results.filter((r) => !r.reply.success).map((r) => `${r.kind}: ${r.reply.msg}`);
+      assert.deepEqual(
+        [...new Set(refusals)].sort(),
+        [
+          'exchange: 金币余额不足',
+          ...(of('withdraw').every((r) => r.reply.success) ? [] : ['withdraw: 可用余额不足']),
+        ],
+        'refused only for want of money',
+      );
+      const exchanged = of('exchange').filter((r) => r.reply.success).length;
+      const transIds = of('withdraw')
+        .filter((r) => r.reply.success)
+        .map((r) => String(r.reply.data.transId));
+      assert.equal(exchanged, 7);
+      assert.equal(new Set(transIds).size, transIds.length, 'transfer ids are unique');
+      // A refusal means the cash was under 50 at that moment, which the starting 1000 alone rules out until
+      // twenty have gone through.
+      assert.ok(transIds.length >= 20, `only ${transIds.length} withdrawals went through`);
+
+      const after = await books(userId);
+      assert.equal(after.gold, start.gold - 7 * 15_000);
+      assert.equal(after.exchanges, 7);
+      assert.equal(after.cashCent, start.cashCent + 7 * 500 - 50 * transIds.length);
+      assert.ok(after.cashCent >= 0);
+      assert.deepEqual(after.transIds, [...transIds].sort(), 'exactly the acknowledged withdrawals exist');
+
+      await allPaid(userId);
+      const paid = await books(userId);
+      assert.equal(paid.withdrawals.length, transIds.length);
+      assert.equal(paid.cashCent, after.cashCent, 'paying out moves no balance');
+      // A second payment would stamp a withdrawal again: after both workers have polled more, none has moved.
+      const stamps = (rows: { trans_id: string; paid_at: unknown }[]) =>
+        rows.map((w) => `${w.trans_id}@${String(w.paid_at)}`).sort();
+      await sleep(2_500);
+      assert.deepEqual(stamps((await books(userId)).withdrawals), stamps(paid.withdrawals), 'each paid once');
+      for (const p of processes) {
+        const index = await call(p.url, '/orvane/withdraw/index', { token });
+        assert.equal(index.data.cashCent, paid.cashCent, `${p.url} reads the same balance`);
+      }
+    });
+
+    it('a process killed mid-way loses nothing it acknowledged, and the survivor pays it out', async () => {
+      const { token, userId } = await signIn('13900000003');
+      // Enough of both for every request: here only the kill can make one fail.
+      const start = { gold: 40 * 30_000, cashCent: 100 * 20 };
+      await setBalances(userId, start.gold, start.cashCent);
+
+      const jobs: { kind: 'withdraw' | 'exchange'; via: ServerProcess }[] = [];
+      for (let i = 0; i < 140; i++) {
+        const kind = i % 7 < 2 ? 'exchange' : 'withdraw';
+        jobs.push({ kind, via: processes[i % 2] });
+      }
+      const acked = { withdraw: [] as string[], exchange: 0, onB: 0 };
+      const lost: string[] = [];
+      let ackedOnA = 0;
+      let killed = false;
+      const worker = async () => {
+        for (let job = jobs.shift(); job; job = jobs.shift()) {
+          const body =
+            job.kind === 'withdraw'
+              ? { cashCent: 20, thirdType: 'ALIPAY', token }
+              : { activityType: 'CASH_1000', token };
+          const route = job.kind === 'withdraw' ? '/orvane/withdraw/withdraw' : '/orvane/withdraw/exchange';
+          try {
+            const reply = await call(job.via.url, route, body);
+            assert.equal(reply.success, true, `${job.kind}: ${reply.msg}`);
+            if (job.kind === 'withdraw') acked.withdraw.push(String(reply.data.transId));
+            else acked.exchange++;
+            if (job.via === b) acked.onB++;
+            else if (++ackedOnA === 15 && !killed) {
+              // Outright, in the middle of the load: no shutdown hook runs, requests in flight are cut.
+              killed = true;
+              a.child.kill('SIGKILL');
+            }
+          } catch (error) {
+            if (error instanceof assert.AssertionError) throw error;
+            assert.equal(job.via, a, `a call to the survivor failed: ${String(error)}`);
+            assert.ok(killed, 'calls fail only after the kill');
+            lost.push(job.kind);
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 8 }, worker));
+      await a.exited;
+      assert.ok(killed && lost.length > 0, 'the kill landed mid-way');
+      assert.equal(acked.onB, 70, 'the survivor served every call sent to it');
+
+      const after = await books(userId);
+      for (const transId of acked.withdraw) assert.ok(after.transIds.includes(transId), `${transId} kept`);
+      // A call cut after its commit may be in the books unacknowledged; the books must still add up exactly.
+      assert.ok(after.exchanges >= acked.exchange);
+      assert.equal(after.gold, start.gold - 30_000 * after.exchanges);
+      assert.equal(
+        after.cashCent,
+        start.cashCent + 1_000 * after.exchanges - 20 * after.withdrawals.length,
+        'balance matches what the database holds',
+      );
+
+      // The dead process's timers are gone: the survivor's worker must pay what it left pending, and what the
+      // dead worker had claimed but not paid once that claim's lease (a minute) lapses.
+      await allPaid(userId, 90_000);
+      const paid = await books(userId);
+      assert.deepEqual(paid.transIds, after.transIds);
+      const index = await call(b.url, '/orvane/withdraw/index', { token });
+      assert.equal(index.data.cashCent, paid.cashCent);
+      const result = await call(b.url, '/orvane/withdraw/withdraw/result', {
+        transId: acked.withdraw[0],
+        token,
+      });
+      assert.equal(result.data?.status, 'SUCC', result.msg);
+    });
+  },
+);

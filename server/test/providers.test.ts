@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { alipayGateway, carrierGateway, smsGateway } from '../providers/gateway';
+import { startServer, type TestServer } from './helpers';
+
+/** A stand-in for our gateway to the SMS vendor, the carrier and Alipay: answers by path, records requests. */
+async function fakeGateway() {
+  const received: { path: string; body: Record<string, string> }[] = [];
+  const answers = new Map<string, { status: number; body: unknown }>();
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => {
+      received.push({ path: req.url!, body: JSON.parse(text) });
+      const answer = answers.get(req.url!) ?? { status: 200, body: {} };
+      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { base, received, answers, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+describe('providers in production', () => {
+  let ts: TestServer;
+  let gateway: Awaited<ReturnType<typeof fakeGateway>>;
+  before(async () => {
+    gateway = await fakeGateway();
+    ts = await startServer({
+      mode: 'production',
+      publicUrl: 'https://api.marivo.example',
+      providers: {
+        sms: smsGateway(`${gateway.base}/sms`),
+        carrier: carrierGateway(`${gateway.base}/carrier`),
+        alipay: alipayGateway(`${gateway.base}/alipay`),
+      },
+    });
+  });
+  after(async () => {
+    await ts.close();
+    await gateway.close();
+  });
+
+  it('sends the code through the SMS gateway, and says so when the gateway fails', async () => {
+    const sent = await ts.post('/orvane/code/sendCode', { phoneNum: '13912345678', bizType: 'LOGIN' });
+    assert.equal(sent.success, true, sent.msg);
+    const texted = gateway.received.find((r) => r.path === '/sms')!;
+    assert.equal(texted.body.phoneNum, '13912345678');
+    const login = await ts.post('/orvane/login/login/phoneNum', {
+      phoneNum: '13912345678',
+      phoneNumType: 'CODE_CHECK',
+      identifyingCodeToken: sent.data.identifyingCodeToken,
+      identifyingCode: texted.body.code,
+    });
+    assert.equal(login.success, true, login.msg);
+
+    gateway.answers.set('/sms', { status: 502, body: { error: 'vendor down' } });
+    const failed = await ts.post('/orvane/code/sendCode', { phoneNum: '13700000000', bizType: 'LOGIN' });
+    assert.deepEqual(failed, { code: 5000, success: false, msg: '短信发送失败，请稍后再试' });
+  });
+
+  it("signs in and binds by what the carrier's and Alipay's gateways answer", async () => {
+    const oneClick = () =>
+      ts.post('/orvane/login/login/phoneNum', { phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: 't' });
+    const cases: [unknown, boolean, RegExp][] = [
+      [{ phoneNum: '13600000000' }, true, /^$/],
+      [{}, false, /^一键登录失败，请使用验证码登录$/],
+      [{ phoneNum: 'admin' }, false, /^一键登录暂不可用/],
+    ];
+    let token = '';
+    for (const [answer, success, msg] of cases) {
+      gateway.answers.set('/carrier', { status: 200, body: answer });
+      const reply = await oneClick();
+      assert.equal(reply.success, success, JSON.stringify(answer));
+      assert.match(reply.msg, msg, JSON.stringify(answer));
+      if (success) token = reply.data.token;
+    }
+    assert.equal(gateway.received.at(-1)!.body.token, 't');
+
+    const bind = () => ts.post('/orvane/user/bind/pay', { authCode: 'c', thirdType: 'ALIPAY', token });
+    gateway.answers.set('/alipay', { status: 200, body: {} });
+    assert.equal((await bind()).success, false);
+    gateway.answers.set('/alipay', { status: 200, body: { alipayUid: '2088000000000001' } });
+    assert.equal((await bind()).success, true);
+    assert.equal((await ts.post('/orvane/withdraw/index', { token })).data.hasBindAlipay, true);
+  });
+});
