@@ -15,6 +15,8 @@ const BROKEN_NOTICE = '页面出了点问题，请返回重试';
 type Screen = {
   address: string;
   calls: OperationPath[];
+  /** The presses that make the screen's calls after its first ones. */
+  act?: (page: Page) => Promise<void>;
   /** Where a press shows the page still answers, and what it leads to. */
   answer: (page: Page) => Promise<void>;
 };
@@ -25,6 +27,28 @@ const backToTabs = async (page: Page) => {
 };
 
 const SCREENS: [string, Screen][] = [
+  [
+    'the SMS sign-in, through "Verify"',
+    {
+      address: '/Login',
+      calls: ['/orvane/code/sendCode'],
+      act: async (page) => {
+        await page.getByTestId('onepass-page').getByRole('button', { name: '其他登录方式' }).click();
+        await page.getByLabel('请输入你的手机号').pressSequentially('13800138000');
+        await page.getByRole('checkbox').click();
+        await page.getByRole('button', { name: '获取验证码' }).click();
+        await page.waitForLoadState('networkidle');
+      },
+      // Back from "Verify" is the form again; from the form, the tabs.
+      answer: async (page) => {
+        await page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+        const landed = page
+          .getByRole('button', { name: '获取验证码' })
+          .or(page.getByRole('tab', { name: /我的/ }));
+        await expect(landed.first()).toBeVisible();
+      },
+    },
+  ],
   [
     'the shopping tab',
     {
@@ -83,6 +107,7 @@ for (const [name, s] of SCREENS) {
       const sample = `seed ${seed}, sample ${i}`;
       await page.goto(s.address);
       await page.waitForLoadState('networkidle');
+      await s.act?.(page);
       expect(errors, `${sample}: page errors`).toEqual([]);
       await expect(page.getByText(BROKEN_NOTICE), sample).toHaveCount(0);
       expect((await page.locator('#root').innerText()).trim(), `${sample}: blank page`).not.toBe('');
