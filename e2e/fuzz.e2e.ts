@@ -9,7 +9,8 @@ import { fuzzSeed, replyFor, type OperationPath } from '../src/testing/replyShap
 import { expect, test, type Page } from './fixtures';
 import { openAccepted } from './helpers';
 
-const SAMPLES = 4;
+// Enough draws that the fault this fuzz first found (a "sendCode" number that is no text) shows at the fixed seed.
+const SAMPLES = 10;
 const BROKEN_NOTICE = '页面出了点问题，请返回重试';
 
 type Screen = {
