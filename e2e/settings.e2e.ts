@@ -13,7 +13,7 @@ const BLOCKED_NUMBER = '15507330002';
 const DELETE_NUMBER = '15507330003';
 const ABOUT_NUMBER = '15507330004';
 
-const PICTURE = join(__dirname, '..', 'server', 'resource', 'goods', 'g02.png');
+const PICTURE = join(__dirname, '..', 'server', 'resource', 'goods', 'g02.webp');
 
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import {
   createWriteStream,
   existsSync,
+  lstatSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -44,6 +45,11 @@ export function ensureDependencies() {
   const stamp = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  // A linked node_modules belongs to another checkout: npm ci here would empty it for that one too.
+  if (lstatSync(join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.log('node_modules is a link to another checkout: not reinstalling it (run npm ci there).');
+    return;
+  }
   console.log('Installing dependencies from the lockfile (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
