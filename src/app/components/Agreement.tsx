@@ -91,7 +91,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
       <Text style={[StyleTokens.tc6, styles.paragraph]}>
         {`欢迎使用${name}应用，您需要阅读并同意`}
         <Text
-          style={StyleTokens.tcYellow}
+          style={[StyleTokens.tcYellow, styles.link]}
           accessibilityRole="link"
           onPress={() =>
             NavigationService.navigate('Webview', {
@@ -104,7 +104,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
         </Text>
         与{' '}
         <Text
-          style={StyleTokens.tcYellow}
+          style={[StyleTokens.tcYellow, styles.link]}
           accessibilityRole="link"
           onPress={() =>
             NavigationService.navigate('Webview', {
@@ -129,4 +129,6 @@ const styles = StyleSheet.create({
   fullWidth: { width: '100%' },
   paragraph: { marginBottom: scaled(24) },
   refuse: { marginTop: scaled(12) },
+  // Told apart from the paragraph by more than their colour.
+  link: { textDecorationLine: 'underline' },
 });

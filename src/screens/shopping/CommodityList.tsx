@@ -72,8 +72,9 @@ function CommodityList({ entry }: Props) {
 
 export default memo(CommodityList, (a, b) => a.entry.key === b.entry.key);
 
+// A server may send one record twice (or on two pages): the position keeps the rows apart.
 function keyOf(item: CommodityRecord, index: number): string {
-  return item.itemId === undefined ? `#${index}` : String(item.itemId);
+  return `${item.itemId ?? ''}#${index}`;
 }
 
 // Every row has the same height (the picture and its padding), so rows are placed without measuring them.
