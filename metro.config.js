@@ -2,6 +2,14 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+/*
+ * Production exports leave out the exports nothing imports: react-native-web's index, the navigation
+ * libraries and the app's own modules each carry much that the app never calls. Expo reads these settings
+ * when it bundles, after this file has loaded.
+ */
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 /*

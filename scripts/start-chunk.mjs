@@ -16,8 +16,8 @@ import { expoEnv, run } from './lib.mjs';
 /**
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
  * away: every screen but the shopping tab and the agreement dialog (small helpers that several screens share may sit in the common
- * chunk the bundler loads at start), the development one-click page with its icon font, the font and
- * asset loaders and the gradient, and MD5.
+ * chunk the bundler loads at start), the development one-click page with its icon font, the development
+ * Alipay sheet, the font and asset loaders and the gradient, and MD5.
  */
 export const LATER = [
   {
@@ -26,6 +26,7 @@ export const LATER = [
   },
   { name: 'the web page screen', test: (p) => p.startsWith('src/app/components/WebPageScreen') },
   { name: 'the development one-click page', test: (p) => p.startsWith('src/native/onepass/devPage') },
+  { name: 'the development Alipay sheet', test: (p) => p.startsWith('src/native/auth/devSheet') },
   { name: '@expo/vector-icons', test: (p) => p.includes('node_modules/@expo/vector-icons/') },
   { name: 'expo-font', test: (p) => p.includes('node_modules/expo-font/') },
   { name: 'expo-asset', test: (p) => p.includes('node_modules/expo-asset/') },
