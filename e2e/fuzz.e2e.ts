@@ -111,7 +111,12 @@ for (const [name, s] of SCREENS) {
       await s.act?.(page);
       expect(errors, `${sample}: page errors`).toEqual([]);
       await expect(page.getByText(BROKEN_NOTICE), sample).toHaveCount(0);
-      expect((await page.locator('#root').innerText()).trim(), `${sample}: blank page`).not.toBe('');
+      // A screen opened by a press may still be fetching its code for a moment; blank for good is the fault.
+      await expect
+        .poll(async () => (await page.locator('#root').innerText()).trim(), {
+          message: `${sample}: blank page`,
+        })
+        .not.toBe('');
       await s.answer(page);
       expect(errors, `${sample}: page errors`).toEqual([]);
     }
