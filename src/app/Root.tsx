@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adSdk } from '../native/ads';
 import { AuthHost } from '../native/auth';
-import { AppFrame } from '../native/layout';
+import { AppFrame, initialMetrics } from '../native/layout';
 import { links } from '../native/links';
 import { OnePassHost } from '../native/onepass';
 import { ShoppingPrefetchContext } from '../screens/shopping/earlyLoad';
@@ -40,6 +40,7 @@ const SCREEN_OPTIONS = {
 
 export default function Root() {
   const [start] = useState(takeStart);
+  const [metrics] = useState(initialMetrics);
   const [accepted, setAccepted] = useState(() => start.flag.value === true);
   const adsStarted = useRef(false);
 
@@ -69,7 +70,7 @@ export default function Root() {
 
   return (
     <UpdateProvider client={updateClient}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppFrame>
           <ToastHost>
             <NavigationContainer

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
 export type Layout = {
   /** Width of the area the app is drawn in (the phone column on the web). */
@@ -7,4 +8,6 @@ export type Layout = {
   appHeight(): number;
   /** Wraps the whole app; on the web it draws the centred phone-width column. */
   AppFrame: ComponentType<{ children: ReactNode }>;
+  /** The window's size and system insets as known before the first render, or null where they are not. */
+  initialMetrics(): Metrics | null;
 };
