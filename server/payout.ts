@@ -63,7 +63,9 @@ export class PayoutWorker {
   async start(): Promise<void> {
     this.poller = setInterval(() => void this.track(this.catchUp()), this.options.pollMs ?? 1000);
     this.poller.unref();
-    await this.track(this.catchUp());
+    // A failure (the database unreachable, its disk full) is reported by track; the poller tries again, and
+    // the server starts all the same.
+    await this.track(this.catchUp()).catch(() => undefined);
   }
 
   /** Wakes this worker when a withdrawal it just took falls due. */
