@@ -50,7 +50,7 @@ export const SETTINGS: Setting[] = [
     dev: '京ICP备00000000号-1',
     pattern: /^[\u4e00-\u9fff]ICP备\d{6,12}号(-\d+A?)?$/,
   },
-  { env: 'MARIVO_TASK_PLACEHOLDER_IMG', key: 'taskPlaceholderImg', dev: '/resource/goods/g01.png' },
+  { env: 'MARIVO_TASK_PLACEHOLDER_IMG', key: 'taskPlaceholderImg', dev: '/resource/goods/w01.webp' },
   { env: 'MARIVO_TRACK_APP_ID', key: 'appId', dev: '1000000000000000', pattern: /^\d{16}$/ },
   { env: 'MARIVO_ONEPASS_SECRET', key: 'secretInfo', dev: fakeSecret, pattern: /^[A-Za-z0-9+/=]{312}$/ },
   {

@@ -1,10 +1,15 @@
 import './src/native/startup';
+// Expo's runtime, which installs the loader of on-demand chunks: screens load through it on the web.
+import 'expo';
 
 import { AppRegistry } from 'react-native';
 
 import { AppIdentity } from './src/app/config';
 import Root from './src/app/Root';
+import { beginStart } from './src/app/startup';
 import { mountRoot } from './src/native/startup/mount';
+
+beginStart();
 
 AppRegistry.registerComponent(AppIdentity.name, () => Root);
 mountRoot(AppIdentity.name);

@@ -1,20 +1,76 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { test, type Page } from '@playwright/test';
+
+import { expect } from './fixtures';
 
 export const SCREENS_DIR = join(__dirname, '..', 'e2e-artifacts', 'screens');
 
-/** Keeps a picture of a screen as an artifact of the run, for people to look at. */
+/**
+ * Keeps a picture of a screen as an artifact of the run, for people to look at, and checks what it shows
+ * for accessibility: every screen and dialog the journeys picture is checked.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** Pictures a dialog once its fade-in has finished, as it stays on screen. */
 export async function keepDialogScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await keepScreenshot(page, name);
+}
+
+export const AXE_DIR = join(__dirname, '..', 'e2e-artifacts', 'axe');
+
+/** Route names the app uses inside; none may be shown or read aloud. */
+const INTERNAL_NAMES =
+  /\b(ModalScreen|Webview|HomeTab|AccountTab|GroundTab|DeleteSucess|Assit|RedeemConfirm)\b/;
+
+const CONTROLS = '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], button, a';
+/** Names that are the control's visible text as the product has it, though not Chinese. */
+const NAMED_AS_SHOWN = new Set(['open', '《Marivo》']);
+
+/**
+ * Runs axe-core on what the page shows now: a serious or critical violation fails the journey, and so does a
+ * control without a Chinese name or an internal route name shown or spoken. Colour contrast is only reported
+ * (the palette is the product's own), in the run's artifacts and its annotations.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A dialog takes its dialog role, or leaves the page, when its fade ends: check the page once it has settled.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter(
+    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
+  );
+  const contrast = violations.filter((v) => v.id === 'color-contrast');
+  mkdirSync(AXE_DIR, { recursive: true });
+  writeFileSync(join(AXE_DIR, `${name}.json`), JSON.stringify(violations, null, 2));
+  if (contrast.length > 0) {
+    const nodes = contrast.reduce((n, v) => n + v.nodes.length, 0);
+    test.info().annotations.push({ type: 'colour contrast', description: `${name}: ${nodes} element(s)` });
+  }
+  const described = grave.map(
+    (v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}`).join('\n')}`,
+  );
+  expect(described, `accessibility of ${name}`).toEqual([]);
+  expect(await page.title(), `title of ${name}`).not.toMatch(INTERNAL_NAMES);
+  const spoken = await page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label') ?? ''),
+  );
+  expect(
+    spoken.filter((label) => INTERNAL_NAMES.test(label)),
+    `labels of ${name}`,
+  ).toEqual([]);
+  const names: string[] = [];
+  for (const control of await page.locator(CONTROLS).filter({ visible: true }).all()) {
+    names.push((await control.getAttribute('aria-label')) ?? ((await control.textContent()) ?? '').trim());
+  }
+  const unnamed = names.filter((n) => !/\p{Script=Han}/u.test(n) && !NAMED_AS_SHOWN.has(n));
+  expect(unnamed, `controls of ${name} without a Chinese name`).toEqual([]);
 }
 
 /** Opens the app as on a first start and accepts the agreement. */

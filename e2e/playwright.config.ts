@@ -5,6 +5,8 @@ const isRoot = process.getuid?.() === 0;
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
+  // Collects the run's log notes and proves at its end that no secret reached a log.
+  globalSetup: './logCheck.ts',
   outputDir: '../e2e-artifacts/results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatCents } from '../server/format';
 import { WELCOME_CASH_CENT } from '../server/domain/users';
@@ -13,7 +13,7 @@ const BLOCKED_NUMBER = '15507330002';
 const DELETE_NUMBER = '15507330003';
 const ABOUT_NUMBER = '15507330004';
 
-const PICTURE = join(__dirname, '..', 'server', 'resource', 'goods', 'g02.png');
+const PICTURE = join(__dirname, '..', 'server', 'resource', 'goods', 'g02.webp');
 
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });

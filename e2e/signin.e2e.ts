@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { formatCents, formatGold } from '../server/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatCents, formatGold } from '../server/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';

@@ -1,13 +1,34 @@
 // Browser journeys: build the web app, start the reference server on a free port, run Playwright in Chromium.
-import { CHROMIUM_ARGS, ensureBrowserPackages, requireChromium, run, startAppServer } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CHROMIUM_ARGS, ensureBrowserPackages, requireChromium, root, startAppServer } from './lib.mjs';
 
 ensureBrowserPackages();
 const chromium = requireChromium();
-const { url, stop } = await startAppServer({ MARIVO_PAYOUT_DELAY_MS: '1500' });
+// The server's whole output, request log included, is kept for the journeys' check that no secret is in it.
+const serverLog = join(root, 'e2e-artifacts', 'server.log');
+mkdirSync(join(root, 'e2e-artifacts'), { recursive: true });
+const { url, stop } = await startAppServer(
+  { MARIVO_PAYOUT_DELAY_MS: '1500', MARIVO_LOG: '1' },
+  { logFile: serverLog },
+);
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
-const status = run('npx', args, {
-  env: { E2E_BASE_URL: url, CHROMIUM_PATH: chromium, E2E_CHROMIUM_ARGS: JSON.stringify(CHROMIUM_ARGS) },
-  exitOnFail: false,
+// Run without blocking this process: it keeps writing the server's output to the log while the tests run.
+const status = await new Promise((resolve) => {
+  const child = spawn('npx', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_BASE_URL: url,
+      CHROMIUM_PATH: chromium,
+      E2E_CHROMIUM_ARGS: JSON.stringify(CHROMIUM_ARGS),
+      E2E_SERVER_LOG: serverLog,
+    },
+  });
+  child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
 });
 await stop();
 process.exit(status);

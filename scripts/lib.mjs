@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  createWriteStream,
   existsSync,
   lstatSync,
   mkdtempSync,
@@ -75,6 +76,7 @@ export function buildWeb({ force = false } = {}) {
     'index.ts',
     'app.config.ts',
     'babel.config.js',
+    'metro.config.js',
     'package-lock.json',
     'assets',
     'plugins',
@@ -117,7 +119,7 @@ export function chromiumPath() {
 }
 
 /** Starts the reference server and resolves with its address once it is listening. */
-export function startServer(env = {}, { echo = true } = {}) {
+export function startServer(env = {}, { echo = true, log } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
@@ -127,6 +129,7 @@ export function startServer(env = {}, { echo = true } = {}) {
     let seen = false;
     const onData = (chunk) => {
       const text = chunk.toString();
+      log?.write(text);
       if (echo) process.stdout.write(text);
       const m = /Marivo reference server: (http:\/\/\S+)/.exec(text);
       if (m && !seen) {
@@ -135,7 +138,10 @@ export function startServer(env = {}, { echo = true } = {}) {
       }
     };
     child.stdout.on('data', onData);
-    child.stderr.on('data', (c) => process.stderr.write(c));
+    child.stderr.on('data', (c) => {
+      log?.write(c);
+      process.stderr.write(c);
+    });
     child.on('exit', (code) => {
       if (!seen) reject(new Error(`reference server exited (${code}) before listening`));
     });
@@ -237,9 +243,10 @@ export function ensureBrowserPackages() {
 
 /**
  * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
- * database; `stop` ends the server and removes its data.
+ * database; `stop` ends the server and removes its data. With `logFile`, everything the server prints is kept
+ * there.
  */
-export async function startAppServer(env = {}) {
+export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
@@ -253,7 +260,7 @@ export async function startAppServer(env = {}) {
       MARIVO_WEB_ROOT: webDir,
       ...env,
     },
-    { echo: false },
+    { echo: false, log: logFile ? createWriteStream(logFile) : undefined },
   );
   // Resolves once the server has really gone, so no test run leaves one behind.
   const stop = () =>

@@ -647,14 +647,15 @@ ${shadow(100, 172, 72)}
 <ellipse cx="120" cy="90" rx="5" ry="3" fill="#fff" opacity="0.45" transform="rotate(-30 120 90)"/>`,
 };
 
-function goodsPhoto(g, white) {
+/** `size` CSS pixels square; the drawing keeps its 200-point view box, so the size only sets resolution. */
+function goodsPhoto(g, white, size) {
   const backdrop = white
     ? `<rect width="200" height="200" fill="#fff"/>`
     : `<defs><linearGradient id="bk" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${g.bg[0]}"/><stop offset="1" stop-color="${g.bg[1]}"/></linearGradient></defs>
 <rect width="200" height="200" fill="url(#bk)"/>
 <circle cx="100" cy="100" r="84" fill="#fff" opacity="0.35"/><rect y="150" width="200" height="50" fill="#fff" opacity="0.18"/>
 ${sparkle(170, 30, 6, 'rgba(255,255,255,0.8)')}${sparkle(28, 52, 4, 'rgba(255,255,255,0.7)')}`;
-  return doc(200, 200, svg(200, 200, backdrop + PRODUCTS[g.name]()));
+  return doc(size, size, svg(200, 200, backdrop + PRODUCTS[g.name]()));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -663,7 +664,14 @@ ${sparkle(170, 30, 6, 'rgba(255,255,255,0.8)')}${sparkle(28, 52, 4, 'rgba(255,25
 const app = (p) => path.join(resource, 'app', p);
 const bundle = (p) => path.join(root, 'assets', p);
 
-/** @type {{ out: string, w: number, h: number, scale: number, html: () => string }[]} */
+// Where flat colour meets a sharp outline, lower settings show ringing at 1:1; above it the bytes grow
+// faster than anything a phone screen shows.
+const GOODS_WEBP_QUALITY = 0.82;
+
+/**
+ * `webp`: encode with Chromium's WebP encoder at this quality (0–1) instead of writing an optimised PNG.
+ * @type {{ out: string, w: number, h: number, scale: number, webp?: number, html: () => string }[]}
+ */
 const jobs = [
   { out: app('icon-home.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, houseIcon(RED, true)) },
   { out: app('icon-home-g.png'), w: 24, h: 24, scale: 3, html: () => doc(24, 24, houseIcon('#999', false)) },
@@ -681,20 +689,27 @@ const jobs = [
   { out: app('assist_content_bg1.png'), w: 343, h: 432, scale: 2, html: assistContent },
   { out: app('copyLinkBtn.png'), w: 90, h: 30, scale: 3, html: copyLinkBtn },
   { out: path.join(resource, 'market', 'app', 'bg.png'), w: 375, h: 812, scale: 2, html: marketBg },
+  // Lossy WebP, which Android's image pipeline and every current browser decode: a fraction of a PNG's
+  // bytes for these painted scenes. The list shows the white pictures at scaled(90), 90/375 of the screen's
+  // width, which is 259 device pixels on the common 1080-pixel-wide phones whatever their density: drawn
+  // at 3× (270 px) they stay sharp there. The scene pictures fill the detail page's full width and its
+  // 172-point grid cells, so they keep a full-width size (375 points at 2×).
   ...GOODS.flatMap((g) => [
     {
-      out: path.join(resource, 'goods', `g${g.id}.png`),
-      w: 200,
-      h: 200,
+      out: path.join(resource, 'goods', `g${g.id}.webp`),
+      w: 375,
+      h: 375,
       scale: 2,
-      html: () => goodsPhoto(g, false),
+      webp: GOODS_WEBP_QUALITY,
+      html: () => goodsPhoto(g, false, 375),
     },
     {
-      out: path.join(resource, 'goods', `w${g.id}.png`),
-      w: 200,
-      h: 200,
-      scale: 2,
-      html: () => goodsPhoto(g, true),
+      out: path.join(resource, 'goods', `w${g.id}.webp`),
+      w: 90,
+      h: 90,
+      scale: 3,
+      webp: GOODS_WEBP_QUALITY,
+      html: () => goodsPhoto(g, true, 90),
     },
   ]),
   { out: path.join(resource, 'goods', 'prize-cash.png'), w: 104, h: 104, scale: 3, html: prizeCash },
@@ -1028,6 +1043,28 @@ function optimisePng(buf, budget) {
   return smallest([best, encodePalette(smoothed, false)]);
 }
 
+/** Re-encodes a screenshot as WebP in the page itself: Chromium's canvas carries the encoder. */
+async function toWebp(page, png, quality) {
+  const base64 = await page.evaluate(
+    async ({ data, q }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/webp', q));
+      if (blob?.type !== 'image/webp') throw new Error('this Chromium cannot encode WebP');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { data: png.toString('base64'), q: quality },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 async function main() {
   const filters = process.argv.slice(2);
   const selected = jobs.filter((j) => filters.length === 0 || filters.some((f) => j.out.includes(f)));
@@ -1053,9 +1090,10 @@ async function main() {
         omitBackground: true,
         clip: { x: 0, y: 0, width: job.w, height: job.h },
       });
-      const png = optimisePng(shot, PALETTE_ABOVE);
-      await writeFile(job.out, png);
-      const size = png.length;
+      const file =
+        job.webp === undefined ? optimisePng(shot, PALETTE_ABOVE) : await toWebp(page, shot, job.webp);
+      await writeFile(job.out, file);
+      const size = file.length;
       if (size > MAX_BYTES) oversized.push(job.out);
       console.log(`${path.relative(root, job.out)}  ${(size / 1024).toFixed(1)} KB`);
     }

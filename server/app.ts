@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createOneTimeTokens, createSessions } from './auth';
 import { nestsTooDeep } from './bodies';
+import { registerReplyCompression } from './compressReplies';
 import type { Ctx } from './context';
 import { openStore, type Store } from './db';
 import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
@@ -209,6 +210,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installJsonParser(app);
   installCors(app);
   installHeaders(app);
+  registerReplyCompression(app);
   installErrorHandling(app);
   await installRateLimits(app, limits);
 

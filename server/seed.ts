@@ -92,7 +92,7 @@ const GOODS_PICTURES = 12;
 
 function picture(index: number): { pict: string; white: string } {
   const n = String((index % GOODS_PICTURES) + 1).padStart(2, '0');
-  return { pict: `/resource/goods/g${n}.png`, white: `/resource/goods/w${n}.png` };
+  return { pict: `/resource/goods/g${n}.webp`, white: `/resource/goods/w${n}.webp` };
 }
 
 interface SeededItem {

@@ -71,11 +71,27 @@ describe('catalogue', () => {
       payload: { paramStr: 'cate=women', pageNum: 1, pageSize: 6, endReached: false },
     });
     const [item] = res.json().data.itemList as Commodity[];
-    assert.match(item.pictUrl, /^http:\/\/phone\.test:4321\/resource\/goods\/g\d\d\.png$/);
-    assert.match(item.whiteImage, /^http:\/\/phone\.test:4321\/resource\/goods\/w\d\d\.png$/);
+    assert.match(item.pictUrl, /^http:\/\/phone\.test:4321\/resource\/goods\/g\d\d\.webp$/);
+    assert.match(item.whiteImage, /^http:\/\/phone\.test:4321\/resource\/goods\/w\d\d\.webp$/);
     assert.equal(item.itemClickUrl, `http://phone.test:4321/buy/${item.itemId}`);
     assert.match(item.salePrice, /^\d+(\.\d{1,2})?$/);
     assert.ok(item.title && item.subTitle);
+  });
+
+  it('serves every picture the catalogue names, as WebP', async () => {
+    const index = await ts.post('/orvane/item/index');
+    const keys = (index.data.cateConfList as { tabConfList: { paramStr: string }[] }[]).map(
+      (c) => c.tabConfList[0].paramStr,
+    );
+    const urls = new Set<string>();
+    for (const key of keys) {
+      for (const item of (await allPages(ts, key)).items) urls.add(item.pictUrl).add(item.whiteImage);
+    }
+    for (const url of urls) {
+      const res = await ts.inject({ method: 'GET', url: new URL(url).pathname });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], 'image/webp', url);
+    }
   });
 
   it('answers an unknown tab key with an empty page', async () => {

@@ -116,8 +116,9 @@ describe('web build serving', () => {
       headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
       payload: { paramStr: 'cate=women', pageNum: 1, pageSize: 6, ...baseParams },
     });
-    assert.equal(res.headers['content-encoding'], undefined);
-    assert.equal(res.json().success, true);
+    // Reply compression may encode it; the static files' handling must not have touched it.
+    const encoding = res.headers['content-encoding'] as string | undefined;
+    assert.equal(JSON.parse(decode(encoding, res.rawPayload)).success, true);
     const missing = await ts.inject({
       method: 'GET',
       url: '/_expo/static/js/web/index-0000.js',

@@ -53,10 +53,11 @@ export function ensureBaseParams(): Promise<BaseParams> {
 type TransportOptions = { method?: string; headers?: Record<string, string>; body?: string };
 
 /**
- * Sends one operation to the business server and handles the reply envelope before returning it. Any JSON
- * counts as an envelope; `null` has no fields to read at all and fails like a body that does not parse.
+ * Sends one operation to the business server and returns its reply as parsed, before the envelope is looked
+ * at. Any JSON counts as an envelope; `null` has no fields to read at all and fails like a body that does
+ * not parse.
  */
-export async function post(path: string, body?: Body, options?: TransportOptions): Promise<Reply<unknown>> {
+export async function send(path: string, body?: Body, options?: TransportOptions): Promise<Reply<unknown>> {
   const base = AppConfig.baseParams ?? (await ensureBaseParams());
   const record: Body = { ...(body ?? {}), ...base };
   const url = AppConfig.serverURL + path;
@@ -72,12 +73,20 @@ export async function post(path: string, body?: Body, options?: TransportOptions
   const parsed: unknown = JSON.parse(await response.text());
   if (parsed === null) throw new Error(`${path}: the reply is null`);
   debugLog('\uFE0F🍏🍏response>>>', parsed);
+  return envelopeOf(parsed);
+}
 
-  const reply = envelopeOf(parsed);
+/** What every reply gets before its caller sees it: sign-in required opens "Login", a refusal a toast. */
+export function inspect<T>(reply: Reply<T>): Reply<T> {
   if (reply.code === 1010) {
     NavigationService.navigate('Login');
   } else if (!reply.success) {
     showToast(reply.msg || '请求错误');
   }
   return reply;
+}
+
+/** Sends one operation to the business server and handles the reply envelope before returning it. */
+export async function post(path: string, body?: Body, options?: TransportOptions): Promise<Reply<unknown>> {
+  return inspect(await send(path, body, options));
 }

@@ -1,15 +1,40 @@
-import { post } from './client';
+import { inspect, post, send } from './client';
 import { commodityDetail, commodityList, pageInfo, withData } from './replies';
-import type { CommodityQuery, CommodityRecord, Id } from './types';
+import type { CommodityQuery, CommodityRecord, Id, PageInfo, Reply } from './types';
 
-export const getPageInfo = async () => withData(await post('/orvane/item/index'), pageInfo);
+const pageInfoOf = (reply: Reply<unknown>) => withData(reply, pageInfo);
+
+function itemListOf(reply: Reply<unknown>): CommodityRecord[] | undefined {
+  const parsed = withData(reply, commodityList);
+  if (!parsed.data) throw new Error('item/list: reply without data');
+  return parsed.data.itemList;
+}
+
+export const getPageInfo = async () => pageInfoOf(await post('/orvane/item/index'));
 
 /** Resolves to the page's records (absent when the reply has no list); a reply without `data` fails. */
-export async function getCommodityList(query: CommodityQuery): Promise<CommodityRecord[] | undefined> {
-  const reply = withData(await post('/orvane/item/list', query), commodityList);
-  if (!reply.data) throw new Error('item/list: reply without data');
-  return reply.data.itemList;
-}
+export const getCommodityList = async (query: CommodityQuery): Promise<CommodityRecord[] | undefined> =>
+  itemListOf(await post('/orvane/item/list', query));
 
 export const getCommodityDetail = async (itemId: Id | undefined) =>
   withData(await post('/orvane/item/detail', { itemId }), commodityDetail);
+
+/**
+ * An operation sent before its screen asks for it. `peek` is the parsed reply as soon as it is in, for
+ * starting what depends on it; `take` hands it to the screen, and only then does the reply get its toast or
+ * sign-in redirect, as if the screen had sent it itself.
+ */
+export type EarlyReply<T> = { peek: Promise<T>; take: () => Promise<T> };
+
+function early<T>(sent: Promise<Reply<unknown>>, read: (reply: Reply<unknown>) => T): EarlyReply<T> {
+  const peek = sent.then(read);
+  // Nobody may ever take it (or peek at it): a failure is then the screen's to see, not an unhandled one.
+  peek.catch(() => undefined);
+  return { peek, take: async () => read(inspect(await sent)) };
+}
+
+export const sendPageInfoEarly = (): EarlyReply<Reply<PageInfo>> =>
+  early(send('/orvane/item/index'), pageInfoOf);
+
+export const sendCommodityListEarly = (query: CommodityQuery): EarlyReply<CommodityRecord[] | undefined> =>
+  early(send('/orvane/item/list', query), itemListOf);

@@ -1,5 +1,3 @@
-import { md5 } from 'js-md5';
-
 import { AppConfig } from '../app/config';
 import { ensureBaseParams } from './client';
 import { debugLog } from './log';
@@ -18,6 +16,23 @@ const UTC8_MS = 480 * 60 * 1000;
 
 let pending: Record<string, unknown>[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
+
+type Md5 = (text: string) => string;
+
+// MD5 serves only tracking: it loads with the first event, not with the app. Once it is in, `track` hashes
+// within the call again; a failed load is tried afresh by the next event.
+let md5: Md5 | undefined;
+let loadingMd5: Promise<Md5> | undefined;
+function loadMd5(): Promise<Md5> {
+  loadingMd5 ??= import('js-md5').then(
+    (module) => (md5 = module.md5),
+    (error: unknown) => {
+      loadingMd5 = undefined;
+      throw error;
+    },
+  );
+  return loadingMd5;
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -47,10 +62,12 @@ function flush() {
 export async function track(fields: TrackFields): Promise<void> {
   const datetime = Date.now();
   const bid = fields.bid || fields.eventId || '';
-  // With cached base parameters nothing is awaited, so the event is queued within this call.
-  const base = AppConfig.baseParams ?? (await ensureBaseParams());
+  // With cached base parameters and MD5 loaded nothing is awaited, so the event is queued within this call.
+  let base = AppConfig.baseParams;
+  let hash = md5;
+  if (!base || !hash) [base, hash] = await Promise.all([base ?? ensureBaseParams(), hash ?? loadMd5()]);
   const { extParams, ...rest } = fields;
-  const cid = md5(`${AppConfig.appKey}${bid}${AppConfig.sessionId}${datetime}${formatUtc8(datetime)}`);
+  const cid = hash(`${AppConfig.appKey}${bid}${AppConfig.sessionId}${datetime}${formatUtc8(datetime)}`);
   const event: Record<string, unknown> = {
     appId: AppConfig.appId,
     appKey: AppConfig.appKey,

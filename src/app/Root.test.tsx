@@ -1,10 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Image, Linking, NativeModules, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  FlatList,
+  Image,
+  Linking,
+  NativeModules,
+  StyleSheet,
+} from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { installServer, setUpScreenTests, settle } from '../testing';
-import { AppConfig } from './config';
+import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
+import { AppConfig, clientAssetHost } from './config';
 import Root from './Root';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
@@ -131,5 +139,123 @@ describe('start-up and the agreement gate', () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('marivo://open?source=push&page=x');
     await startApp();
     await waitFor(() => expect(AppConfig.source).toBe('push'));
+  });
+});
+
+describe('a returning user’s first requests, sent while the app renders', () => {
+  const INDEX = '/orvane/item/index';
+  const LIST = '/orvane/item/list';
+  const categories = (...keys: string[]) =>
+    ok({ cateConfList: keys.map((k) => ({ title: k, tabConfList: [{ title: k, paramStr: `cate=${k}` }] })) });
+  const paths = (server: Server) =>
+    server.requests.map((r) => `${r.path}${r.body.pageNum ? `#${r.body.pageNum}` : ''}`);
+  let prefetch: jest.SpyInstance;
+  const prefetched = () => prefetch.mock.calls.map(([uri]) => uri as string);
+
+  beforeEach(() => {
+    prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+  });
+
+  it('go out as the tab would send them, once each, and the tab shows their rows', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const index = deferred<unknown>();
+    const server = installServer({
+      [INDEX]: () => index.promise,
+      [LIST]: (body) => ok({ itemList: commodities(6, 1, String(body.paramStr)) }),
+    });
+    await startApp();
+    // The picture every row's price strip draws is asked for before there is a row.
+    expect(prefetched()).toEqual([`${clientAssetHost}/resource/app/bg-sales.png?1`]);
+    await act(async () => index.resolve(categories('女装', '男装')));
+    expect(await screen.findByRole('button', { name: 'cate=女装1' })).toBeTruthy();
+
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
+    expect(server.bodiesOf(LIST)[0]).toMatchObject({
+      paramStr: 'cate=女装',
+      pageNum: 1,
+      pageSize: 6,
+      endReached: false,
+    });
+    expect(Object.keys(server.bodiesOf(LIST)[0]).slice(0, 4)).toEqual([
+      'paramStr',
+      'pageNum',
+      'pageSize',
+      'endReached',
+    ]);
+    expect(server.bodiesOf(INDEX)[0]).toEqual(expect.objectContaining({ utdid: 'test-utdid' }));
+    // And the first row's own picture, as soon as the page is in.
+    expect(prefetched()).toContain(commodities(1, 1, 'cate=女装')[0].whiteImage);
+  });
+
+  it('serve the first focus only: a later focus asks again, and a list built again loads again', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    let reply = categories('女装', '男装');
+    const server = installServer({
+      [INDEX]: () => reply,
+      [LIST]: (body) => ok({ itemList: commodities(6, 1, String(body.paramStr)) }),
+    });
+    await startApp();
+    await screen.findByRole('button', { name: 'cate=女装1' });
+
+    reply = categories('美妆', '女装');
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await settle();
+    expect(screen.getByRole('tab', { name: '美妆' })).toBeTruthy();
+    expect(paths(server).filter((p) => p.startsWith('/orvane/item'))).toEqual([
+      INDEX,
+      `${LIST}#1`,
+      INDEX,
+      `${LIST}#1`,
+    ]);
+    expect(server.bodiesOf(LIST).map((b) => b.paramStr)).toEqual(['cate=女装', 'cate=美妆']);
+  });
+
+  it.each([
+    ['a short page 1 ends the paging', 5, ['#1']],
+    ['a full page 1 is followed by page 2 at the end of the list', 6, ['#1', '#2']],
+  ])('the list goes on from the early page: %s', async (_label, count, pages) => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const server = installServer({
+      [INDEX]: () => categories('女装'),
+      [LIST]: (body) => ok({ itemList: body.pageNum === 1 ? commodities(count) : [] }),
+    });
+    await startApp();
+    await screen.findByRole('button', { name: '商品1' });
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => String(l.props.testID).startsWith('commodity-list-'))!;
+    for (let i = 0; i < 3; i++) await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    expect(
+      paths(server)
+        .filter((p) => p.startsWith(LIST))
+        .map((p) => p.slice(LIST.length)),
+    ).toEqual(pages);
+    expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(count);
+  });
+
+  it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
+    await startApp();
+    await waitFor(() => expect(screen.getAllByText('繁忙')).toHaveLength(1));
+    expect(paths(server)).toEqual([INDEX]);
+  });
+
+  it('are not sent on a first start: nothing at all goes out before "同意"', async () => {
+    const server = installServer({
+      [INDEX]: () => categories('女装'),
+      [LIST]: () => ok({ itemList: commodities(3) }),
+    });
+    await startApp();
+    await screen.findByText('用户协议与隐私政策');
+    await settle(100);
+    expect(server.requests).toEqual([]);
+    expect(prefetched()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: '同意' }));
+    await screen.findByRole('button', { name: '商品1' });
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 });

@@ -8,16 +8,17 @@ import { adSdk } from '../native/ads';
 import { AuthHost } from '../native/auth';
 import { AppFrame } from '../native/layout';
 import { links } from '../native/links';
-import { navigationLinking } from '../native/navigationLinking';
 import { OnePassHost } from '../native/onepass';
+import { ShoppingPrefetchContext } from '../screens/shopping/earlyLoad';
 import { createUpdateClient, UpdateProvider } from '../native/update';
 import { Agreement } from './components/Agreement';
 import { ToastHost } from './components/Toast';
 import { AppConfig, platformName, UpdateKeys } from './config';
 import { handleIncomingLink } from './linkIntake';
-import { appLinking, documentTitle } from './linking';
+import { documentTitle } from './linking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
 import { AgreementAccepted, ROUTES } from './routes';
+import { LINKING, takeStart } from './startup';
 import { Colors } from './styles/colors';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -37,10 +38,9 @@ const SCREEN_OPTIONS = {
   cardStyle: { flex: 1 },
 } as const;
 
-const LINKING = navigationLinking.followsAddress ? appLinking(ROUTES.map((r) => r.name)) : undefined;
-
 export default function Root() {
-  const [accepted, setAccepted] = useState(false);
+  const [start] = useState(takeStart);
+  const [accepted, setAccepted] = useState(() => start.flag.value === true);
   const adsStarted = useRef(false);
 
   useEffect(() => {
@@ -78,13 +78,15 @@ export default function Root() {
               linking={LINKING}
               documentTitle={documentTitle}
             >
-              <Agreement onChange={onChange} />
+              <Agreement onChange={onChange} read={start.flag} />
               <AgreementAccepted.Provider value={accepted}>
-                <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-                  {ROUTES.map((r) => (
-                    <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
-                  ))}
-                </Stack.Navigator>
+                <ShoppingPrefetchContext.Provider value={start}>
+                  <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+                    {ROUTES.map((r) => (
+                      <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
+                    ))}
+                  </Stack.Navigator>
+                </ShoppingPrefetchContext.Provider>
               </AgreementAccepted.Provider>
             </NavigationContainer>
             <OnePassHost />

@@ -1,5 +1,6 @@
 import {
   getPathFromState,
+  getStateFromPath,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -60,3 +61,25 @@ export const documentTitle = {
   formatter: (options: Record<string, unknown> | undefined) =>
     typeof options?.title === 'string' && options.title !== '' ? options.title : AppIdentity.displayName,
 };
+
+/**
+ * Whether a start at `url` shows the shopping tab: the address bar's path opens "Home" alone, on its first
+ * tab. Without linking (a device) every start does.
+ */
+export function opensOnShoppingTab(
+  url: string | null,
+  linking: LinkingOptions<RootStackParamList> | undefined,
+): boolean {
+  if (!linking || !url) return true;
+  let path: string;
+  try {
+    const { pathname, search } = new URL(url);
+    path = pathname + search;
+  } catch {
+    return false;
+  }
+  const routes = getStateFromPath(path, linking.config)?.routes;
+  if (!routes) return true;
+  const tab = routes[0]?.state?.routes[routes[0].state.index ?? 0]?.name;
+  return routes.length === 1 && routes[0].name === 'Home' && (tab === undefined || tab === 'HomeTab');
+}

@@ -1,8 +1,10 @@
 import { getStateFromPath } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
 
 import { clientAssetHost } from './config';
-import { appLinking } from './linking';
+import { appLinking, opensOnShoppingTab } from './linking';
 import { ROUTES } from './routes';
+import { renderScreen, setUpScreenTests } from '../testing';
 
 describe('the route table', () => {
   it('registers every route in order with its header options', () => {
@@ -76,5 +78,37 @@ describe('addresses in the browser', () => {
   ])('a web page from an address loads only from the legal-page host: %s', (uri, loaded) => {
     const state = stateOf(`/Webview?uri=${encodeURIComponent(uri)}&title=x`);
     expect(state?.routes.at(-1)?.params).toEqual({ uri: loaded, title: 'x' });
+  });
+});
+
+describe('where a start opens', () => {
+  const linking = appLinking(ROUTES.map((r) => r.name));
+
+  it.each([
+    ['http://127.0.0.1:8377/', true],
+    ['http://127.0.0.1:8377/?source=push', true],
+    ['http://127.0.0.1:8377/AccountTab', false],
+    ['http://127.0.0.1:8377/Order', false],
+    [`http://127.0.0.1:8377/Webview?uri=${encodeURIComponent(`${clientAssetHost}/resource/a.html`)}`, false],
+    [null, true],
+  ])('%s on the shopping tab: %p', (url, shopping) => {
+    expect(opensOnShoppingTab(url, linking)).toBe(shopping);
+  });
+
+  it('on a device (no linking) every start does', () => {
+    expect(opensOnShoppingTab('marivo://open?source=push', undefined)).toBe(true);
+  });
+});
+
+describe('screens loaded on first use', () => {
+  setUpScreenTests();
+
+  it.each([
+    ['Privacy', '关于我们'],
+    ['Assit', 'Assit'],
+  ] as const)('%s loads and draws through the route table', async (name, header) => {
+    await renderScreen(name);
+    expect(screen.getAllByText(header).length).toBeGreaterThan(0);
+    expect(screen.queryByText('页面出了点问题，请返回重试')).toBeNull();
   });
 });

@@ -1,25 +1,11 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, lazy, Suspense, useContext, type ComponentType } from 'react';
 import { LogBox, View } from 'react-native';
 
-import LoginScreen from '../screens/login/LoginScreen';
-import VerifyScreen from '../screens/login/VerifyScreen';
-import AssistScreen from '../screens/misc/AssistScreen';
-import OrderScreen from '../screens/misc/OrderScreen';
-import DeleteSucessScreen from '../screens/settings/DeleteSucessScreen';
-import InputEditScreen from '../screens/settings/InputEditScreen';
-import PrivacyScreen from '../screens/settings/PrivacyScreen';
-import SettingsScreen from '../screens/settings/SettingsScreen';
-import ShoppingDetailScreen from '../screens/shopping/ShoppingDetailScreen';
-import CashRecordsScreen from '../screens/wallet/CashRecordsScreen';
-import RedeemConfirmScreen from '../screens/wallet/RedeemConfirmScreen';
-import RedeemScreen from '../screens/wallet/RedeemScreen';
-import TaskRecordsScreen from '../screens/wallet/TaskRecordsScreen';
-import WithdrawDetailScreen from '../screens/wallet/WithdrawDetailScreen';
-import WithdrawScreen from '../screens/wallet/WithdrawScreen';
+import { loadDeferredUi } from './components/deferred/load';
 import { ErrorBoundary } from './components/ErrorBoundary';
+// The agreement dialog is a first start's first screen: it is drawn as its card fades in, never after.
 import ModalScreen from './components/ModalScreen';
-import WebPageScreen from './components/WebPageScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
 import { HomeTabs } from './tabs';
@@ -38,6 +24,32 @@ function HomeRoute() {
     <View style={{ flex: 1, backgroundColor: Colors.white }} testID="home-empty" />
   );
 }
+
+/*
+ * Every screen but the first ones (the shopping tab, and the agreement dialog of a first start) is loaded when
+ * it is first opened: on the web each is its own chunk, so a start downloads and runs only the first screen's
+ * code. Until a chunk is in, the card shows its bare background. Screens that draw icons or a gradient load
+ * those with their own code, so they open drawn whole.
+ */
+const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
+  lazy(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
+
+const LoginScreen = withIcons(() => import('../screens/login/LoginScreen'));
+const VerifyScreen = lazy(() => import('../screens/login/VerifyScreen'));
+const ShoppingDetailScreen = lazy(() => import('../screens/shopping/ShoppingDetailScreen'));
+const AssistScreen = withIcons(() => import('../screens/misc/AssistScreen'));
+const WithdrawScreen = withIcons(() => import('../screens/wallet/WithdrawScreen'));
+const WithdrawDetailScreen = withIcons(() => import('../screens/wallet/WithdrawDetailScreen'));
+const TaskRecordsScreen = lazy(() => import('../screens/wallet/TaskRecordsScreen'));
+const CashRecordsScreen = lazy(() => import('../screens/wallet/CashRecordsScreen'));
+const RedeemScreen = withIcons(() => import('../screens/wallet/RedeemScreen'));
+const RedeemConfirmScreen = withIcons(() => import('../screens/wallet/RedeemConfirmScreen'));
+const SettingsScreen = withIcons(() => import('../screens/settings/SettingsScreen'));
+const InputEditScreen = lazy(() => import('../screens/settings/InputEditScreen'));
+const DeleteSucessScreen = withIcons(() => import('../screens/settings/DeleteSucessScreen'));
+const PrivacyScreen = withIcons(() => import('../screens/settings/PrivacyScreen'));
+const WebPageScreen = lazy(() => import('./components/WebPageScreen'));
+const OrderScreen = lazy(() => import('../screens/misc/OrderScreen'));
 
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
 
@@ -94,7 +106,10 @@ export const ROUTE_TABLE = {
 
 export type RegisteredRoute = { name: RouteName } & RouteEntry<RouteName>;
 
-/** The table as the navigator registers it, each screen under its own error boundary. */
+/**
+ * The table as the navigator registers it, each screen under its own error boundary (which also catches a
+ * chunk that failed to load).
+ */
 const table: RouteTable = ROUTE_TABLE;
 export const ROUTES: RegisteredRoute[] = (Object.keys(table) as RouteName[]).map((name) => ({
   name,
@@ -106,7 +121,9 @@ export function withBoundary<P extends object>(Screen: ComponentType<P>): Compon
   function Bounded(props: P) {
     return (
       <ErrorBoundary>
-        <Screen {...props} />
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
       </ErrorBoundary>
     );
   }

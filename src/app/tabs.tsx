@@ -1,12 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Image } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadDeferredUi } from './components/deferred/load';
 import { assetHost } from './config';
 import type { TabParamList } from './navigation';
 import HomeTabScreen from '../screens/shopping/HomeTabScreen';
-import AccountScreen from '../screens/wallet/AccountScreen';
 import { Colors } from './styles/colors';
 
 export const TAB_ICONS: Record<string, string> = {
@@ -19,11 +19,27 @@ export function tabIconUri(routeName: string, focused: boolean): string {
   return `${assetHost}/resource/app/${TAB_ICONS[routeName]}${focused ? '' : '-g'}.png`;
 }
 
+// The account tab's code loads when the tab is first shown; the shopping tab is the one a start shows.
+const AccountScreen = lazy(
+  async () =>
+    (
+      await Promise.all([import('../screens/wallet/AccountScreen'), loadDeferredUi().catch(() => undefined)])
+    )[0],
+);
+
+function AccountTab() {
+  return (
+    <Suspense fallback={null}>
+      <AccountScreen />
+    </Suspense>
+  );
+}
+
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const TABS: { name: keyof TabParamList; label: string; component: ComponentType }[] = [
   { name: 'HomeTab', label: '首页', component: HomeTabScreen },
-  { name: 'AccountTab', label: '我的', component: AccountScreen },
+  { name: 'AccountTab', label: '我的', component: AccountTab },
 ];
 
 const BAR_HEIGHT = 56;

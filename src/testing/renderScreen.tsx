@@ -42,6 +42,13 @@ export type RenderScreenOptions<N extends RouteName> = {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// As Root's navigator has them: the back button is read as "返回", never as the route below's name.
+const SCREEN_OPTIONS = {
+  animation: 'none',
+  headerBackAccessibilityLabel: '返回',
+  headerBackButtonDisplayMode: 'minimal',
+} as const;
+
 function Stub({ route }: { route: { name: string } }) {
   return <Text>{`screen:${route.name}`}</Text>;
 }
@@ -79,7 +86,7 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
     <SafeAreaProvider>
       <ToastHost>
         <NavigationContainer ref={ref} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ animation: 'none' }}>{screens}</Stack.Navigator>
+          <Stack.Navigator screenOptions={SCREEN_OPTIONS}>{screens}</Stack.Navigator>
         </NavigationContainer>
       </ToastHost>
     </SafeAreaProvider>,

@@ -13,7 +13,8 @@ import { PillButton } from './PillButton';
 
 export const AGREEMENT_KEY = 'Agreement12';
 
-type Props = { onChange?: (accepted: boolean) => void };
+/** One read of the stored flag; `value` is filled in once the read is done. */
+export type FlagRead = { promise: Promise<boolean>; value?: boolean };
 
 async function readAccepted(): Promise<boolean> {
   try {
@@ -24,9 +25,19 @@ async function readAccepted(): Promise<boolean> {
   }
 }
 
+export function readAgreementFlag(): FlagRead {
+  const read: FlagRead = { promise: readAccepted() };
+  void read.promise.then((value) => (read.value = value));
+  return read;
+}
+
+/** `read`: the flag as the root read it at start; the gate reads it itself when not given. */
+type Props = { onChange?: (accepted: boolean) => void; read?: FlagRead };
+
 /** The first-run gate: draws nothing itself, opens the agreement dialog when the flag is missing. */
-export function Agreement({ onChange }: Props) {
+export function Agreement({ onChange, read }: Props) {
   const started = useRef(false);
+  const readRef = useRef(read);
   const onChangeRef = useRef(onChange);
   useEffect(() => {
     onChangeRef.current = onChange;
@@ -35,7 +46,8 @@ export function Agreement({ onChange }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void Promise.all([readAccepted(), whenNavigationReady()]).then(([accepted]) => {
+    const flag = readRef.current?.promise ?? readAccepted();
+    void Promise.all([flag, whenNavigationReady()]).then(([accepted]) => {
       if (!accepted) {
         const accept = () => {
           AsyncStorage.setItem(AGREEMENT_KEY, 'true').catch(() => undefined);
@@ -79,7 +91,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
       <Text style={[StyleTokens.tc6, styles.paragraph]}>
         {`欢迎使用${name}应用，您需要阅读并同意`}
         <Text
-          style={StyleTokens.tcYellow}
+          style={[StyleTokens.tcYellow, styles.link]}
           accessibilityRole="link"
           onPress={() =>
             NavigationService.navigate('Webview', {
@@ -92,7 +104,7 @@ function AgreementBody({ onAccept }: { onAccept: () => void }) {
         </Text>
         与{' '}
         <Text
-          style={StyleTokens.tcYellow}
+          style={[StyleTokens.tcYellow, styles.link]}
           accessibilityRole="link"
           onPress={() =>
             NavigationService.navigate('Webview', {
@@ -117,4 +129,6 @@ const styles = StyleSheet.create({
   fullWidth: { width: '100%' },
   paragraph: { marginBottom: scaled(24) },
   refuse: { marginTop: scaled(12) },
+  // Told apart from the paragraph by more than their colour.
+  link: { textDecorationLine: 'underline' },
 });

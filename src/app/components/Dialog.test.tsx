@@ -32,6 +32,26 @@ describe('Dialog', () => {
     expect(screen.getByText('兑换须知')).toBeTruthy();
   });
 
+  it('names only the top dialog of a stack, and the one below again once the top one closes', () => {
+    const Stack = ({ progress }: { progress: boolean }) => (
+      <>
+        <Dialog visible accessibilityLabel="账号注销确认">
+          <Text>确认</Text>
+        </Dialog>
+        <Dialog visible={progress} accessibilityLabel="注销中">
+          <Text>进度</Text>
+        </Dialog>
+      </>
+    );
+    const labels = () => screen.UNSAFE_getAllByType(Modal).map((m) => m.props.accessibilityLabel as unknown);
+    render(<Stack progress={false} />);
+    expect(labels()).toEqual(['账号注销确认', undefined]);
+    screen.rerender(<Stack progress />);
+    expect(labels()).toEqual([undefined, '注销中']);
+    screen.rerender(<Stack progress={false} />);
+    expect(labels()).toEqual(['账号注销确认', undefined]);
+  });
+
   it.each([
     [true, 0],
     [false, 1],

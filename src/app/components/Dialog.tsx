@@ -1,5 +1,5 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
-import { useContext, useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -54,6 +54,29 @@ function useBlockBackRemoval(enabled: boolean) {
   }, [enabled, navigation]);
 }
 
+// The dialogs shown now, in the order they opened. Only the top one is the page's dialog: the web gives a
+// covered one no dialog role, so its name and modality would sit on a plain element.
+let shownDialogs: string[] = [];
+const dialogListeners = new Set<() => void>();
+const subscribeDialogs = (listener: () => void) => {
+  dialogListeners.add(listener);
+  return () => void dialogListeners.delete(listener);
+};
+const setShownDialogs = (next: string[]) => {
+  shownDialogs = next;
+  dialogListeners.forEach((listener) => listener());
+};
+
+function useIsTopDialog(visible: boolean): boolean {
+  const id = useId();
+  useEffect(() => {
+    if (!visible) return;
+    setShownDialogs([...shownDialogs, id]);
+    return () => setShownDialogs(shownDialogs.filter((shown) => shown !== id));
+  }, [visible, id]);
+  return useSyncExternalStore(subscribeDialogs, () => shownDialogs[shownDialogs.length - 1] === id);
+}
+
 /**
  * A dialog over the screen that fades in and out over a dim backdrop, its content centred. A tap on the
  * backdrop does nothing.
@@ -73,6 +96,7 @@ export function Dialog({
   // the native dialog is up.
   useBlockHardwareBack(blocking);
   useBlockBackRemoval(blocking);
+  const onTop = useIsTopDialog(visible);
 
   return (
     <Modal
@@ -83,7 +107,9 @@ export function Dialog({
       navigationBarTranslucent
       // Android's back key and, on the web, Escape arrive here.
       onRequestClose={blockBack ? ignore : (onRequestClose ?? ignore)}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={onTop ? accessibilityLabel : undefined}
+      // A dialog covered by another is out of reach, for a screen reader too.
+      aria-hidden={!onTop}
       testID={testID}
     >
       <View

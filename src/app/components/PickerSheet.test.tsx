@@ -50,6 +50,14 @@ describe('PickerSheet', () => {
     expect(screen.UNSAFE_getByType(ListWheel).props.style).toEqual({ backgroundColor: '#fff', height: 300 });
   });
 
+  it.each([
+    ['picker', '选择'],
+    ['date', '选择日期'],
+  ] as const)('a %s sheet is named "%s" for screen readers', (type, name) => {
+    renderSheet({ type, visible: true, pickerData: DURATIONS });
+    expect(screen.UNSAFE_getByType(Modal).props.accessibilityLabel).toBe(name);
+  });
+
   it('passes the date wheel its defaults', () => {
     renderSheet({ type: 'date', visible: true });
     expect(screen.UNSAFE_getByType(DateWheel).props).toMatchObject({

@@ -115,6 +115,7 @@ export function PickerSheet({
       onRequestClose={cancel}
       backdropColor={Colors.dimSheet}
       style={styles.layer}
+      accessibilityLabel={isDateWheel ? '选择日期' : '选择'}
       testID="picker-sheet"
     >
       <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>

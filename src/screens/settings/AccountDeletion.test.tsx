@@ -41,7 +41,9 @@ function Host({ navigation }: ScreenProps<'Settings'>) {
 
 const openSettings = () => renderScreen('Settings', { component: Host, below: ['Home'], service: true });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const shown = (testID: string) => screen.queryByTestId(`${testID}-backdrop`) !== null;
+// A dialog covered by another is hidden from screen readers, yet still drawn.
+const shown = (testID: string) =>
+  screen.queryByTestId(`${testID}-backdrop`, { includeHiddenElements: true }) !== null;
 const modal = (testID: string) => screen.UNSAFE_getAllByType(Modal).find((m) => m.props.testID === testID)!;
 const widthOf = (style: unknown) =>
   parseFloat(String(StyleSheet.flatten(style as StyleProp<ViewStyle>)?.width)) / 100;
@@ -264,7 +266,7 @@ describe('the confirm dialog', () => {
     expect(screen.getByRole('header', { name: '注销中' })).toBeTruthy();
     expect(screen.getByText('正在注销您的账号，并删除您的全部信息...')).toBeTruthy();
     expect(fill()).toBe(0);
-    press('注销');
+    fireEvent.press(screen.getByText('注销', { includeHiddenElements: true }));
     await settle();
     expect(server.bodiesOf(CANCEL)).toHaveLength(1);
   });
@@ -328,6 +330,19 @@ describe('the progress', () => {
     tick();
     tick();
     expect(random).toHaveBeenCalledTimes(fills.length);
+  });
+
+  it('names its bar for screen readers, and leaves only the progress dialog in reach', async () => {
+    await openProgress(() => 0.1);
+    expect(screen.getByTestId('deletion-progress-bar').props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityLabel: '注销进度',
+    });
+    const dialogs = [modal('deletion-confirm'), modal('deletion-progress')];
+    expect(dialogs.map((d) => [d.props.accessibilityLabel, d.props['aria-hidden']])).toEqual([
+      [undefined, true],
+      ['注销中', false],
+    ]);
   });
 
   it('draws from Math.random by default', async () => {

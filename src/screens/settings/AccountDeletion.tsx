@@ -146,6 +146,7 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
             <View
               style={styles.bar}
               accessibilityRole="progressbar"
+              accessibilityLabel="注销进度"
               aria-valuemin={0}
               aria-valuemax={100}
               aria-valuenow={Math.round(progress * 100)}

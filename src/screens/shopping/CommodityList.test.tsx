@@ -179,3 +179,16 @@ describe('paging of six', () => {
     expect(screen.getByText('screen:ShoppingDetail')).toBeTruthy();
   });
 });
+
+describe('a record sent twice', () => {
+  setUpScreenTests();
+
+  it('shows as two rows, without a key clash', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [record] = commodities(1);
+    serve({ 1: () => ok({ itemList: [record, record] }) });
+    await showList();
+    expect(screen.getAllByRole('button', { name: record.title })).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

@@ -1,18 +1,18 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
-import { clientAssetHost } from '../../app/config';
 import { useTap } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
+import { SALES_BG_URI, ShoppingPrefetchContext } from './earlyLoad';
 import { PAGE_SIZE, PageFeed } from './paging';
 import type { TabEntry } from './records';
 
-const SALES_BG = { uri: `${clientAssetHost}/resource/app/bg-sales.png?1` };
+const SALES_BG = { uri: SALES_BG_URI };
 
 type Props = { entry: TabEntry };
 
@@ -20,12 +20,15 @@ type Props = { entry: TabEntry };
 function CommodityList({ entry }: Props) {
   const { key } = entry;
   const nav = useAppNavigator();
+  const prefetched = useContext(ShoppingPrefetchContext);
   const [items, setItems] = useState<CommodityRecord[]>([]);
   // The paging lives outside React state: changing it must not redraw the list.
   const [feed] = useState(
     () =>
       new PageFeed(
-        (paging) => getCommodityList({ paramStr: key, ...paging }),
+        (paging) =>
+          (paging.pageNum === 1 ? prefetched?.takeFirstPage(key) : undefined) ??
+          getCommodityList({ paramStr: key, ...paging }),
         (records) => setItems((held) => held.concat(records)),
       ),
   );
@@ -69,8 +72,9 @@ function CommodityList({ entry }: Props) {
 
 export default memo(CommodityList, (a, b) => a.entry.key === b.entry.key);
 
+// A server may send one record twice (or on two pages): the position keeps the rows apart.
 function keyOf(item: CommodityRecord, index: number): string {
-  return item.itemId === undefined ? `#${index}` : String(item.itemId);
+  return `${item.itemId ?? ''}#${index}`;
 }
 
 // Every row has the same height (the picture and its padding), so rows are placed without measuring them.

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 import {
   TabBar,
@@ -17,6 +17,7 @@ import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 import { appWidth } from '../../native/layout';
 import CommodityList from './CommodityList';
+import { ShoppingPrefetchContext } from './earlyLoad';
 import { tabEntries, type TabEntry } from './records';
 
 const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
@@ -61,8 +62,11 @@ export default function HomeTabScreen() {
   const [tabs, setTabs] = useState<TabEntry[] | undefined>(undefined);
   const [index, setIndex] = useState(0);
 
-  // Rebuilt on every focus; scenes are keyed by the tab key, so a list whose key is still there lives on.
-  useFocusFetch(getPageInfo, (reply) => {
+  const prefetched = useContext(ShoppingPrefetchContext);
+  // Rebuilt on every focus (the first takes the reply sent at start, when there is one); scenes are keyed
+  // by the tab key, so a list whose key is still there lives on.
+  const load = useCallback(() => prefetched?.takePageInfo() ?? getPageInfo(), [prefetched]);
+  useFocusFetch(load, (reply) => {
     const entries = tabEntries(reply.data);
     if (!entries) return;
     setTabs(entries);

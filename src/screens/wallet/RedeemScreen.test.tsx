@@ -198,3 +198,12 @@ describe('the notice dialog', () => {
     expect(screen.queryByText('申报公司：Velastro')).toBeNull();
   });
 });
+
+it('shows every card of a list that names one activity twice, without a key clash', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const twice = activity({ title: '重复的活动' });
+  installServer({ [LIST]: ok({ goldNumStr: '1', exchangeActivityInfoList: [twice, twice] }) });
+  await openRedeem();
+  expect(screen.getAllByText('重复的活动')).toHaveLength(2);
+  expect(errors).not.toHaveBeenCalled();
+});

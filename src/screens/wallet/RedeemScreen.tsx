@@ -51,8 +51,9 @@ export default function RedeemScreen() {
               <Text style={styles.noticeLinkText}>兑换须知</Text>
             </Pressable>
           </View>
-          {data.exchangeActivityInfoList?.map((activity) => (
-            <View key={String(activity.activityType)} style={styles.cardGap}>
+          {/* A server may list one activity twice: the position keeps the cards apart. */}
+          {data.exchangeActivityInfoList?.map((activity, index) => (
+            <View key={`${index}-${String(activity.activityType)}`} style={styles.cardGap}>
               <ActivityCard
                 activity={activity}
                 showStock

@@ -1,0 +1,363 @@
+// `npm run bench:web [-- --runs N] [-- --lighthouse]`: Marivo's web start-up against a blank Expo app with
+// the same navigation libraries (bench/blank-app, built with the app's own node_modules). Both builds are
+// served precompressed by the reference server and loaded cold, in turn, in one headless Chromium at
+// 390×844 with the CPU slowed 4×; Marivo loads as a returning user (agreement accepted). Prints the medians
+// and their ratios; `--lighthouse` adds Lighthouse mobile scores. It measures and prints, and passes no
+// judgement on the figures.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { precompressTree } from './compress.mjs';
+import { CHROMIUM_ARGS, expoEnv, requireChromium, root, startAppServer, webDir } from './lib.mjs';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? Number(args[i + 1]) : fallback;
+};
+const RUNS = option('--runs', 7);
+const LIGHTHOUSE = args.includes('--lighthouse');
+const LIGHTHOUSE_RUNS = option('--lighthouse-runs', 5);
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+// Long enough for the first screen's pictures and late chunks to arrive before the heap is weighed.
+const SETTLE_MS = 2000;
+const isRoot = process.getuid?.() === 0;
+
+const fixture = join(root, 'bench', 'blank-app');
+const blankDir = resolve(root, process.env.BENCH_BLANK_DIR || join(tmpdir(), 'marivo-bench-blank-web'));
+
+/** What each app's first row is, and how it is reached. */
+const APPS = {
+  blank: { name: 'blank app', firstRow: '[data-testid="row-0"]', returning: false },
+  app: {
+    name: 'Marivo',
+    firstRow: '[data-testid^="commodity-list-"] [role="button"]',
+    // The agreement flag as the gate stores it (AsyncStorage is localStorage on the web).
+    returning: true,
+  },
+};
+const AGREEMENT_KEY = 'Agreement12';
+const gzipCache = new Map();
+const resultsDir = join(root, 'bench-results');
+
+checkFixtureVersions();
+buildBlankApp();
+const executablePath = requireChromium();
+const app = await startAppServer();
+const blank = await startAppServer({ MARIVO_WEB_ROOT: blankDir });
+APPS.app.url = `${app.url}/`;
+APPS.blank.url = `${blank.url}/`;
+
+let status = 0;
+try {
+  const loads = await measureLoads();
+  const scores = LIGHTHOUSE ? await measureLighthouse() : undefined;
+  report(loads, scores);
+} catch (error) {
+  console.error(error);
+  status = 1;
+} finally {
+  await app.stop();
+  await blank.stop();
+}
+process.exit(status);
+
+// ---------------------------------------------------------------------------------------------------------
+// Building
+
+/** The fixture must run the very libraries the app runs, or the comparison says nothing. */
+function checkFixtureVersions() {
+  const wanted = JSON.parse(readFileSync(join(fixture, 'package.json'), 'utf8')).dependencies;
+  const drift = Object.entries(wanted).flatMap(([name, version]) => {
+    const installed = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
+    return installed.version === version ? [] : [`${name}: fixture ${version}, app ${installed.version}`];
+  });
+  if (drift.length > 0) {
+    console.error(`bench/blank-app/package.json differs from the app's install:\n  ${drift.join('\n  ')}`);
+    process.exit(1);
+  }
+}
+
+/** Exports the fixture for the web; Node's lookup walks up from bench/blank-app to the app's node_modules. */
+function buildBlankApp() {
+  console.log('Building the blank app (expo export)…');
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', blankDir], {
+    cwd: fixture,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...expoEnv },
+  });
+  if (r.status !== 0) {
+    console.error(`✗ the blank app did not build (exit ${r.status ?? r.signal})`);
+    process.exit(1);
+  }
+  precompressTree(blankDir);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Cold loads
+
+async function measureLoads() {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+  const samples = { blank: [], app: [] };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating the order spreads any drift of the machine over both apps alike.
+      const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+      for (const key of order) {
+        const sample = await loadOnce(browser, APPS[key]);
+        samples[key].push(sample);
+        console.log(
+          `run ${run + 1}/${RUNS} ${APPS[key].name}: first row ${sample.firstRow.toFixed(0)} ms, ` +
+            `JS ${(sample.jsGzip / 1024).toFixed(1)} KB gzip`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return samples;
+}
+
+/**
+ * Watches, from the first script on, each frame for the first row. The frame that finds it paints it: the
+ * time is taken in a task queued from there, which runs once that paint's main-thread work is done.
+ */
+function watchFirstRow(selector) {
+  window.__bench = { lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__bench.firstRow = new Promise((resolve) => {
+    const look = () => {
+      const row = document.querySelector(selector);
+      const box = row?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < window.innerHeight) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function loadOnce(browser, target) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  try {
+    if (target.returning) {
+      await context.addInitScript((key) => {
+        if (location.pathname === '/') localStorage.setItem(key, 'true');
+      }, AGREEMENT_KEY);
+    }
+    await context.addInitScript(watchFirstRow, target.firstRow);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const firstRow = await page.evaluate(() => window.__bench.firstRow);
+    await page.waitForTimeout(SETTLE_MS);
+    const timing = await page.evaluate((rowAt) => {
+      // Everything the first screen fetched by now, as sent on the wire (compressed where it was).
+      const transferredByKind = (entries) => {
+        const sum = (test) =>
+          entries.filter((e) => test(new URL(e.name).pathname)).reduce((t, e) => t + e.encodedBodySize, 0);
+        return {
+          pictures: sum((p) => /\.(png|jpe?g|webp|gif|svg)$/i.test(p)),
+          replies: sum((p) => p.startsWith('/orvane/')),
+        };
+      };
+      const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= rowAt && new URL(e.name).pathname.endsWith('.js'));
+      return {
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
+        lcp: window.__bench.lcp,
+        scripts: scripts.map((e) => ({ path: new URL(e.name).pathname, transferred: e.encodedBodySize })),
+        ...transferredByKind(performance.getEntriesByType('resource')),
+        domElements: document.getElementsByTagName('*').length,
+      };
+    }, firstRow);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const dir = target === APPS.app ? webDir : blankDir;
+    return {
+      firstRow,
+      ...timing,
+      jsFiles: timing.scripts.length,
+      jsGzip: timing.scripts.reduce((sum, s) => sum + gzipBytes(dir, s.path), 0),
+      jsTransferred: timing.scripts.reduce((sum, s) => sum + s.transferred, 0),
+      heap: usedSize,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A served file's gzip size: the build's own .gz beside it, as the server would send it. */
+function gzipBytes(dir, urlPath) {
+  const file = join(dir, decodeURIComponent(urlPath));
+  if (!gzipCache.has(file)) {
+    const gz = `${file}.gz`;
+    gzipCache.set(
+      file,
+      existsSync(gz) ? readFileSync(gz).length : gzipSync(readFileSync(file), { level: 9 }).length,
+    );
+  }
+  return gzipCache.get(file);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Lighthouse
+
+async function measureLighthouse() {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const { chromium } = await import('playwright-core');
+  const samples = { blank: [], app: [] };
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
+    for (const key of order) {
+      const target = APPS[key];
+      // A fresh profile each time: a cold cache, and for Marivo only the agreement flag stored beforehand.
+      const chrome = await launch({
+        chromePath: executablePath,
+        chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
+      });
+      try {
+        if (target.returning) {
+          const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+          const page = await cdp.contexts()[0].newPage();
+          // A page of the same origin that is not the app, so nothing of the app is cached before the run.
+          await page.goto(`${target.url}resource/`);
+          await page.evaluate((k) => localStorage.setItem(k, 'true'), AGREEMENT_KEY);
+          await page.close();
+          await cdp.close();
+        }
+        const result = await lighthouse(target.url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          // Keeps the flag set above; the profile is new, so the cache is empty anyway.
+          disableStorageReset: true,
+        });
+        const { categories, audits } = result.lhr;
+        const sample = {
+          performance: Math.round(categories.performance.score * 100),
+          accessibility: Math.round(categories.accessibility.score * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          fcp: audits['first-contentful-paint'].numericValue,
+          tbt: audits['total-blocking-time'].numericValue,
+        };
+        // What the page showed at the end, so a run that met a dialog instead of the list can be seen.
+        const shot = audits['final-screenshot']?.details?.data;
+        if (run === 0 && shot) {
+          mkdirSync(resultsDir, { recursive: true });
+          writeFileSync(join(resultsDir, `lighthouse-${key}.jpg`), Buffer.from(shot.split(',')[1], 'base64'));
+        }
+        samples[key].push(sample);
+        console.log(
+          `lighthouse ${run + 1}/${LIGHTHOUSE_RUNS} ${target.name}: performance ${sample.performance}, ` +
+            `accessibility ${sample.accessibility}, LCP ${(sample.lcp / 1000).toFixed(1)} s`,
+        );
+      } finally {
+        await chrome.kill();
+      }
+    }
+  }
+  return samples;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Report
+
+function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function report(loads, scores) {
+  const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+  const mb = (v) => `${(v / 2 ** 20).toFixed(2)} MB`;
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const s = (v) => `${(v / 1000).toFixed(2)} s`;
+  const n = (v) => v.toFixed(0);
+  const rows = [
+    ['gzip JS loaded at start', (x) => x.jsGzip, kb],
+    ['JS transferred at start (br)', (x) => x.jsTransferred, kb],
+    ['JS files at start', (x) => x.jsFiles, n],
+    [`pictures transferred by ${SETTLE_MS / 1000} s after the row`, (x) => x.pictures, kb],
+    [`JSON replies transferred by then`, (x) => x.replies, kb],
+    ['first paint', (x) => x.firstPaint, ms],
+    ['first contentful paint', (x) => x.firstContentfulPaint, ms],
+    ['first row visible', (x) => x.firstRow, ms],
+    ['largest contentful paint', (x) => x.lcp, ms],
+    ['JS heap after GC', (x) => x.heap, mb],
+    ['DOM elements', (x) => x.domElements, n],
+  ].map(([label, pick, format]) => ({
+    label,
+    blank: median(loads.blank.map(pick)),
+    app: median(loads.app.map(pick)),
+    format,
+  }));
+  const lines = [
+    `Medians of ${RUNS} interleaved cold loads, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+      `CPU ${CPU_SLOWDOWN}× slower; Marivo as a returning user.`,
+    '',
+    '| | blank app | Marivo | ratio |',
+    '|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.label} | ${r.format(r.blank)} | ${r.format(r.app)} | ${r.blank > 0 ? (r.app / r.blank).toFixed(2) : '–'} |`,
+    ),
+  ];
+  const spread = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
+  lines.push(
+    '',
+    `first row range: blank app ${spread(loads.blank.map((x) => x.firstRow))}, ` +
+      `Marivo ${spread(loads.app.map((x) => x.firstRow))}`,
+  );
+  if (scores) {
+    const pick = (key, f) => median(scores[key].map(f));
+    const all = (key, f) => scores[key].map(f).join(', ');
+    lines.push(
+      '',
+      `Lighthouse ${LIGHTHOUSE_RUNS}× each, mobile (simulated throttling), medians (each run):`,
+      '',
+      '| | blank app | Marivo | ratio |',
+      '|---|---|---|---|',
+      ...[
+        ['performance', (x) => x.performance, n],
+        ['accessibility', (x) => x.accessibility, n],
+        ['LCP', (x) => x.lcp, s],
+        ['FCP', (x) => x.fcp, s],
+        ['total blocking time', (x) => x.tbt, ms],
+      ].map(([label, f, format]) => {
+        const b = pick('blank', f);
+        const a = pick('app', f);
+        return `| ${label} | ${format(b)} (${all('blank', (x) => format(f(x)))}) | ${format(a)} (${all('app', (x) => format(f(x)))}) | ${(a / b).toFixed(2)} |`;
+      }),
+    );
+  }
+  console.log(`\n${lines.join('\n')}\n`);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, 'web-start.json'),
+    JSON.stringify({ at: new Date().toISOString(), runs: RUNS, loads, lighthouse: scores }, null, 2),
+  );
+  console.log('Written to bench-results/web-start.json');
+}

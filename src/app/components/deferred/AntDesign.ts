@@ -1,0 +1,2 @@
+// What `@expo/vector-icons/AntDesign` resolves to in the web build (metro.config.js).
+export { AntDesign as default } from './icons';

@@ -1,0 +1,2 @@
+// What `@expo/vector-icons/FontAwesome` resolves to in the web build (metro.config.js).
+export { FontAwesome as default } from './icons';
