@@ -211,3 +211,26 @@ describe('stored tracking events', () => {
     assert.equal(left.at(-1), 'newest');
   });
 });
+
+describe('records of sign-in codes', () => {
+  it('are swept once no limit needs them: sends after an hour, codes after two days, spent tokens after one', async () => {
+    ts = await startServer();
+    const sent = await ts.post('/orvane/code/sendCode', { phoneNum: '13900000002', bizType: 'LOGIN' });
+    assert.equal(sent.success, true, sent.msg);
+    await ts.inject({ method: 'POST', url: '/dev/carrier/token' });
+    const t0 = ts.clock.now;
+    const expectations: [number, Partial<Awaited<ReturnType<TestServer['sweep']>>>][] = [
+      [HOUR - 1, { smsSends: 0, smsCodes: 0, oneTimeTokens: 0 }],
+      [HOUR, { smsSends: 1, smsCodes: 0, oneTimeTokens: 0 }],
+      [DAY + 5 * 60_000, { smsCodes: 0, oneTimeTokens: 1 }],
+      [2 * DAY, { smsCodes: 1 }],
+    ];
+    for (const [after, expected] of expectations) {
+      ts.clock.now = t0 + after;
+      const report = await ts.sweep();
+      for (const [kind, n] of Object.entries(expected)) {
+        assert.equal(report[kind as keyof typeof report], n, `${kind} after ${after} ms`);
+      }
+    }
+  });
+});
