@@ -86,7 +86,7 @@ function startServer(storage: Record<string, string>): Promise<Server> {
       MARIVO_SEED: 'bench',
       MARIVO_LOG: '0',
       // Every process must read the others' SMS digests.
-      MARIVO_SECRET: 'bench-secret',
+      MARIVO_SECRET: 'bench-secret-of-every-process',
       // One address sends all the load: the per-client limits would refuse nearly all of it.
       MARIVO_RATE_API_PER_MINUTE: '0',
       ...storage,

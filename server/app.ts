@@ -1,7 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -25,11 +24,13 @@ import { registerPageRoutes } from './routes/pages';
 import { registerTrackRoutes } from './routes/track';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
+import { DEFAULT_RETENTION, type Retention } from './retention';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
 import { SettingError } from './settings';
 import { isStorageFull, STORAGE_FULL } from './storage';
 import { localDirectoryStore, type WriteFile } from './storage/files';
+import { Sweeper } from './sweep';
 import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
@@ -48,6 +49,8 @@ export interface ServerOptions {
   simNumber?: string;
   /** Default 3000 in development. */
   payoutDelayMs?: number;
+  /** How often the payout worker looks for due withdrawals; default 1 s. */
+  payoutPollMs?: number;
   seed?: 'default' | 'bench';
   /**
    * Gives the simulated SIM a demo account (balances and a history) when its number has none yet, so every
@@ -65,14 +68,19 @@ export interface ServerOptions {
   timeouts?: { requestMs?: number; connectionMs?: number; keepAliveMs?: number };
   /** Per-source limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Lifetimes of sessions, temporary pictures and tracking events; default DEFAULT_RETENTION. */
+  retention?: Partial<Retention>;
+  /** Time between the sweeps that delete what has outlived its lifetime; default ten minutes. */
+  sweepMs?: number;
   /** SMS, carrier and Alipay; development defaults to the simulated ones, production requires each. */
   providers?: Partial<Providers>;
-  /** Test seams: the database once open, and the writer of uploaded pictures. */
+  /** Test seams: the database once open, the sweeper, and the writer of uploaded pictures. */
   onDatabaseOpen?: (store: Store) => void;
+  onSweeper?: (sweeper: Sweeper) => void;
   writeUpload?: WriteFile;
   /** Clock in epoch milliseconds; tests move it by hand. */
   now?: () => number;
-  /** Key of the SMS code digests; development has a fixed default. */
+  /** Key of the SMS code digests; required in production, development has a fixed default. */
   secret?: string;
   /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
@@ -100,6 +108,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!isDev && missing.length > 0) {
     throw new SettingError(
       `production needs a real ${missing.join(', ')} provider: set ${missing.map((k) => PROVIDER_SETTINGS[k]).join(', ')}`,
+    );
+  }
+  // A key of its own per process would fail every code sent through another process or before a restart.
+  if (!isDev && !opts.secret) {
+    throw new SettingError(
+      'MARIVO_SECRET is required in production: every server process must check SMS codes with the same key',
     );
   }
   const timeouts = { ...DEFAULT_TIMEOUTS };
@@ -130,8 +144,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const location = opts.databaseUrl ?? opts.dbPath;
   if (!location) throw new Error('no database: give a SQLite path or a PostgreSQL URL');
   const store = await openStore(location);
-  const { db } = store;
   opts.onDatabaseOpen?.(store);
+  const { db } = store;
   const seed = opts.seed ?? 'default';
   const simNumber = opts.simNumber ?? '13800138000';
   try {
@@ -144,21 +158,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploads = localDirectoryStore(opts.uploadDir ?? path.join(__dirname, 'uploads'), opts.writeUpload);
   const resourceDir = path.resolve(opts.resourceDir ?? path.join(__dirname, 'resource'));
 
-  let secret = opts.secret;
-  if (!secret && isDev) secret = DEV_SECRET;
-  if (!secret) {
-    // Codes live five minutes, so a per-process key only costs the codes pending at a restart; several
-    // processes on one database need the same MARIVO_SECRET, or a code sent by one fails at another.
-    secret = randomBytes(32).toString('hex');
-    app.log.warn(
-      'no SMS secret configured (MARIVO_SECRET): using a random one for this run, so a code sent through one ' +
-        'process fails at another',
-    );
-  }
+  const secret = opts.secret ?? DEV_SECRET;
 
   const payouts = new PayoutWorker(store, now, {
     delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
-    onError: (error) => app.log.error(error),
+    pollMs: opts.payoutPollMs,
+    onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
     transfer: async (payout) => opts.onPayout?.(payout),
   });
   const oneTime = createOneTimeTokens(db, now);
@@ -175,6 +180,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...opts.providers,
   } as Providers;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const retention = { ...DEFAULT_RETENTION, ...opts.retention };
+  const sweeper = new Sweeper(store, uploads, now, retention, {
+    everyMs: opts.sweepMs,
+    onError: (err) => app.log.error({ err }, 'sweep failed; the next round tries again'),
+  });
+  opts.onSweeper?.(sweeper);
   const ctx: Ctx = {
     store,
     db,
@@ -187,10 +198,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     payouts,
     providers,
     guards: createGuards(limits, now),
+    limits,
+    retention,
   };
 
   app.addHook('onClose', async () => {
-    await payouts.stop();
+    await Promise.all([payouts.stop(), sweeper.stop()]);
     await store.close();
   });
 
@@ -238,6 +251,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installNotFound(app, opts.webRoot, sendAppPage);
 
   await payouts.start();
+  sweeper.start();
   return app;
 }
 

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 
 import type { Ctx } from './context';
 import { prepared, type Db, type UserRow } from './db';
+import { SESSION_TOUCH_MS } from './retention';
 
 export type { UserRow } from './db';
 
@@ -31,26 +32,55 @@ export interface Sessions {
 
 export function createSessions(ctx: Ctx): Sessions {
   const { db } = ctx;
-  // Read by every signed-in request, so prepared once.
-  const find = prepared(db, (tokenHash: string) =>
+  const { sessionIdleMs, sessionMaxMs } = ctx.retention;
+  // Read by every signed-in request, so prepared once. An expired session reads as no session at all, just
+  // like a revoked one, whether or not the sweep has deleted it yet.
+  const find = prepared(db, (tokenHash: string, usedAfter: number, createdAfter: number) =>
     db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .selectAll('u')
+      .select('s.last_used_at as session_last_used_at')
       .where('s.token_hash', '=', tokenHash)
       .where('s.revoked_at', 'is', null)
+      .where('s.last_used_at', '>', usedAfter)
+      .where('s.created_at', '>', createdAfter)
       .where('u.deleted_at', 'is', null),
+  );
+  const touch = prepared(db, (tokenHash: string, t: number, staleBefore: number) =>
+    db
+      .updateTable('sessions')
+      .set({ last_used_at: t })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<=', staleBefore),
   );
   return {
     async userFor(token) {
       if (typeof token !== 'string' || token === '') return undefined;
-      return (await find(sha256(token)))[0];
+      const t = ctx.now();
+      const tokenHash = sha256(token);
+      const found = (await find(tokenHash, t - sessionIdleMs, t - sessionMaxMs))[0];
+      if (!found) return undefined;
+      const { session_last_used_at: lastUsed, ...user } = found;
+      if (lastUsed <= t - SESSION_TOUCH_MS) {
+        // A failed touch (a full disk) only leaves the idle clock where it was; the request is a read and
+        // goes on, and the next one tries again.
+        await touch(tokenHash, t, t - SESSION_TOUCH_MS).catch(() => undefined);
+      }
+      return user;
     },
     async open(q, userId) {
       const token = newSecretToken();
+      const t = ctx.now();
       await q
         .insertInto('sessions')
-        .values({ token_hash: sha256(token), user_id: userId, created_at: ctx.now(), revoked_at: null })
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: t,
+          last_used_at: t,
+          revoked_at: null,
+        })
         .execute();
       return token;
     },

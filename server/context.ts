@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db, Store } from './db';
-import type { Guards } from './limits';
+import type { Guards, Limits } from './limits';
 import type { PayoutWorker } from './payout';
 import type { Providers } from './providers/index';
+import type { Retention } from './retention';
 import type { FileStore } from './storage/files';
 
 export interface Ctx {
@@ -20,8 +21,11 @@ export interface Ctx {
   payouts: PayoutWorker;
   /** SMS delivery, the carrier's number lookup and Alipay's code exchange. */
   providers: Providers;
-  /** Per-source and overall limits the routes apply to what they store or send. */
+  /** Per-source byte budgets the routes apply to what they store. */
   guards: Guards;
+  limits: Limits;
+  /** Lifetimes of sessions, temporary pictures and tracking events. */
+  retention: Retention;
 }
 
 const HOST_SHAPE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -67,6 +67,8 @@ export interface SessionsTable {
   user_id: Int;
   created_at: Int;
   revoked_at: Int | null;
+  /** Moved on at most once an hour, so a read is not a write; the idle lifetime counts from it. */
+  last_used_at: Int;
 }
 
 export interface SmsCodesTable {
@@ -146,6 +148,23 @@ export interface TrackEventsTable {
   body: string;
 }
 
+export interface UploadsTable {
+  name: string;
+  bytes: Int;
+  created_at: Int;
+  /** When a temporary picture may be swept; null for one that is kept. */
+  expires_at: Int | null;
+  /** Set when the sweep has taken it: its file goes next, then the record. */
+  removing_at: Int | null;
+}
+
+/** One row per code sent, by source: the per-source and overall SMS limits count these. */
+export interface SmsSendsTable {
+  id: Generated<Int>;
+  source: string;
+  sent_at: Int;
+}
+
 export interface DevSmsInboxTable {
   phone: string;
   code: string;
@@ -167,6 +186,8 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   track_events: TrackEventsTable;
   dev_sms_inbox: DevSmsInboxTable;
+  uploads: UploadsTable;
+  sms_sends: SmsSendsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -227,7 +248,8 @@ export async function openStore(location: string): Promise<Store> {
       if (engine === 'postgres')
         await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
     },
-    transaction: (work) => db.transaction().execute(work),
+    // Through store.db, so a test that wraps it (to fail writes) wraps transactions too.
+    transaction: (work) => store.db.transaction().execute(work),
     close: () => db.destroy(),
   };
   try {

@@ -1,9 +1,14 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Db } from './db';
 import { Code, Refusal, refuse } from './envelope';
 
-/** Per-source limits; every count is per client address, 0 turns a limit off. */
+/**
+ * Per-source limits; every count is per client address, 0 turns a limit off. The SMS limits are counted in
+ * the database, for all processes together; request rates and byte budgets are counted by each process on
+ * its own, in memory.
+ */
 export interface Limits {
   /** Requests per minute to the business operations and everything else under the API paths. */
   apiPerMinute: number;
@@ -35,7 +40,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-// Bounds the memory the counters take when addresses are many; the oldest source is forgotten first.
+// Bounds the memory the in-process counters take when addresses are many; the oldest source goes first.
 const MAX_SOURCES = 50_000;
 
 /** The source a client address counts as: an IPv6 client holds a whole /64, so the /64 is one source. */
@@ -45,44 +50,6 @@ const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 
 /** A refusal for load a source or the server must shed; HTTP 429 for proxies, the envelope for the app. */
 export const tooMany = (msg: string): Refusal => new Refusal(Code.REFUSED, msg, 429);
-
-/**
- * At most `max` events per `windowMs` for each key, counted over a sliding window, so the wait it reports
- * is exact. A max of 0 means no limit.
- */
-export class SlidingLimit {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  /** Milliseconds until `key` may have one more, or 0 when it may now. */
-  waitFor(key: string): number {
-    if (this.max === 0) return 0;
-    const list = this.recent(key);
-    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - this.now();
-  }
-
-  record(key: string): void {
-    if (this.max === 0) return;
-    const list = this.recent(key);
-    list.push(this.now());
-    if (list.length > this.max) list.splice(0, list.length - this.max);
-    this.times.delete(key);
-    this.times.set(key, list);
-    if (this.times.size > MAX_SOURCES) this.times.delete(this.times.keys().next().value!);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = this.times.get(key) ?? [];
-    while (list.length > 0 && list[0] <= since) list.shift();
-    return list;
-  }
-}
 
 /** At most `max` bytes per `windowMs` for each key, in fixed windows; 0 means no limit. */
 export class ByteBudget {
@@ -110,34 +77,51 @@ export class ByteBudget {
 }
 
 export interface Guards {
-  /** Refuses a code the client or the whole server may not send now; `sent` counts one that went out. */
-  sms: { check(ip: string): void; sent(ip: string): void };
   /** Refuses a picture or a batch of events that would take the client past its byte budget. */
   uploadBytes(ip: string, bytes: number): void;
   trackBytes(ip: string, bytes: number): void;
 }
 
-export function createGuards(limits: Limits, now: () => number): Guards {
-  const smsWindows = [
-    { perSource: true, limit: new SlidingLimit(limits.smsPerSourcePerMinute, MINUTE, now) },
-    { perSource: true, limit: new SlidingLimit(limits.smsPerSourcePerHour, HOUR, now) },
-    { perSource: false, limit: new SlidingLimit(limits.smsPerMinute, MINUTE, now) },
-    { perSource: false, limit: new SlidingLimit(limits.smsPerHour, HOUR, now) },
+/**
+ * The per-source and overall SMS limits, counted over sliding windows in the database so that every process
+ * shares them. Refuses a code the source or the whole server may not send now; otherwise records it as sent.
+ * Runs in the caller's transaction, which must hold the SMS lock, so two sends cannot both take the last one.
+ */
+export async function takeSmsSend(trx: Db, limits: Limits, ip: string, t: number): Promise<void> {
+  const source = sourceOf(ip);
+  const windows = [
+    { max: limits.smsPerSourcePerMinute, windowMs: MINUTE, source },
+    { max: limits.smsPerSourcePerHour, windowMs: HOUR, source },
+    { max: limits.smsPerMinute, windowMs: MINUTE },
+    { max: limits.smsPerHour, windowMs: HOUR },
   ];
+  let wait = 0;
+  for (const { max, windowMs, source } of windows) {
+    if (max === 0) continue;
+    let sends = trx
+      .selectFrom('sms_sends')
+      .select('sent_at')
+      .where('sent_at', '>', t - windowMs);
+    if (source !== undefined) sends = sends.where('source', '=', source);
+    // The window is full when it holds `max` sends; it frees up when the max-th newest leaves it.
+    const nth = await sends
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .offset(max - 1)
+      .executeTakeFirst();
+    if (nth) wait = Math.max(wait, nth.sent_at + windowMs - t);
+  }
+  if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
+  await trx.insertInto('sms_sends').values({ source, sent_at: t }).execute();
+}
+
+/** How long the SMS send records are needed: the longest of the windows above. */
+export const SMS_SEND_WINDOW_MS = HOUR;
+
+export function createGuards(limits: Limits, now: () => number): Guards {
   const uploads = new ByteBudget(limits.uploadBytesPerHour, HOUR, now);
   const track = new ByteBudget(limits.trackBytesPerHour, HOUR, now);
   return {
-    sms: {
-      check(ip) {
-        const source = sourceOf(ip);
-        const wait = Math.max(...smsWindows.map((w) => w.limit.waitFor(w.perSource ? source : '')));
-        if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
-      },
-      sent(ip) {
-        const source = sourceOf(ip);
-        for (const w of smsWindows) w.limit.record(w.perSource ? source : '');
-      },
-    },
     uploadBytes(ip, bytes) {
       const wait = uploads.take(sourceOf(ip), bytes);
       if (wait > 0) throw tooMany(`上传的图片过多，请${waitText(wait)}后再试`);

@@ -63,7 +63,9 @@ export class PayoutWorker {
   async start(): Promise<void> {
     this.poller = setInterval(() => void this.track(this.catchUp()), this.options.pollMs ?? 1000);
     this.poller.unref();
-    await this.track(this.catchUp());
+    // A failure (the database unreachable, its disk full) is reported by track; the poller tries again, and
+    // the server starts all the same.
+    await this.track(this.catchUp()).catch(() => undefined);
   }
 
   /** Wakes this worker when a withdrawal it just took falls due. */
@@ -115,9 +117,10 @@ export class PayoutWorker {
     const t = this.now();
     let candidates = narrow(db.selectFrom('withdrawals').select('trans_id').where(unclaimedAt(t)));
     if (engine === 'postgres') candidates = candidates.forUpdate().skipLocked();
+    // The conditions are the candidates' alone: repeated out here they would have SQLite walk every pending
+    // withdrawal for each claim, and the candidates are locked (PostgreSQL) or the statement runs alone (SQLite).
     const claimed = await db
       .updateTable('withdrawals')
-      .where(unclaimedAt(t))
       .set({ claimed_by: this.id, claim_expires_at: t + (this.options.leaseMs ?? 60_000) })
       .where('trans_id', 'in', candidates)
       .returning(['trans_id', 'cash_cent', 'alipay_uid'])

@@ -6,6 +6,7 @@ import { isPostgresUrl } from './db';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
 import type { Providers } from './providers/index';
+import { DEFAULT_RETENTION, type Retention } from './retention';
 
 /** A setting the server cannot start with; the message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -31,6 +32,9 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   smsPerMinute: 'MARIVO_SMS_PER_MINUTE',
   smsPerHour: 'MARIVO_SMS_PER_HOUR',
 };
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const HOSTNAME =
@@ -122,6 +126,25 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     wrong('MARIVO_DATABASE_URL', 'a postgres:// URL');
   }
 
+  const duration = (name: string, unitMs: number, min: number, max: number) => {
+    const value = integer(name, min, max);
+    return value === undefined ? undefined : value * unitMs;
+  };
+  const retention: Retention = {
+    sessionIdleMs: duration('MARIVO_SESSION_IDLE_DAYS', DAY, 1, 365) ?? DEFAULT_RETENTION.sessionIdleMs,
+    sessionMaxMs: duration('MARIVO_SESSION_MAX_DAYS', DAY, 1, 3650) ?? DEFAULT_RETENTION.sessionMaxMs,
+    tempUploadMs: duration('MARIVO_TEMP_UPLOAD_HOURS', HOUR, 1, 30 * 24) ?? DEFAULT_RETENTION.tempUploadMs,
+    trackEventMaxAgeMs:
+      duration('MARIVO_TRACK_KEEP_DAYS', DAY, 1, 3650) ?? DEFAULT_RETENTION.trackEventMaxAgeMs,
+    trackEventMax: integer('MARIVO_TRACK_MAX_EVENTS', 1, 1e10) ?? DEFAULT_RETENTION.trackEventMax,
+  };
+  if (retention.sessionIdleMs > retention.sessionMaxMs) {
+    throw new SettingError(
+      `MARIVO_SESSION_IDLE_DAYS (${retention.sessionIdleMs / DAY}) is longer than MARIVO_SESSION_MAX_DAYS ` +
+        `(${retention.sessionMaxMs / DAY}): a session cannot stay idle for longer than it may live at all`,
+    );
+  }
+
   const requestLog = (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? '1') === '1';
   const options: ServerOptions = {
     // With a database URL, SQLite is not opened at all.
@@ -146,6 +169,7 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
       keepAliveMs: integer('MARIVO_KEEP_ALIVE_TIMEOUT_MS', 1, 3_600_000),
     },
     limits: { ...DEFAULT_LIMITS, ...limits },
+    retention,
     providers: gateways,
   };
   return { port, host, remoteDevelopment: mode === 'development' && !isLoopback(host), options };

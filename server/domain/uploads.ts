@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Db } from '../db';
 import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
@@ -20,16 +21,62 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
   return undefined;
 }
 
-/** Stores a picture under a fresh random name and returns the name. */
-export async function saveUpload(files: FileStore, content: Buffer, type: ImageType): Promise<string> {
+/** A picture to keep, or one sent for an edit that expires at a time unless it becomes a profile picture. */
+export type Lifetime = { kept: true } | { kept: false; expiresAt: number };
+
+/** Stores a picture under a fresh random name, with its record, and returns the name. */
+export async function saveUpload(
+  db: Db,
+  files: FileStore,
+  content: Buffer,
+  type: ImageType,
+  lifetime: Lifetime,
+  t: number,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
+  // The file first: a record is never left pointing at nothing, so a name with a record can be served.
   await files.put(name, content);
+  try {
+    await db
+      .insertInto('uploads')
+      .values({
+        name,
+        bytes: content.length,
+        created_at: t,
+        expires_at: lifetime.kept ? null : lifetime.expiresAt,
+        removing_at: null,
+      })
+      .execute();
+  } catch (error) {
+    await files.delete(name).catch(() => undefined);
+    throw error;
+  }
   return name;
 }
 
-/** Whether `name` is a picture this server stored, as opposed to any file that happens to be there. */
-export async function isStoredUpload(files: FileStore, name: string): Promise<boolean> {
-  return UPLOAD_NAME.test(name) && (await files.has(name));
+/**
+ * Makes a stored picture one that is kept (it is about to become a profile picture), unless it has expired.
+ * Answers whether it is ours and kept now. Pictures stored before uploads had records count as kept.
+ */
+export async function keepUpload(db: Db, files: FileStore, name: string, t: number): Promise<boolean> {
+  if (!UPLOAD_NAME.test(name)) return false;
+  // One conditional update, so the sweep either took it before (and this fails) or never will.
+  const kept = await db
+    .updateTable('uploads')
+    .set({ expires_at: null })
+    .where('name', '=', name)
+    .where('removing_at', 'is', null)
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', t)]))
+    .executeTakeFirst();
+  if (Number(kept.numUpdatedRows) === 1) return true;
+  const known = await db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst();
+  if (known || !(await files.has(name))) return false;
+  await db
+    .insertInto('uploads')
+    .values({ name, bytes: 0, created_at: t, expires_at: null, removing_at: null })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return true;
 }
 
 export const UPLOAD_CONTENT_TYPES: Record<ImageType, string> = {

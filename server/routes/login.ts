@@ -10,6 +10,7 @@ import {
 import { absoluteUrl, type Ctx } from '../context';
 import { userByPhone, userForPhone } from '../domain/users';
 import { invalid, refuse, type Refusal } from '../envelope';
+import { takeSmsSend } from '../limits';
 import { chinaDayStart, maskPhone } from '../format';
 import { schema, type Ops } from '../operation';
 
@@ -28,10 +29,11 @@ const CODE_GONE = '验证码已失效，请重新获取';
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const { store } = ctx;
 
-  const sendCode = (phone: string): Promise<{ codeToken: string; code: string }> =>
+  const sendCode = (phone: string, ip: string): Promise<{ codeToken: string; code: string }> =>
     store.transaction(async (trx) => {
-      // One number's sends take turns, so two at once cannot both pass the interval and the daily cap.
-      await store.serialise(trx, `sms:${phone}`);
+      // Sends take turns, so two at once cannot both pass a number's interval and daily cap, nor both take
+      // the last send a source or the whole server has left.
+      await store.serialise(trx, 'sms');
       const now = ctx.now();
       if ((await userByPhone(trx, phone))?.deleted_at != null) throw refuse(DELETED_NUMBER);
       const last = await trx
@@ -54,6 +56,8 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
       if (Number(sentToday.n) >= SMS_RULES.dailyCap) {
         throw refuse('今日验证码发送次数已达上限，请明天再试');
       }
+      // Counted only once the number's own rules let the code go.
+      await takeSmsSend(trx, ctx.limits, ip, now);
       // Only the newest code of a number counts, so a resend retires the earlier ones.
       await trx
         .updateTable('sms_codes')
@@ -86,9 +90,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
     ['phoneNum', 'bizType'],
     async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
-      ctx.guards.sms.check(req.ip);
-      const { codeToken, code } = await sendCode(body.phoneNum);
-      ctx.guards.sms.sent(req.ip);
+      const { codeToken, code } = await sendCode(body.phoneNum, req.ip);
       await ctx.providers.sms.send(body.phoneNum, code);
       return { identifyingCodeToken: codeToken };
     },

@@ -21,15 +21,17 @@ async function readFilePart(req: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const upload = async (req: FastifyRequest) => {
+  const upload = (kept: boolean) => async (req: FastifyRequest) => {
     if (!req.isMultipart()) throw invalid('请以表单方式上传图片');
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
     ctx.guards.uploadBytes(req.ip, content.length);
-    const name = await saveUpload(ctx.uploads, content, type);
+    const t = ctx.now();
+    const lifetime = kept ? { kept } : { kept, expiresAt: t + ctx.retention.tempUploadMs };
+    const name = await saveUpload(ctx.db, ctx.uploads, content, type, lifetime, t);
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
-  app.post('/common/upload/img', upload);
-  app.post('/common/upload/temp/img', upload);
+  app.post('/common/upload/img', upload(true));
+  app.post('/common/upload/temp/img', upload(false));
 }

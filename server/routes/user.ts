@@ -1,7 +1,7 @@
 import type { Sessions, UserRow } from '../auth';
 import { absoluteUrl, type Ctx } from '../context';
 import type { Db } from '../db';
-import { isStoredUpload } from '../domain/uploads';
+import { keepUpload } from '../domain/uploads';
 import { DEFAULT_AVATAR, lockedUser } from '../domain/users';
 import { invalid, refuse } from '../envelope';
 import { formatCents, formatGold, maskPhone } from '../format';
@@ -150,7 +150,7 @@ async function avatarPath(ctx: Ctx, origin: string, value: string): Promise<stri
   }
   if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
   const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  if (!match || !(await isStoredUpload(ctx.uploads, match[1]))) {
+  if (!match || !(await keepUpload(ctx.db, ctx.uploads, match[1], ctx.now()))) {
     throw refuse('头像只能使用本站上传的图片');
   }
   return url.pathname;

@@ -175,17 +175,12 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
 
   const withdraw = (user: UserRow & { alipay_uid: string }, cashCent: number) =>
     store.transaction(async (trx) => {
-      const spent = await trx
-        .updateTable('users')
-        .set((eb) => ({ cash_cent: eb('cash_cent', '-', cashCent) }))
-        .where('id', '=', user.id)
-        .where('cash_cent', '>=', cashCent)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (!changed(spent)) throw refuse('可用余额不足');
       const now = ctx.now();
       const transId = newTransId(now);
       const dueAt = now + ctx.payouts.delayMs;
+      // The records first and the balance last: the account's row is locked from its update to the commit, so
+      // withdrawals of one account wait on each other for that short span only. A refused update rolls the
+      // records back with it.
       await trx
         .insertInto('withdrawals')
         .values({
@@ -202,6 +197,14 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
         })
         .execute();
       await book(trx, user.id, 'CASH', 'REDUCE', cashCent, bookingTitles.withdrawal, transId, now);
+      const spent = await trx
+        .updateTable('users')
+        .set((eb) => ({ cash_cent: eb('cash_cent', '-', cashCent) }))
+        .where('id', '=', user.id)
+        .where('cash_cent', '>=', cashCent)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!changed(spent)) throw refuse('可用余额不足');
       return { transId, dueAt };
     });
 

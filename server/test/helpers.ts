@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../app';
 import { openPostgres, openSqlite, type Db } from '../db';
+import type { Sweeper, SweepReport } from '../sweep';
 
 export interface Reply<T = any> {
   code: number;
@@ -32,6 +33,8 @@ export interface TestServer {
    * Statements take `?` placeholders on either engine.
    */
   sql(): Sql;
+  /** Runs one round of the sweep that deletes what has outlived its lifetime. */
+  sweep(): Promise<SweepReport>;
   /** Builds a new server on the same files and clock, as after a restart. */
   restart(overrides?: Partial<ServerOptions>): Promise<TestServer>;
   /** Another server process on the same database, uploads and clock, running beside this one. */
@@ -155,10 +158,12 @@ async function open(
     },
   };
   const production = overrides.mode === 'production';
+  let sweeper: Sweeper | undefined;
   const app = await buildServer({
     // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
     ...(production && {
       publicUrl: 'https://api.marivo.example',
+      secret: 'production-test-secret',
       providers: {
         sms: { send: async (phone: string, code: string) => void sms.set(phone, code) },
         carrier: { phoneOf: async () => undefined },
@@ -175,6 +180,10 @@ async function open(
     now: () => clockState.now,
     onSms: (phone, code) => sms.set(phone, code),
     ...overrides,
+    onSweeper: (s) => {
+      sweeper = s;
+      overrides.onSweeper?.(s);
+    },
   });
   let second: Db | undefined;
   const closeSecond = async () => {
@@ -198,6 +207,7 @@ async function open(
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', `${url}: ${res.body}`);
       return JSON.parse(res.body) as Reply;
     },
+    sweep: () => sweeper!.sweep(),
     sql() {
       second ??= database.connect();
       return sqlOver(second);

@@ -161,6 +161,36 @@ describe('SMS sending limits', () => {
     assert.equal((await send(a, numbers[5])).success, true);
   });
 
+  it('counts the codes sent through every process on one database, sends racing at once included', async () => {
+    ts = await startServer({ limits: { smsPerSourcePerMinute: 3, smsPerMinute: 5 } });
+    const peer = await ts.peer();
+    try {
+      const sendAll = (sources: string[], phones: string[]) =>
+        Promise.all(
+          phones.map(async (phoneNum, i) => {
+            const res = await (i % 2 ? ts : peer).inject({
+              method: 'POST',
+              url: '/orvane/code/sendCode',
+              remoteAddress: sources[i % sources.length],
+              headers: { 'content-type': 'application/json' },
+              payload: { phoneNum, bizType: 'LOGIN', ...baseParams },
+            });
+            return res.json() as { success: boolean; msg: string };
+          }),
+        );
+      const oneSource = await sendAll(['10.0.0.1'], numbers.slice(0, 8));
+      assert.equal(oneSource.filter((r) => r.success).length, 3, 'the limit of the source');
+      const others = await sendAll(['10.0.2.1', '10.0.2.2', '10.0.2.3'], numbers.slice(8, 14));
+      assert.equal(others.filter((r) => r.success).length, 2, 'what the server has left');
+      for (const refused of [...oneSource, ...others].filter((r) => !r.success)) {
+        assert.match(refused.msg, /^验证码发送过于频繁，请\d+秒后再试$/);
+      }
+      assert.equal(ts.sms.size + peer.sms.size, 5, 'nothing refused was texted');
+    } finally {
+      await peer.close();
+    }
+  });
+
   it('limits codes of the whole server per minute, whatever the source', async () => {
     ts = await startServer({ limits: { smsPerMinute: 3 } });
     for (let i = 0; i < 3; i++) {

@@ -54,6 +54,34 @@ describe('migrations', { skip: testEngine !== 'sqlite' && 'SQLite files only' },
     }
   });
 
+  it('points a catalogue seeded with the PNG pictures at their WebP files, and leaves other pictures alone', async () => {
+    let ts = await startServer();
+    try {
+      const file = path.join(ts.dir, 'png-catalogue.db');
+      const old = new Sqlite(file);
+      old.exec(firstReleaseSchema);
+      old.pragma('user_version = 1');
+      old.prepare(`INSERT INTO categories VALUES (1, '女装', '女装', 'cate=old', 1)`).run();
+      const add = old.prepare(`INSERT INTO commodities VALUES (?, ?, 1, ?, '标题', '', 990, ?, ?)`);
+      add.run(1, 'old-1', 1, '/resource/goods/g03.png', '/resource/goods/w03.png');
+      add.run(2, 'old-2', 2, '/resource/goods/prize-cash.png', 'https://cdn.example/w03.png');
+      old.close();
+
+      ts = await ts.restart({ dbPath: file });
+      const opened = new Sqlite(file, { readonly: true });
+      const rows = opened.prepare('SELECT pict_path, white_path FROM commodities ORDER BY id').all();
+      opened.close();
+      assert.deepEqual(rows, [
+        { pict_path: '/resource/goods/g03.webp', white_path: '/resource/goods/w03.webp' },
+        { pict_path: '/resource/goods/prize-cash.png', white_path: 'https://cdn.example/w03.png' },
+      ]);
+      const picture = await ts.inject({ method: 'GET', url: '/resource/goods/w03.webp' });
+      assert.equal(picture.statusCode, 200);
+    } finally {
+      await ts.close();
+    }
+  });
+
   it('refuses a file from a newer server rather than guess at its schema', async () => {
     const ts = await startServer();
     try {

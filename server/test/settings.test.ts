@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_RETENTION } from '../retention';
 import { readSettings, SettingError, type Env } from '../settings';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -18,6 +19,7 @@ describe('settings', () => {
       assert.equal(s.options.mode, 'development');
       assert.equal(s.options.payoutDelayMs, undefined);
       assert.deepEqual(s.options.limits, DEFAULT_LIMITS);
+      assert.deepEqual(s.options.retention, DEFAULT_RETENTION);
       assert.equal(s.options.requestLog, true);
     }
   });
@@ -31,6 +33,9 @@ describe('settings', () => {
       MARIVO_REQUEST_TIMEOUT_MS: '2000',
       MARIVO_PUBLIC_URL: 'https://api.marivo.example',
       MARIVO_LOG: '0',
+      MARIVO_SESSION_IDLE_DAYS: '7',
+      MARIVO_TEMP_UPLOAD_HOURS: '2',
+      MARIVO_TRACK_MAX_EVENTS: '5000',
     });
     assert.equal(s.port, 0);
     assert.equal(s.options.payoutDelayMs, 1500);
@@ -40,6 +45,12 @@ describe('settings', () => {
     assert.equal(s.options.publicUrl, 'https://api.marivo.example');
     assert.equal(s.options.requestLog, false);
     assert.equal(s.options.logger, true, 'errors are still logged');
+    assert.deepEqual(s.options.retention, {
+      ...DEFAULT_RETENTION,
+      sessionIdleMs: 7 * 24 * 3600_000,
+      tempUploadMs: 2 * 3600_000,
+      trackEventMax: 5000,
+    });
   });
 
   it('refuses a wrong value, naming the setting', () => {
@@ -66,6 +77,11 @@ describe('settings', () => {
       { MARIVO_KEEP_ALIVE_TIMEOUT_MS: 'soon' },
       { MARIVO_TRUST_PROXY: 'yes' },
       { MARIVO_DEV_ALLOW_REMOTE: 'true' },
+      { MARIVO_SESSION_IDLE_DAYS: '0' },
+      { MARIVO_SESSION_MAX_DAYS: '1.5' },
+      { MARIVO_TEMP_UPLOAD_HOURS: '1h' },
+      { MARIVO_TRACK_KEEP_DAYS: '-1' },
+      { MARIVO_TRACK_MAX_EVENTS: 'lots' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
@@ -75,6 +91,16 @@ describe('settings', () => {
         JSON.stringify(env),
       );
     }
+  });
+
+  it('refuses a session idle lifetime longer than its whole lifetime', () => {
+    assert.throws(
+      () => read({ MARIVO_SESSION_IDLE_DAYS: '60', MARIVO_SESSION_MAX_DAYS: '30' }),
+      (error: unknown) =>
+        error instanceof SettingError &&
+        /^MARIVO_SESSION_IDLE_DAYS .*MARIVO_SESSION_MAX_DAYS/.test(error.message),
+    );
+    assert.throws(() => read({ MARIVO_SESSION_IDLE_DAYS: '200' }), /MARIVO_SESSION_MAX_DAYS \(180\)/);
   });
 
   it('keeps the development server on this machine unless remote access is asked for explicitly', () => {
@@ -115,6 +141,16 @@ describe('starting the server', () => {
           MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
         },
         /MARIVO_ALIPAY_GATEWAY/,
+      ],
+      [
+        {
+          MARIVO_MODE: 'production',
+          MARIVO_PUBLIC_URL: 'https://api.marivo.example',
+          MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
+          MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
+          MARIVO_ALIPAY_GATEWAY: 'http://127.0.0.1:9/alipay',
+        },
+        /MARIVO_SECRET is required in production/,
       ],
     ];
     for (const [env, message] of cases) {
