@@ -1,11 +1,12 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { createContext, lazy, Suspense, useContext, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, type ComponentType } from 'react';
 import { LogBox, View } from 'react-native';
 
 import { loadDeferredUi } from './components/deferred/load';
 import { ErrorBoundary } from './components/ErrorBoundary';
 // The agreement dialog is a first start's first screen: it is drawn as its card fades in, never after.
 import ModalScreen from './components/ModalScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
 import { HomeTabs } from './tabs';
@@ -28,28 +29,29 @@ function HomeRoute() {
 /*
  * Every screen but the first ones (the shopping tab, and the agreement dialog of a first start) is loaded when
  * it is first opened: on the web each is its own chunk, so a start downloads and runs only the first screen's
- * code. Until a chunk is in, the card shows its bare background. Screens that draw icons or a gradient load
- * those with their own code, so they open drawn whole.
+ * code. Once the first screen is drawn, the rest load while the browser is idle (preloadScreensWhenIdle), so a
+ * screen opens drawn; opened before its chunk is in, its card shows its bare background until it arrives.
+ * Screens that draw icons or a gradient load those with their own code, so they open drawn whole.
  */
 const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
-  lazy(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
+  lazyScreen(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
 
 const LoginScreen = withIcons(() => import('../screens/login/LoginScreen'));
-const VerifyScreen = lazy(() => import('../screens/login/VerifyScreen'));
-const ShoppingDetailScreen = lazy(() => import('../screens/shopping/ShoppingDetailScreen'));
+const VerifyScreen = lazyScreen(() => import('../screens/login/VerifyScreen'));
+const ShoppingDetailScreen = lazyScreen(() => import('../screens/shopping/ShoppingDetailScreen'));
 const AssistScreen = withIcons(() => import('../screens/misc/AssistScreen'));
 const WithdrawScreen = withIcons(() => import('../screens/wallet/WithdrawScreen'));
 const WithdrawDetailScreen = withIcons(() => import('../screens/wallet/WithdrawDetailScreen'));
-const TaskRecordsScreen = lazy(() => import('../screens/wallet/TaskRecordsScreen'));
-const CashRecordsScreen = lazy(() => import('../screens/wallet/CashRecordsScreen'));
+const TaskRecordsScreen = lazyScreen(() => import('../screens/wallet/TaskRecordsScreen'));
+const CashRecordsScreen = lazyScreen(() => import('../screens/wallet/CashRecordsScreen'));
 const RedeemScreen = withIcons(() => import('../screens/wallet/RedeemScreen'));
 const RedeemConfirmScreen = withIcons(() => import('../screens/wallet/RedeemConfirmScreen'));
 const SettingsScreen = withIcons(() => import('../screens/settings/SettingsScreen'));
-const InputEditScreen = lazy(() => import('../screens/settings/InputEditScreen'));
+const InputEditScreen = lazyScreen(() => import('../screens/settings/InputEditScreen'));
 const DeleteSucessScreen = withIcons(() => import('../screens/settings/DeleteSucessScreen'));
 const PrivacyScreen = withIcons(() => import('../screens/settings/PrivacyScreen'));
-const WebPageScreen = lazy(() => import('./components/WebPageScreen'));
-const OrderScreen = lazy(() => import('../screens/misc/OrderScreen'));
+const WebPageScreen = lazyScreen(() => import('./components/WebPageScreen'));
+const OrderScreen = lazyScreen(() => import('../screens/misc/OrderScreen'));
 
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
 

@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { Image } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadDeferredUi } from './components/deferred/load';
 import { assetHost } from './config';
+import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './navigation';
 import HomeTabScreen from '../screens/shopping/HomeTabScreen';
 import { Colors } from './styles/colors';
@@ -20,7 +21,7 @@ export function tabIconUri(routeName: string, focused: boolean): string {
 }
 
 // The account tab's code loads when the tab is first shown; the shopping tab is the one a start shows.
-const AccountScreen = lazy(
+const AccountScreen = lazyScreen(
   async () =>
     (
       await Promise.all([import('../screens/wallet/AccountScreen'), loadDeferredUi().catch(() => undefined)])

@@ -4,6 +4,7 @@ import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } f
 import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
 import { useTap } from '../../app/hooks';
+import { preloadScreensWhenIdle } from '../../app/lazyScreen';
 import { useAppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
@@ -37,6 +38,12 @@ function CommodityList({ entry }: Props) {
     feed.start();
     return () => feed.stop();
   }, [feed]);
+
+  const drawn = items.length > 0;
+  // The other screens' code loads only after the first rows are drawn, so it never delays them.
+  useEffect(() => {
+    if (drawn) preloadScreensWhenIdle();
+  }, [drawn]);
 
   const onOpen = useCallback((item: CommodityRecord) => nav.navigate('ShoppingDetail', { item }), [nav]);
 
