@@ -25,7 +25,11 @@ const STAND_INS = {
   'expo-linear-gradient': 'LinearGradient.tsx',
 };
 
+// The navigation libraries' few colour tints, without the `color` package's conversion tables (see the module).
+const WEB_COLOR = path.join(__dirname, 'src', 'app', 'styles', 'webColor.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: WEB_COLOR };
   const standIn = STAND_INS[moduleName];
   if (platform === 'web' && standIn && !context.originModulePath.startsWith(DEFERRED + path.sep)) {
     return { type: 'sourceFile', filePath: path.join(DEFERRED, standIn) };

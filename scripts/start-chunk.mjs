@@ -17,7 +17,7 @@ import { expoEnv, run } from './lib.mjs';
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
  * away: every screen but the shopping tab and the agreement dialog (small helpers that several screens share may sit in the common
  * chunk the bundler loads at start), the development one-click page with its icon font, the development
- * Alipay sheet, the font and asset loaders and the gradient, and MD5.
+ * Alipay sheet, the font and asset loaders and the gradient, MD5, and the `color` package.
  */
 export const LATER = [
   {
@@ -32,6 +32,10 @@ export const LATER = [
   { name: 'expo-asset', test: (p) => p.includes('node_modules/expo-asset/') },
   { name: 'expo-linear-gradient', test: (p) => p.includes('node_modules/expo-linear-gradient/') },
   { name: 'js-md5', test: (p) => p.includes('node_modules/js-md5/') },
+  {
+    name: 'the color package (the web build has a small stand-in)',
+    test: (p) => /node_modules\/color(-convert|-string|-name)?\//.test(p),
+  },
 ];
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
