@@ -25,11 +25,26 @@ const STAND_INS = {
   'expo-linear-gradient': 'LinearGradient.tsx',
 };
 
-// The navigation libraries' few colour tints, without the `color` package's conversion tables (see the module).
-const WEB_COLOR = path.join(__dirname, 'src', 'app', 'styles', 'webColor.ts');
+/*
+ * Two web stand-ins that keep large unused code out of the start scripts (see each module): the `color`
+ * package the navigation libraries take a few tints from, and the stack's InteractionManager module, whose
+ * namespace import of react-native keeps all of react-native-web.
+ */
+const WEB_STAND_INS = path.join(__dirname, 'src', 'app', 'webStandIns');
+const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: WEB_COLOR };
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'color.ts') };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)InteractionManager(\.js)?$/.test(moduleName) &&
+    moduleName.startsWith('.') &&
+    context.originModulePath.includes(STACK_VIEWS)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'InteractionManager.ts') };
+  }
   const standIn = STAND_INS[moduleName];
   if (platform === 'web' && standIn && !context.originModulePath.startsWith(DEFERRED + path.sep)) {
     return { type: 'sourceFile', filePath: path.join(DEFERRED, standIn) };

@@ -17,7 +17,8 @@ import { expoEnv, run } from './lib.mjs';
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
  * away: every screen but the shopping tab and the agreement dialog (small helpers that several screens share may sit in the common
  * chunk the bundler loads at start), the development one-click page with its icon font, the development
- * Alipay sheet, the font and asset loaders and the gradient, MD5, and the `color` package.
+ * Alipay sheet, the font and asset loaders and the gradient, MD5, the operations and parts only later screens
+ * use (they share one chunk), components of react-native-web the app never draws, and the `color` package.
  */
 export const LATER = [
   {
@@ -32,6 +33,21 @@ export const LATER = [
   { name: 'expo-asset', test: (p) => p.includes('node_modules/expo-asset/') },
   { name: 'expo-linear-gradient', test: (p) => p.includes('node_modules/expo-linear-gradient/') },
   { name: 'js-md5', test: (p) => p.includes('node_modules/js-md5/') },
+  {
+    name: 'the operations and parts only later screens use',
+    test: (p) =>
+      [
+        'src/api/login.ts',
+        'src/api/withdraw.ts',
+        'src/api/user.ts',
+        'src/screens/wallet/ActivityCard.tsx',
+      ].includes(p),
+  },
+  {
+    name: "react-native-web's components the app never draws (kept whole by a namespace import)",
+    test: (p) =>
+      /node_modules\/react-native-web\/dist\/exports\/(Picker|Switch|CheckBox|ProgressBar)\//.test(p),
+  },
   {
     name: 'the color package (the web build has a small stand-in)',
     test: (p) => /node_modules\/color(-convert|-string|-name)?\//.test(p),

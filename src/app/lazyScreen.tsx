@@ -42,6 +42,13 @@ export function lazyScreen<P extends object>(load: () => Promise<Module<P>>): La
   return screen;
 }
 
+type Later = typeof import('./laterScreens');
+
+/** One of the screens that load after the first one (all of them come in one chunk). */
+export function laterScreen<K extends keyof Later>(name: K): Promise<{ default: Later[K] }> {
+  return import('./laterScreens').then((screens) => ({ default: screens[name] }));
+}
+
 let preloadRequested = false;
 
 /**

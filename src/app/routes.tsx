@@ -6,7 +6,7 @@ import { loadDeferredUi } from './components/deferred/load';
 import { ErrorBoundary } from './components/ErrorBoundary';
 // The agreement dialog is a first start's first screen: it is drawn as its card fades in, never after.
 import ModalScreen from './components/ModalScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, laterScreen as later } from './lazyScreen';
 import type { RouteName, ScreenProps } from './navigation';
 import { Colors } from './styles/colors';
 import { HomeTabs } from './tabs';
@@ -36,22 +36,22 @@ function HomeRoute() {
 const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
   lazyScreen(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
 
-const LoginScreen = withIcons(() => import('../screens/login/LoginScreen'));
-const VerifyScreen = lazyScreen(() => import('../screens/login/VerifyScreen'));
-const ShoppingDetailScreen = lazyScreen(() => import('../screens/shopping/ShoppingDetailScreen'));
-const AssistScreen = withIcons(() => import('../screens/misc/AssistScreen'));
-const WithdrawScreen = withIcons(() => import('../screens/wallet/WithdrawScreen'));
-const WithdrawDetailScreen = withIcons(() => import('../screens/wallet/WithdrawDetailScreen'));
-const TaskRecordsScreen = lazyScreen(() => import('../screens/wallet/TaskRecordsScreen'));
-const CashRecordsScreen = lazyScreen(() => import('../screens/wallet/CashRecordsScreen'));
-const RedeemScreen = withIcons(() => import('../screens/wallet/RedeemScreen'));
-const RedeemConfirmScreen = withIcons(() => import('../screens/wallet/RedeemConfirmScreen'));
-const SettingsScreen = withIcons(() => import('../screens/settings/SettingsScreen'));
-const InputEditScreen = lazyScreen(() => import('../screens/settings/InputEditScreen'));
-const DeleteSucessScreen = withIcons(() => import('../screens/settings/DeleteSucessScreen'));
-const PrivacyScreen = withIcons(() => import('../screens/settings/PrivacyScreen'));
-const WebPageScreen = lazyScreen(() => import('./components/WebPageScreen'));
-const OrderScreen = lazyScreen(() => import('../screens/misc/OrderScreen'));
+const LoginScreen = withIcons(() => later('LoginScreen'));
+const VerifyScreen = lazyScreen(() => later('VerifyScreen'));
+const ShoppingDetailScreen = lazyScreen(() => later('ShoppingDetailScreen'));
+const AssistScreen = withIcons(() => later('AssistScreen'));
+const WithdrawScreen = withIcons(() => later('WithdrawScreen'));
+const WithdrawDetailScreen = withIcons(() => later('WithdrawDetailScreen'));
+const TaskRecordsScreen = lazyScreen(() => later('TaskRecordsScreen'));
+const CashRecordsScreen = lazyScreen(() => later('CashRecordsScreen'));
+const RedeemScreen = withIcons(() => later('RedeemScreen'));
+const RedeemConfirmScreen = withIcons(() => later('RedeemConfirmScreen'));
+const SettingsScreen = withIcons(() => later('SettingsScreen'));
+const InputEditScreen = lazyScreen(() => later('InputEditScreen'));
+const DeleteSucessScreen = withIcons(() => later('DeleteSucessScreen'));
+const PrivacyScreen = withIcons(() => later('PrivacyScreen'));
+const WebPageScreen = lazyScreen(() => later('WebPageScreen'));
+const OrderScreen = lazyScreen(() => later('OrderScreen'));
 
 const fade = ({ current }: StackCardInterpolationProps) => ({ cardStyle: { opacity: current.progress } });
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadDeferredUi } from './components/deferred/load';
 import { assetHost } from './config';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, laterScreen as later } from './lazyScreen';
 import type { TabParamList } from './navigation';
 import HomeTabScreen from '../screens/shopping/HomeTabScreen';
 import { Colors } from './styles/colors';
@@ -22,10 +22,7 @@ export function tabIconUri(routeName: string, focused: boolean): string {
 
 // The account tab's code loads when the tab is first shown; the shopping tab is the one a start shows.
 const AccountScreen = lazyScreen(
-  async () =>
-    (
-      await Promise.all([import('../screens/wallet/AccountScreen'), loadDeferredUi().catch(() => undefined)])
-    )[0],
+  async () => (await Promise.all([later('AccountScreen'), loadDeferredUi().catch(() => undefined)]))[0],
 );
 
 function AccountTab() {

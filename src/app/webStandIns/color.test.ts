@@ -1,11 +1,11 @@
-import Color from './webColor';
+import Color from './color';
 
 // The package has no type declarations; it answers the same calls.
 const RealColor: typeof Color = jest.requireActual('color');
 
 // The web build stands this module in for the `color` package: the tints the navigation libraries ask for
 // must come out as the package's do.
-describe('webColor', () => {
+describe('the web color stand-in', () => {
   const inputs = [
     '#fff',
     '#000000',
