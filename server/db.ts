@@ -223,9 +223,11 @@ export interface Store {
   engine: Engine;
   /**
    * Locks a row for the rest of the transaction: PostgreSQL's row lock; SQLite needs none, as its write
-   * transactions already run one at a time.
+   * transactions already run one at a time. FOR NO KEY UPDATE, not FOR UPDATE: a transaction that has
+   * inserted a record referencing the row holds a key-share lock on it and then updates it, and FOR UPDATE
+   * waiting between those two steps deadlocks with it.
    */
-  lockRow<T extends { forUpdate(): T }>(query: T): T;
+  lockRow<T extends { forNoKeyUpdate(): T }>(query: T): T;
   /** Makes transactions that name the same key run one after another (for what has no row to lock yet). */
   serialise(trx: Db, key: string): Promise<void>;
   /** Runs `work` in one transaction. */
@@ -243,7 +245,7 @@ export async function openStore(location: string): Promise<Store> {
   const store: Store = {
     db,
     engine,
-    lockRow: (query) => (engine === 'postgres' ? query.forUpdate() : query),
+    lockRow: (query) => (engine === 'postgres' ? query.forNoKeyUpdate() : query),
     serialise: async (trx, key) => {
       if (engine === 'postgres')
         await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);

@@ -9,6 +9,7 @@ import {
   setBalances,
   signInOneClick,
   startServer,
+  testEngine,
   type Reply,
   type TestServer,
 } from './helpers';
@@ -52,6 +53,31 @@ describe('simultaneous requests on one account', () => {
     );
     return user;
   };
+
+  it(
+    'an exchange is not held up by a withdrawal that has booked its record but not yet its balance',
+    { skip: testEngine !== 'postgres' && 'row locks are PostgreSQL’s' },
+    async () => {
+      await setBalances(ts, userId, { gold: 45_000, cashCent: 1_000 });
+      let settled = false;
+      let exchanged: Promise<Reply> | undefined;
+      // A withdrawal's steps, held open in the middle: its record (a key-share lock on the account's row) is
+      // in, its balance update still to come. Waiting on it there is what deadlocked two processes.
+      await ts.sql().transaction(async (db) => {
+        await db.run(
+          `INSERT INTO transactions (user_id, asset, op_type, amount, title, created_at) VALUES (?, 'CASH', 'REDUCE', 1, 'held', 0)`,
+          Number(userId),
+        );
+        exchanged = ts
+          .post('/orvane/withdraw/exchange', { activityType: 'CASH_500', token })
+          .finally(() => (settled = true));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.ok(settled, 'the exchange waited for the withdrawal');
+        await db.run('UPDATE users SET cash_cent = cash_cent - 1 WHERE id = ?', Number(userId));
+      });
+      assert.equal((await exchanged!).success, true);
+    },
+  );
 
   it('through inject: exchanges and withdrawals racing leave exact books', async () => {
     // Gold for exactly three 5-yuan prizes (the per-user limit is ten); cash for some of the withdrawals.
