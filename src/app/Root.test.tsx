@@ -12,6 +12,7 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
+import { FIRST_PAGE_WAIT_MS } from '../screens/shopping/earlyLoad';
 import { AppConfig, clientAssetHost } from './config';
 import Root from './Root';
 
@@ -233,6 +234,54 @@ describe('a returning user’s first requests, sent while the app renders', () =
         .map((p) => p.slice(LIST.length)),
     ).toEqual(pages);
     expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(count);
+  });
+
+  it('the tabs wait for the early page 1 and show with its rows; paging goes on from that page', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const pages = [deferred<unknown>(), deferred<unknown>()];
+    const server = installServer({
+      [INDEX]: () => categories('女装', '男装'),
+      [LIST]: () => pages[server.bodiesOf(LIST).length - 1].promise,
+    });
+    await startApp();
+    expect(screen.queryByRole('tab', { name: '女装' })).toBeNull();
+    await act(async () => pages[0].resolve(ok({ itemList: commodities(6, 1, 'cate=女装') })));
+    // Built with its rows: the list is never drawn empty in between.
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(6);
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
+
+    // A later list goes on paging from that page as if it had fetched it.
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => String(l.props.testID).startsWith('commodity-list-'))!;
+    await act(async () => list.props.onEndReached({ distanceFromEnd: 0 }));
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`, `${LIST}#2`]);
+  });
+
+  it('a page 1 that does not come shows the tabs after the wait, and its rows when it does come', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const page = deferred<unknown>();
+    const server = installServer({ [INDEX]: () => categories('女装'), [LIST]: () => page.promise });
+    await startApp();
+    await settle(FIRST_PAGE_WAIT_MS + 100);
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^商品/ })).toBeNull();
+    await act(async () => page.resolve(ok({ itemList: commodities(3) })));
+    expect(await screen.findAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(3);
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
+  });
+
+  it('an early page 1 refused shows its toast once, when the list takes it', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const server = installServer({
+      [INDEX]: () => categories('女装'),
+      [LIST]: { code: 500, success: false, msg: '列表繁忙', data: { itemList: [] } },
+    });
+    await startApp();
+    await waitFor(() => expect(screen.getAllByText('列表繁忙')).toHaveLength(1));
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 
   it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {

@@ -44,6 +44,10 @@ export class AppStart implements ShoppingPrefetch {
     this.asked = true;
     return this.shopping?.takeFirstPage(key);
   }
+
+  takeFirstPageNow(key: string) {
+    return this.shopping?.takeFirstPageNow(key);
+  }
 }
 
 let begun: AppStart | undefined;

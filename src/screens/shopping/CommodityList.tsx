@@ -22,7 +22,9 @@ function CommodityList({ entry }: Props) {
   const { key } = entry;
   const nav = useAppNavigator();
   const prefetched = useContext(ShoppingPrefetchContext);
-  const [items, setItems] = useState<CommodityRecord[]>([]);
+  // Page 1 sent at start and in already: the list is built with its rows, in the pass that builds the tab.
+  const [firstPage] = useState(() => prefetched?.takeFirstPageNow(key));
+  const [items, setItems] = useState<CommodityRecord[]>(firstPage ?? []);
   // The paging lives outside React state: changing it must not redraw the list.
   const [feed] = useState(
     () =>
@@ -31,6 +33,7 @@ function CommodityList({ entry }: Props) {
           (paging.pageNum === 1 ? prefetched?.takeFirstPage(key) : undefined) ??
           getCommodityList({ paramStr: key, ...paging }),
         (records) => setItems((held) => held.concat(records)),
+        firstPage,
       ),
   );
 

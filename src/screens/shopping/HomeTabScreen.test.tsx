@@ -1,5 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+import { scaled } from '../../app/styles/scaled';
 
 import { HomeTabs } from '../../app/tabs';
 import { commodities, installServer, ok, renderScreen, setUpScreenTests, settle } from '../../testing';
@@ -100,5 +103,28 @@ describe('the shopping tab', () => {
     await settle();
     expect(tabNames()).toEqual(['女装']);
     expect(screen.getByRole('tab', { name: '女装' })).toBeSelected();
+  });
+
+  it('scrolls a tab chosen far along the bar to its middle, and stops at the row’s ends', async () => {
+    const keys = Array.from({ length: 12 }, (_, i) => `c${i}`);
+    installServer({
+      [INDEX]: () => ok({ cateConfList: keys.map((k) => category(`类${k}`, k)) }),
+      [LIST]: () => ok({ itemList: commodities(2) }),
+    });
+    await showHome();
+    const bar = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.role === 'tablist')!;
+    const scrollTo = jest.spyOn(bar.instance, 'scrollTo').mockImplementation(() => undefined);
+    const width = Dimensions.get('window').width;
+    // Each tab is 50 wide after the bar's left inset; the bar's own width is the window's.
+    const inset = scaled(16);
+    const xs: number[] = [];
+    for (const k of ['c6', 'c11', 'c0']) {
+      fireEvent.press(screen.getByRole('tab', { name: `类${k}` }));
+      await settle();
+      xs.push(scrollTo.mock.calls.at(-1)?.[0]?.x as number);
+    }
+    const rowWidth = inset + 50 * keys.length;
+    expect(xs).toEqual([inset + 50 * 6 + 25 - width / 2, rowWidth - width, 0].map((x) => Math.max(0, x)));
+    expect(screen.getByRole('tab', { name: '类c0' })).toBeSelected();
   });
 });

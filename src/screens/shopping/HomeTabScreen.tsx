@@ -1,55 +1,23 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useContext, useState } from 'react';
-import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
-import {
-  TabBar,
-  TabView,
-  type NavigationState,
-  type SceneRendererProps,
-  type TabDescriptor,
-} from 'react-native-tab-view';
+import { startTransition, useCallback, useContext, useState } from 'react';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { getPageInfo } from '../../api/items';
 import { assetHost } from '../../app/config';
 import { useFocusFetch } from '../../app/hooks';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
 import { appWidth } from '../../native/layout';
+import { CategoryTabBar } from './CategoryTabBar';
 import CommodityList from './CommodityList';
 import { ShoppingPrefetchContext } from './earlyLoad';
 import { tabEntries, type TabEntry } from './records';
 
 const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
-// The tab and its indicator keep these lengths on every screen width.
-const TAB_WIDTH = 50;
 
-const tabOptions: TabDescriptor<TabEntry> = {
-  label: ({ route, focused }) => (
-    <Text style={focused ? styles.labelShown : styles.label} numberOfLines={1}>
-      {route.title}
-    </Text>
-  ),
-};
-
-type TabBarProps = SceneRendererProps & {
-  navigationState: NavigationState<TabEntry>;
-  options: Record<string, TabDescriptor<TabEntry>> | undefined;
-};
-
-function renderTabBar(props: TabBarProps) {
-  return (
-    <TabBar
-      {...props}
-      scrollEnabled
-      style={styles.tabBar}
-      contentContainerStyle={styles.tabBarContent}
-      tabStyle={styles.tab}
-      indicatorStyle={styles.indicator}
-      pressColor={Colors.white}
-      android_ripple={{ color: Colors.white, borderless: true }}
-    />
-  );
+function renderTabBar(props: SceneRendererProps & { navigationState: NavigationState<TabEntry> }) {
+  return <CategoryTabBar {...props} />;
 }
 
 function renderScene({ route }: SceneRendererProps & { route: TabEntry }) {
@@ -69,9 +37,13 @@ export default function HomeTabScreen() {
   useFocusFetch(load, (reply) => {
     const entries = tabEntries(reply.data);
     if (!entries) return;
-    setTabs(entries);
-    // A shorter list than the shown position shows its last tab instead.
-    setIndex((shown) => Math.max(0, Math.min(shown, entries.length - 1)));
+    // Drawn as a transition: the tabs and their first rows are a large pass, which React then does in
+    // slices, so the page stays responsive (and replies keep being read) while it is built.
+    startTransition(() => {
+      setTabs(entries);
+      // A shorter list than the shown position shows its last tab instead.
+      setIndex((shown) => Math.max(0, Math.min(shown, entries.length - 1)));
+    });
   });
 
   const onIndexChange = useCallback((next: number) => setIndex(next), []);
@@ -87,7 +59,6 @@ export default function HomeTabScreen() {
           renderScene={renderScene}
           renderTabBar={renderTabBar}
           onIndexChange={onIndexChange}
-          commonOptions={tabOptions}
           initialLayout={{ width: appWidth() }}
           lazy
         />
@@ -104,24 +75,5 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: scaled(12),
     borderTopRightRadius: scaled(12),
     backgroundColor: Colors.greyF5,
-  },
-  tabBar: { backgroundColor: Colors.white, elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
-  tabBarContent: { paddingLeft: scaled(16) },
-  tab: { width: TAB_WIDTH, paddingHorizontal: 0 },
-  label: { ...StyleTokens.text14, ...StyleTokens.tc6, width: scaled(50), textAlign: 'center' },
-  labelShown: {
-    ...StyleTokens.text16,
-    ...StyleTokens.fontB,
-    ...StyleTokens.tc0,
-    width: scaled(50),
-    textAlign: 'center',
-  },
-  indicator: {
-    backgroundColor: Colors.brandRed,
-    width: 30,
-    height: 3,
-    borderRadius: 2,
-    marginLeft: 16,
-    bottom: 8,
   },
 });

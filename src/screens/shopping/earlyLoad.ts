@@ -18,7 +18,16 @@ export const SALES_BG_URI = `${clientAssetHost}/resource/app/bg-sales.png?1`;
 export type ShoppingPrefetch = {
   takePageInfo(): Promise<Reply<PageInfo>> | undefined;
   takeFirstPage(key: string): Promise<CommodityRecord[] | undefined> | undefined;
+  /** Page 1's records for a list being built, when they are in already (taking them); else undefined. */
+  takeFirstPageNow(key: string): CommodityRecord[] | undefined;
 };
+
+/**
+ * How long the categories wait for page 1 of the first one before the tabs show without it. Shown together,
+ * the tabs and the first rows are drawn in one pass instead of two (each a long task on a slow phone), and
+ * the list never flashes empty; a page that is slow to come costs the tabs at most this.
+ */
+export const FIRST_PAGE_WAIT_MS = 600;
 
 export const ShoppingPrefetchContext = createContext<ShoppingPrefetch | undefined>(undefined);
 
@@ -34,11 +43,11 @@ export function prefetchShopping(): ShoppingPrefetch {
   let pageClaimed = false;
   let firstPage: { key: string; reply: EarlyReply<CommodityRecord[] | undefined> } | undefined;
 
-  void index.peek.then(
+  const pageSent = index.peek.then(
     (reply) => {
       const key = tabEntries(reply.data)?.[0]?.key;
       // A list that asked already has sent its own page: a second one would be a duplicate.
-      if (key === undefined || pageClaimed) return;
+      if (key === undefined || pageClaimed) return undefined;
       const query = { paramStr: key, pageNum: 1, pageSize: PAGE_SIZE, endReached: false };
       firstPage = { key, reply: sendCommodityListEarly(query) };
       void firstPage.reply.peek.then(
@@ -49,6 +58,7 @@ export function prefetchShopping(): ShoppingPrefetch {
         },
         () => undefined,
       );
+      return firstPage.reply;
     },
     () => undefined,
   );
@@ -57,12 +67,34 @@ export function prefetchShopping(): ShoppingPrefetch {
     takePageInfo() {
       if (indexTaken) return undefined;
       indexTaken = true;
-      return index.take();
+      return index.take().then(async (reply) => {
+        const page = await pageSent;
+        if (page) await settledWithin(page.peek, FIRST_PAGE_WAIT_MS);
+        return reply;
+      });
     },
     takeFirstPage(key) {
       if (pageClaimed) return undefined;
       pageClaimed = true;
       return firstPage?.key === key ? firstPage.reply.take() : undefined;
     },
+    takeFirstPageNow(key) {
+      if (pageClaimed || firstPage?.key !== key) return undefined;
+      const records = firstPage.reply.takeNow()?.value;
+      if (records) pageClaimed = true;
+      return records;
+    },
   };
+}
+
+/** Resolves once `promise` settles either way, or after `ms`, whichever is first. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }

@@ -20,10 +20,17 @@ export class PageFeed {
   private inFlight = false;
   private heldReport = false;
 
+  /** `firstPage`: page 1's records when they were in hand as the list was built; then page 1 is not asked for. */
   constructor(
     private readonly fetchPage: (paging: Paging) => Promise<CommodityRecord[] | undefined>,
     private readonly append: (records: CommodityRecord[]) => void,
-  ) {}
+    firstPage?: CommodityRecord[],
+  ) {
+    if (firstPage) {
+      this.started = true;
+      this.paging.endReached = firstPage.length < this.paging.pageSize;
+    }
+  }
 
   /** Starts (once) or resumes delivering pages; page 1 is asked for on the first call. */
   start(): void {
