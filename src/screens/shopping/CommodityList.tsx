@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getCommodityList } from '../../api/items';
@@ -32,7 +32,8 @@ function CommodityList({ entry }: Props) {
         (paging) =>
           (paging.pageNum === 1 ? prefetched?.takeFirstPage(key) : undefined) ??
           getCommodityList({ paramStr: key, ...paging }),
-        (records) => setItems((held) => held.concat(records)),
+        // Pages are drawn as transitions, in slices, so the screen stays responsive while their rows are built.
+        (records) => startTransition(() => setItems((held) => held.concat(records))),
         firstPage,
       ),
   );
