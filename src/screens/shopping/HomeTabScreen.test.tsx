@@ -121,7 +121,7 @@ describe('the shopping tab', () => {
     for (const k of ['c6', 'c11', 'c0']) {
       fireEvent.press(screen.getByRole('tab', { name: `类${k}` }));
       await settle();
-      xs.push(scrollTo.mock.calls.at(-1)?.[0]?.x as number);
+      xs.push((scrollTo.mock.calls.at(-1)?.[0] as { x: number }).x);
     }
     const rowWidth = inset + 50 * keys.length;
     expect(xs).toEqual([inset + 50 * 6 + 25 - width / 2, rowWidth - width, 0].map((x) => Math.max(0, x)));
