@@ -19,7 +19,7 @@ type Props = SceneRendererProps & { navigationState: NavigationState<TabEntry> }
 /**
  * The category tabs: a row of fixed-width tabs that scrolls sideways, with a bar under the shown one that
  * follows the scenes as they are swiped. Drawn here rather than by the tab view's own bar, which builds a
- * virtualised list, two cross-faded labels per tab and a measuring pass: about four times the components, all
+ * virtualised list, two cross-faded labels per tab and a measuring pass: three times the components, all
  * on the pass that draws the first screen's rows.
  */
 export function CategoryTabBar({ navigationState, position, jumpTo, layout }: Props) {
