@@ -12,6 +12,8 @@ const PROFILE_NUMBER = '15507330001';
 const BLOCKED_NUMBER = '15507330002';
 const DELETE_NUMBER = '15507330003';
 const ABOUT_NUMBER = '15507330004';
+const TOAST_NUMBER = '15507330005';
+const RELOGIN_NUMBER = '15507330006';
 
 const PICTURE = join(__dirname, '..', 'server', 'resource', 'goods', 'g02.webp');
 
@@ -176,4 +178,77 @@ test('the about page: version, legal pages, the service line and the filing numb
   await tab.waitForLoadState();
   expect(tab.url()).toMatch(/^https:\/\/beian\.miit\.gov\.cn/);
   await expect(page).toHaveURL(/\/Privacy$/);
+});
+
+/** The element drawn topmost at the centre of `locator` (a toast takes no touches: let it be hit here). */
+async function topmostAt(page: Page, testId: string) {
+  return page.evaluate((id) => {
+    const target = document.querySelector(`[data-testid="${id}"]`)!;
+    for (let n: Element | null = target; n; n = n.parentElement)
+      (n as HTMLElement).style.pointerEvents = 'auto';
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit === target || target.contains(hit);
+  }, testId);
+}
+
+test('a refusal while a deletion dialog is open shows its toast above the dialog', async ({ page }) => {
+  await openSettings(page, TOAST_NUMBER);
+  await page.route('**/orvane/cancellation/info/detail', (route) =>
+    route.fulfill({ json: { code: 500, success: false, msg: '注销信息暂不可用', data: null } }),
+  );
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByText('温馨提示')).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveText('注销信息暂不可用');
+  expect(await topmostAt(page, 'toast')).toBe(true);
+  await page.getByRole('button', { name: '我再想想' }).click();
+
+  await page.route('**/orvane/cancellation/info/detail', (route) =>
+    route.fulfill({ json: { code: 0, success: true, msg: '', data: { canCancel: true } } }),
+  );
+  await page.route('**/orvane/cancellation/cancel', (route) =>
+    route.fulfill({
+      json: { code: 500, success: false, msg: '账户中还有未提现的现金，请先提现后再注销', data: null },
+    }),
+  );
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '确定注销' }).click();
+  await visible(page, 'button', '注销').click();
+  await expect(page.getByTestId('toast')).toHaveText('账户中还有未提现的现金，请先提现后再注销');
+  expect(await topmostAt(page, 'toast')).toBe(true);
+  await keepDialogScreenshot(page, 'deletion-refused-toast');
+  await expect(page.getByText('账号注销确认')).toBeVisible();
+});
+
+test('a reply that asks for sign-in opens a usable "Login", with no deletion dialog over it', async ({
+  page,
+}) => {
+  await openSettings(page, RELOGIN_NUMBER);
+  const signInRequired = { code: 1010, success: false, msg: '请先登录', data: null };
+  await page.route('**/orvane/cancellation/info/detail', (route) => route.fulfill({ json: signInRequired }));
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(page.getByTestId('onepass-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('现金余额：')).toBeHidden();
+  await page.getByRole('button', { name: '其他登录方式' }).click();
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
+  await page.getByLabel('请输入你的手机号').pressSequentially('155');
+  await expect(page.getByLabel('请输入你的手机号')).toHaveValue(/155/);
+  await page.getByRole('link', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/\/Settings$/);
+
+  await page.route('**/orvane/cancellation/info/detail', (route) =>
+    route.fulfill({ json: { code: 0, success: true, msg: '', data: { canCancel: true } } }),
+  );
+  await page.route('**/orvane/cancellation/cancel', (route) => route.fulfill({ json: signInRequired }));
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await page.getByRole('button', { name: '确定注销' }).click();
+  await visible(page, 'button', '注销').click();
+  await expect(page.getByTestId('onepass-page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('账号注销确认')).toBeHidden();
+  await page.getByRole('button', { name: '其他登录方式' }).click();
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
 });

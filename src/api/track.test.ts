@@ -176,3 +176,25 @@ describe('MD5 loaded with the first event', () => {
     expect(batches().map((b) => b.map((e: { bid: string }) => e.bid))).toEqual([['kept']]);
   });
 });
+
+describe('the first event of a run', () => {
+  it('is queued within its call once MD5 has been asked for, so it leaves in its 200 ms window', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const fresh = await import('./track');
+      const { AppConfig: freshConfig } = await import('../app/config');
+      Object.assign(freshConfig, {
+        env: 'production',
+        trackURL: config.trackURL,
+        baseParams: AppConfig.baseParams,
+      });
+      fresh.prepareTracking();
+      // What loading MD5 takes: its chunk arrives before the screen that sends the event is drawn.
+      await new Promise((resolve) =>
+        jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
+      );
+      void fresh.track({ bid: 'first' });
+      jest.advanceTimersByTime(200);
+      expect(batches().map((b: { bid: string }[]) => b.map((e) => e.bid))).toEqual([['first']]);
+    });
+  });
+});

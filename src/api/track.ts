@@ -19,8 +19,9 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 
 type Md5 = (text: string) => string;
 
-// MD5 serves only tracking: it loads with the first event, not with the app. Once it is in, `track` hashes
-// within the call again; a failed load is tried afresh by the next event.
+// MD5 serves only tracking, whose events come from later screens: it loads with their code (see
+// `prepareTracking`), not with the first screen. Once it is in, `track` hashes within the call; a failed load
+// is tried afresh by the next event.
 let md5: Md5 | undefined;
 let loadingMd5: Promise<Md5> | undefined;
 function loadMd5(): Promise<Md5> {
@@ -32,6 +33,14 @@ function loadMd5(): Promise<Md5> {
     },
   );
   return loadingMd5;
+}
+
+/**
+ * Asks for what an event needs, so that the first event of a run is queued within its call and leaves in
+ * its 200 ms window. Called as the screens that send events load.
+ */
+export function prepareTracking(): void {
+  loadMd5().catch(() => undefined);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

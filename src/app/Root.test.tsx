@@ -12,7 +12,6 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
-import { FIRST_PAGE_WAIT_MS } from '../screens/shopping/earlyLoad';
 import { AppConfig, clientAssetHost } from './config';
 import Root from './Root';
 
@@ -236,7 +235,7 @@ describe('a returning user’s first requests, sent while the app renders', () =
     expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(count);
   });
 
-  it('the tabs wait for the early page 1 and show with its rows; paging goes on from that page', async () => {
+  it('the tabs show when the categories arrive; page 1 then brings its rows, and paging goes on from it', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const pages = [deferred<unknown>(), deferred<unknown>()];
     const server = installServer({
@@ -244,11 +243,11 @@ describe('a returning user’s first requests, sent while the app renders', () =
       [LIST]: () => pages[server.bodiesOf(LIST).length - 1].promise,
     });
     await startApp();
-    expect(screen.queryByRole('tab', { name: '女装' })).toBeNull();
+    // Page 1 is still on its way: the tabs do not wait for it.
+    expect(await screen.findByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^cate=女装\d+$/ })).toBeNull();
     await act(async () => pages[0].resolve(ok({ itemList: commodities(6, 1, 'cate=女装') })));
-    // Built with its rows: the list is never drawn empty in between.
-    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(6);
+    expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(6);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
 
     // A later list goes on paging from that page as if it had fetched it.
@@ -259,16 +258,19 @@ describe('a returning user’s first requests, sent while the app renders', () =
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`, `${LIST}#2`]);
   });
 
-  it('a page 1 that does not come shows the tabs after the wait, and its rows when it does come', async () => {
+  it('a page 1 already in when the categories arrive is drawn with the tabs, never an empty list first', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
-    const page = deferred<unknown>();
-    const server = installServer({ [INDEX]: () => categories('女装'), [LIST]: () => page.promise });
+    const index = deferred<unknown>();
+    const server = installServer({
+      [INDEX]: () => index.promise,
+      [LIST]: () => ok({ itemList: commodities(3) }),
+    });
     await startApp();
-    await settle(FIRST_PAGE_WAIT_MS + 100);
-    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^商品/ })).toBeNull();
-    await act(async () => page.resolve(ok({ itemList: commodities(3) })));
-    expect(await screen.findAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(3);
+    // The index's reply is read first; page 1 is asked for once it is in, so hold the tab's turn.
+    await act(async () => index.resolve(categories('女装')));
+    const tab = await screen.findByRole('tab', { name: '女装' });
+    expect(tab).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(3);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 

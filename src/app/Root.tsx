@@ -15,7 +15,8 @@ import { Agreement } from './components/Agreement';
 import { ToastHost } from './components/Toast';
 import { AppConfig, platformName, UpdateKeys } from './config';
 import { handleIncomingLink } from './linkIntake';
-import { documentTitle } from './linking';
+import { documentTitle, entryRecord, releaseHeldAddress } from './linking';
+import { navigationLinking } from '../native/navigationLinking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
 import { AgreementAccepted, ROUTES } from './routes';
 import { LINKING, takeStart } from './startup';
@@ -42,7 +43,11 @@ export default function Root() {
   const [start] = useState(takeStart);
   const [metrics] = useState(initialMetrics);
   const [accepted, setAccepted] = useState(() => start.flag.value === true);
+  // An address opens a screen only once the flag is known: the container is built when it is (on the web the
+  // read is done before the first frame; a device opens no address).
+  const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
   const adsStarted = useRef(false);
+  const acceptedNow = useRef(false);
 
   useEffect(() => {
     NavigationService.setTopLevelNavigator(navigationRef);
@@ -59,13 +64,42 @@ export default function Root() {
   }, []);
 
   useEffect(() => {
+    if (flagKnown) return;
+    void start.flag.promise.then((value) => {
+      if (value) setAccepted(true);
+      setFlagKnown(true);
+    });
+  }, [flagKnown, start]);
+
+  // Accepted in the dialog: the address the app was opened at opens now (its dialog has closed by then).
+  useEffect(() => {
+    if (!accepted || !acceptedNow.current || !LINKING) return;
+    acceptedNow.current = false;
+    const state = releaseHeldAddress(LINKING);
+    if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
+  }, [accepted]);
+
+  // What the address cannot carry is kept in each history entry, so that a reload rebuilds the same screens.
+  // Nothing is kept before the agreement is accepted.
+  useEffect(() => {
+    const linking = LINKING;
+    if (!accepted || !linking) return;
+    navigationLinking.keepInEntries(() => {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      return state ? entryRecord(state, linking) : undefined;
+    });
+  }, [accepted]);
+
+  useEffect(() => {
     if (!accepted || adsStarted.current) return;
     adsStarted.current = true;
     adSdk.start({ appid: AppConfig.adAppid, app: AppConfig.adAppName }).catch(() => undefined);
   }, [accepted]);
 
   const onChange = (value: boolean) => {
-    if (value) setAccepted(true);
+    if (!value || accepted) return;
+    acceptedNow.current = true;
+    setAccepted(true);
   };
 
   return (
@@ -73,23 +107,30 @@ export default function Root() {
       <SafeAreaProvider initialMetrics={metrics}>
         <AppFrame>
           <ToastHost>
-            <NavigationContainer
-              ref={navigationRef}
-              onReady={markNavigationReady}
-              linking={LINKING}
-              documentTitle={documentTitle}
-            >
-              <Agreement onChange={onChange} read={start.flag} />
-              <AgreementAccepted.Provider value={accepted}>
-                <ShoppingPrefetchContext.Provider value={start}>
-                  <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-                    {ROUTES.map((r) => (
-                      <Stack.Screen key={r.name} name={r.name} component={r.component} options={r.options} />
-                    ))}
-                  </Stack.Navigator>
-                </ShoppingPrefetchContext.Provider>
-              </AgreementAccepted.Provider>
-            </NavigationContainer>
+            {flagKnown ? (
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={markNavigationReady}
+                linking={LINKING}
+                documentTitle={documentTitle}
+              >
+                <Agreement onChange={onChange} read={start.flag} />
+                <AgreementAccepted.Provider value={accepted}>
+                  <ShoppingPrefetchContext.Provider value={start}>
+                    <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+                      {ROUTES.map((r) => (
+                        <Stack.Screen
+                          key={r.name}
+                          name={r.name}
+                          component={r.component}
+                          options={r.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </ShoppingPrefetchContext.Provider>
+                </AgreementAccepted.Provider>
+              </NavigationContainer>
+            ) : null}
             <OnePassHost />
             <AuthHost />
           </ToastHost>

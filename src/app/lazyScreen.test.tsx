@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text, View } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import * as tracking from '../api/track';
+import { laterScreen, lazyScreen } from './lazyScreen';
 import { HomeTabs } from './tabs';
 import { commodities, deferred, installServer, ok, renderScreen, setUpScreenTests, settle } from '../testing';
 
@@ -16,6 +17,13 @@ const drawnInFirstRender = (element: React.ReactElement, text: string) => {
 };
 
 describe('a lazy screen', () => {
+  it('of the later ones asks for what tracking needs as its code loads (their events come right away)', async () => {
+    const prepare = jest.spyOn(tracking, 'prepareTracking');
+    await laterScreen('PrivacyScreen');
+    expect(prepare).toHaveBeenCalled();
+    prepare.mockRestore();
+  });
+
   it('goes through Suspense until its code is in, then renders directly in its first render', async () => {
     const load = jest.fn(async () => ({ default: () => <Text>画面</Text> }));
     const Screen = lazyScreen(load);

@@ -2,21 +2,27 @@ import { getStateFromPath } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
 
 import { clientAssetHost } from './config';
-import { appLinking, opensOnShoppingTab } from './linking';
+import { navigationLinking } from '../native/navigationLinking';
+import { appLinking, entryRecord, openAddresses, opensOnShoppingTab, releaseHeldAddress } from './linking';
 import { ROUTES } from './routes';
 import { renderScreen, setUpScreenTests } from '../testing';
 
 describe('the route table', () => {
   it('registers every route in order with its header options', () => {
-    const header = (o: Record<string, unknown> = {}) =>
-      o.headerShown === false
+    // A title taken from the route's parameters is known before the screen's code has loaded.
+    const header = (given: unknown = {}) => {
+      const o = (
+        typeof given === 'function' ? given({ route: { params: { title: '参数' } } }) : given
+      ) as Record<string, unknown>;
+      return o.headerShown === false
         ? 'hidden'
         : o.headerTransparent
           ? `transparent "${String(o.title)}"`
           : 'title' in o
             ? `"${String(o.title)}"`
             : 'none';
-    expect(ROUTES.map((r) => `${r.name}: ${header(r.options as Record<string, unknown>)}`)).toEqual([
+    };
+    expect(ROUTES.map((r) => `${r.name}: ${header(r.options)}`)).toEqual([
       'Home: hidden',
       'Login: transparent ""',
       'Verify: ""',
@@ -25,14 +31,14 @@ describe('the route table', () => {
       'Withdraw: "提现"',
       'WithdrawDetail: ""',
       'TaskRecords: "任务记录"',
-      'CashRecords: none',
+      'CashRecords: "参数"',
       'Redeem: "兑换专区"',
       'RedeemConfirm: "兑换确认"',
       'Settings: "设置"',
       'InputEdit: "修改昵称"',
       'DeleteSucess: hidden',
       'Privacy: "关于我们"',
-      'Webview: none',
+      'Webview: "参数"',
       'Order: hidden',
       'ModalScreen: hidden',
     ]);
@@ -44,6 +50,70 @@ describe('the route table', () => {
     });
     const login = ROUTES.find((r) => r.name === 'Login')!.options;
     expect(login).toMatchObject({ headerShadowVisible: false });
+  });
+});
+
+describe('what an address opens', () => {
+  const linking = appLinking(ROUTES.map((r) => r.name));
+  const open = (path: string) => linking.getStateFromPath!(path, linking.config);
+  const names = (state: ReturnType<typeof open>) => state?.routes.map((r) => r.name);
+  const ITEM = { itemId: '100001', title: '连衣裙' };
+
+  // Runs first: the gate is closed until a test opens it.
+  it('is the empty "Home" until the agreement is accepted; the held address opens then', () => {
+    expect(names(open('/Settings'))).toEqual(['Home']);
+    expect(names(open('/Withdraw'))).toEqual(['Home']);
+    expect(names(releaseHeldAddress(linking))).toEqual(['Home', 'Settings']);
+    expect(names(open('/Withdraw'))).toEqual(['Home', 'Withdraw']);
+    openAddresses();
+  });
+
+  it.each([
+    '/ShoppingDetail',
+    '/Verify',
+    '/WithdrawDetail',
+    '/RedeemConfirm',
+    '/CashRecords?assetType=OTHER&title=x',
+    `/Webview?uri=${encodeURIComponent('https://elsewhere.example/')}`,
+  ])('is "Home" for %s, whose screen would be built from nothing', (path) => {
+    expect(names(open(path))).toEqual(['Home']);
+  });
+
+  it('restores the stack its history entry kept, records and the sign-in record included', () => {
+    const state = {
+      index: 3,
+      routes: [
+        {
+          key: 'h',
+          name: 'Home',
+          state: { index: 1, routes: [{ name: 'HomeTab' }, { name: 'AccountTab' }] },
+        },
+        { key: 'd', name: 'ShoppingDetail', params: { item: ITEM } },
+        { key: 'l', name: 'Login' },
+        { key: 'v', name: 'Verify' },
+        { key: 'm', name: 'ModalScreen', params: { content: () => null } },
+      ],
+    };
+    const kept = entryRecord(state as never, linking);
+    // The dialog's body is code, and the one-click page would cover the code screen again.
+    expect(kept.stack.routes.map((r) => r.name)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
+    expect(kept.path).toBe('/Verify');
+
+    const entry = jest.spyOn(navigationLinking, 'readEntry');
+    entry.mockReturnValue({ ...kept, extras: { Verify: { phoneNum: '15500000000' } } });
+    const restored = open('/Verify');
+    expect(names(restored)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
+    expect(restored?.routes[0].state?.index).toBe(1);
+    expect(restored?.routes[1].params).toEqual({ item: ITEM });
+    // Without the number the code screen has nothing to show.
+    entry.mockReturnValue(kept);
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    // An entry of another address (one the navigation library rewrote) is not this one's.
+    entry.mockReturnValue({ ...kept, path: '/ShoppingDetail' });
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    entry.mockReturnValue({ path: '/Verify', stack: { routes: [{ name: 'Home', state: { index: 5 } }] } });
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    entry.mockRestore();
   });
 });
 

@@ -67,7 +67,16 @@ const transparentHeader: StackNavigationOptions = {
  */
 export type RouteEntry<N extends RouteName> = {
   component: ComponentType<ScreenProps<N>> | ComponentType<object>;
-  options?: StackNavigationOptions;
+  options?: StackNavigationOptions | ((props: { route: ScreenProps<N>['route'] }) => StackNavigationOptions);
+};
+
+/**
+ * The header title a screen takes from its `title` parameter, known before the screen's code has loaded: a
+ * lazy screen's header would otherwise show the route's name until the screen sets it.
+ */
+const titleFromParams = ({ route }: { route: { params?: object } }): StackNavigationOptions => {
+  const title = (route.params as { title?: unknown } | undefined)?.title;
+  return { title: typeof title === 'string' ? title : '' };
 };
 
 type RouteTable = { [N in RouteName]: RouteEntry<N> };
@@ -82,14 +91,14 @@ export const ROUTE_TABLE = {
   Withdraw: { component: WithdrawScreen, options: { title: '提现' } },
   WithdrawDetail: { component: WithdrawDetailScreen, options: { title: '' } },
   TaskRecords: { component: TaskRecordsScreen, options: { title: '任务记录' } },
-  CashRecords: { component: CashRecordsScreen },
+  CashRecords: { component: CashRecordsScreen, options: titleFromParams },
   Redeem: { component: RedeemScreen, options: { title: '兑换专区' } },
   RedeemConfirm: { component: RedeemConfirmScreen, options: { title: '兑换确认' } },
   Settings: { component: SettingsScreen, options: { title: '设置' } },
   InputEdit: { component: InputEditScreen, options: { title: '修改昵称' } },
   DeleteSucess: { component: DeleteSucessScreen, options: { headerShown: false } },
   Privacy: { component: PrivacyScreen, options: { title: '关于我们' } },
-  Webview: { component: WebPageScreen },
+  Webview: { component: WebPageScreen, options: titleFromParams },
   Order: { component: OrderScreen, options: { headerShown: false } },
   ModalScreen: {
     component: ModalScreen,
@@ -106,7 +115,11 @@ export const ROUTE_TABLE = {
   },
 } satisfies RouteTable;
 
-export type RegisteredRoute = { name: RouteName } & RouteEntry<RouteName>;
+export type RegisteredRoute = {
+  name: RouteName;
+  component: ComponentType<object>;
+  options?: StackNavigationOptions | ((props: { route: { params?: object } }) => StackNavigationOptions);
+};
 
 /**
  * The table as the navigator registers it, each screen under its own error boundary (which also catches a
@@ -116,7 +129,7 @@ const table: RouteTable = ROUTE_TABLE;
 export const ROUTES: RegisteredRoute[] = (Object.keys(table) as RouteName[]).map((name) => ({
   name,
   component: withBoundary(table[name].component as ComponentType<object>),
-  options: table[name].options,
+  options: table[name].options as RegisteredRoute['options'],
 }));
 
 export function withBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {

@@ -4,7 +4,7 @@ import { links } from '../native/links';
 import { navigationLinking } from '../native/navigationLinking';
 import { prefetchShopping, type ShoppingPrefetch } from '../screens/shopping/earlyLoad';
 import { readAgreementFlag, type FlagRead } from './components/Agreement';
-import { appLinking, opensOnShoppingTab } from './linking';
+import { appLinking, openAddresses, opensOnShoppingTab } from './linking';
 import type { RootStackParamList } from './navigation';
 import { ROUTES } from './routes';
 
@@ -30,6 +30,10 @@ export class AppStart implements ShoppingPrefetch {
           () => false,
         )
       : true;
+    // Before the root builds its container: a returning user's address opens as the container starts.
+    void this.flag.promise.then((accepted) => {
+      if (accepted) openAddresses();
+    });
     void Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
       if (accepted && onShopping && !this.asked) this.shopping = prefetchShopping();
     });

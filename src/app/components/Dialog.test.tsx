@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Text } from 'react-native';
 
 import { Dialog, DialogCard } from './Dialog';
+import { showToast, ToastHost } from './Toast';
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 
@@ -121,6 +122,46 @@ describe('Dialog on a screen', () => {
     const app = await openSettings(false);
     await act(async () => app.ref.goBack());
     expect(app.top()).toBe('Home');
+  });
+
+  it('shows only while its screen is the one shown: never over a screen opened above it', async () => {
+    const app = await openSettings(true);
+    const shown = () => screen.UNSAFE_getAllByType(Modal).map((m) => m.props.visible as unknown);
+    expect(shown()).toEqual([true]);
+    // What a reply asking for sign-in does while the dialog is up.
+    await act(async () => app.ref.navigate('Withdraw'));
+    expect(shown()).toEqual([false]);
+    expect(screen.queryByText('账号注销确认')).toBeNull();
+    await act(async () => app.ref.goBack());
+    expect(shown()).toEqual([true]);
+  });
+});
+
+describe('a toast while a dialog shows', () => {
+  const App = ({ open }: { open: boolean }) => (
+    <ToastHost>
+      <Text>screen</Text>
+      <Dialog visible={open}>
+        <Text>账号注销确认</Text>
+      </Dialog>
+    </ToastHost>
+  );
+
+  it('is drawn inside the top dialog, above it; at the root once no dialog shows', () => {
+    jest.useFakeTimers();
+    render(<App open />);
+    act(() => showToast('账户中还有未提现的现金，请先提现后再注销'));
+    expect(within(modal()).getByTestId('toast')).toHaveTextContent(
+      '账户中还有未提现的现金，请先提现后再注销',
+    );
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+
+    screen.rerender(<App open={false} />);
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.queryByText('账号注销确认')).toBeNull();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    jest.useRealTimers();
   });
 });
 

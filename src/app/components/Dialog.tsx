@@ -1,5 +1,5 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
-import { useContext, useEffect, useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -15,6 +15,8 @@ import { useBlockHardwareBack } from '../hooks';
 import { Colors } from '../styles/colors';
 import { scaled } from '../styles/scaled';
 import { StyleTokens } from '../styles/StyleTokens';
+import { useIsTopDialog } from './dialogLayer';
+import { ToastLayer } from './Toast';
 
 export type DialogProps = {
   visible: boolean;
@@ -54,27 +56,26 @@ function useBlockBackRemoval(enabled: boolean) {
   }, [enabled, navigation]);
 }
 
-// The dialogs shown now, in the order they opened. Only the top one is the page's dialog: the web gives a
-// covered one no dialog role, so its name and modality would sit on a plain element.
-let shownDialogs: string[] = [];
-const dialogListeners = new Set<() => void>();
-const subscribeDialogs = (listener: () => void) => {
-  dialogListeners.add(listener);
-  return () => void dialogListeners.delete(listener);
-};
-const setShownDialogs = (next: string[]) => {
-  shownDialogs = next;
-  dialogListeners.forEach((listener) => listener());
-};
-
-function useIsTopDialog(visible: boolean): boolean {
-  const id = useId();
-  useEffect(() => {
-    if (!visible) return;
-    setShownDialogs([...shownDialogs, id]);
-    return () => setShownDialogs(shownDialogs.filter((shown) => shown !== id));
-  }, [visible, id]);
-  return useSyncExternalStore(subscribeDialogs, () => shownDialogs[shownDialogs.length - 1] === id);
+/**
+ * Whether the screen that hosts the dialog is the one shown: a dialog belongs to its screen and must not
+ * cover another one opened above it (the sign-in screen a refused request opens, say). Outside a navigator
+ * (a bare render) it counts as shown.
+ */
+function useHostScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
 /**
@@ -91,16 +92,18 @@ export function Dialog({
   accessibilityLabel,
   testID,
 }: DialogProps) {
-  const blocking = visible && blockBack;
+  const focused = useHostScreenFocused();
+  const shown = visible && focused;
+  const blocking = shown && blockBack;
   // A shown Modal takes Android's back key itself (through onRequestClose); this covers the moment before
   // the native dialog is up.
   useBlockHardwareBack(blocking);
   useBlockBackRemoval(blocking);
-  const onTop = useIsTopDialog(visible);
+  const onTop = useIsTopDialog(shown);
 
   return (
     <Modal
-      visible={visible}
+      visible={shown}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -120,6 +123,8 @@ export function Dialog({
         testID={testID && `${testID}-backdrop`}
       >
         {children}
+        {/* A toast shown while the dialog is up is drawn above it, in the dialog's own layer. */}
+        {onTop ? <ToastLayer /> : null}
       </View>
     </Modal>
   );

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../styles/colors';
+import { useAnyDialogShown } from './dialogLayer';
 import { ErrorBoundary } from './ErrorBoundary';
 
 type ToastPosition = 'center' | 'bottom';
@@ -9,50 +10,69 @@ type ToastState = { id: number; text: string; position: ToastPosition } | null;
 
 const SHORT_MS = 2000;
 
-let listener: ((t: ToastState) => void) | undefined;
+let current: ToastState = null;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let counter = 0;
+let hosts = 0;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+const setToast = (next: ToastState) => {
+  current = next;
+  listeners.forEach((listener) => listener());
+};
 
-/** Shows a short message over every screen (the host must be mounted at the root). Only text is shown. */
+/** Shows a short message over every screen and dialog (the host must be mounted at the root). Only text. */
 export function showToast(text: string, position: ToastPosition = 'center'): void {
-  if (typeof text !== 'string' || text === '') return;
+  if (typeof text !== 'string' || text === '' || hosts === 0) return;
   counter += 1;
-  listener?.({ id: counter, text, position });
+  setToast({ id: counter, text, position });
+  clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => setToast(null), SHORT_MS);
 }
 
-export function ToastHost({ children }: { children: ReactNode }) {
-  const [toast, setToast] = useState<ToastState>(null);
+/** Draws the toast showing now, if any, filling its parent; it takes no touches. */
+export function ToastLayer() {
+  const toast = useSyncExternalStore(subscribe, () => current);
+  if (!toast) return null;
+  return (
+    // The layer stands above every screen's boundary: nothing a message holds may take it down.
+    <ErrorBoundary key={toast.id} fallback={null}>
+      <View
+        pointerEvents="none"
+        style={[styles.layer, toast.position === 'center' ? styles.center : styles.bottom]}
+      >
+        <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text style={styles.text} testID="toast">
+            {toast.text}
+          </Text>
+        </View>
+      </View>
+    </ErrorBoundary>
+  );
+}
 
+/**
+ * The root's toast host. While a dialog shows, the top dialog draws the toast inside its own layer instead:
+ * drawn here it would sit under the dialog, where the user cannot see it.
+ */
+export function ToastHost({ children }: { children: ReactNode }) {
   useEffect(() => {
-    listener = setToast;
+    hosts += 1;
     return () => {
-      if (listener === setToast) listener = undefined;
+      hosts -= 1;
+      if (hosts > 0) return;
+      clearTimeout(hideTimer);
+      setToast(null);
     };
   }, []);
-
-  useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), SHORT_MS);
-    return () => clearTimeout(timer);
-  }, [toast]);
-
+  const dialogShown = useAnyDialogShown();
   return (
     <View style={styles.host}>
       {children}
-      {toast ? (
-        // The host stands above every screen's boundary: nothing a message holds may take it down.
-        <ErrorBoundary key={toast.id} fallback={null}>
-          <View
-            pointerEvents="none"
-            style={[styles.layer, toast.position === 'center' ? styles.center : styles.bottom]}
-          >
-            <View style={styles.bubble} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <Text style={styles.text} testID="toast">
-                {toast.text}
-              </Text>
-            </View>
-          </View>
-        </ErrorBoundary>
-      ) : null}
+      {dialogShown ? null : <ToastLayer />}
     </View>
   );
 }

@@ -1,4 +1,9 @@
 import type { NavigationLinkingFacility } from './types';
 
-// On a device the system back key moves through the stack; incoming links only set the tracking source.
-export const navigationLinking: NavigationLinkingFacility = { followsAddress: false };
+// On a device the system back key moves through the stack; incoming links only set the tracking source, and
+// a stack never outlives its process.
+export const navigationLinking: NavigationLinkingFacility = {
+  followsAddress: false,
+  readEntry: () => undefined,
+  keepInEntries: () => undefined,
+};

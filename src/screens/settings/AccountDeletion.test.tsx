@@ -20,6 +20,7 @@ const CANCEL = '/orvane/cancellation/cancel';
 
 const DELETABLE = ok({ canCancel: true, cashNumStr: '0.00' });
 const BLOCKED = ok({ canCancel: false, cashNumStr: '12.30' });
+const SIGN_IN_REQUIRED = { code: 1010, success: false, msg: '请先登录' };
 const DELETABLE_TITLE = '请认真阅读并理解\n注销账号将产生以下后果';
 
 let options: AccountDeletionOptions | undefined;
@@ -240,6 +241,26 @@ describe('the confirm dialog', () => {
     await settle();
     expect(server.bodiesOf(CANCEL)).toHaveLength(2);
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the deletion info', () => openNotice(SIGN_IN_REQUIRED)],
+    [
+      'the deletion',
+      async () => {
+        await openConfirm(SIGN_IN_REQUIRED);
+        press('注销');
+        await settle();
+      },
+    ],
+  ])(
+    'a reply to %s that asks for sign-in leaves "Login" usable: no deletion dialog over it',
+    async (_, run) => {
+      await run();
+      expect(screen.getByText('screen:Login')).toBeTruthy();
+      for (const dialog of ['deletion-notice', 'deletion-confirm', 'deletion-progress'])
+        expect(shown(dialog)).toBe(false);
+    },
+  );
 
   it('presses while the deletion is on its way send nothing; a broken connection shows nothing and frees the button', async () => {
     const reply = deferred<object>();

@@ -52,8 +52,10 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
     getDeleteUserInfo()
       .then(
         (reply) => {
-          // Any reply opens the notice; one without data reads as "not deletable".
-          if (mounted.current) setNotice({ showModal: true, info: reply.data ?? { canCancel: false } });
+          // Any reply opens the notice, one without data as "not deletable"; but a reply that asks for
+          // sign-in has opened "Login", and a notice under it would stand for an account nobody is signed in to.
+          if (!mounted.current || reply.code === 1010) return;
+          setNotice({ showModal: true, info: reply.data ?? { canCancel: false } });
         },
         () => undefined,
       )

@@ -22,13 +22,6 @@ export type ShoppingPrefetch = {
   takeFirstPageNow(key: string): CommodityRecord[] | undefined;
 };
 
-/**
- * How long the categories wait for page 1 of the first one before the tabs show without it. Shown together,
- * the tabs and the first rows are drawn in one pass instead of two (each a long task on a slow phone), and
- * the list never flashes empty; a page that is slow to come costs the tabs at most this.
- */
-export const FIRST_PAGE_WAIT_MS = 600;
-
 export const ShoppingPrefetchContext = createContext<ShoppingPrefetch | undefined>(undefined);
 
 /**
@@ -67,11 +60,8 @@ export function prefetchShopping(): ShoppingPrefetch {
     takePageInfo() {
       if (indexTaken) return undefined;
       indexTaken = true;
-      return index.take().then(async (reply) => {
-        const page = await pageSent;
-        if (page) await settledWithin(page.peek, FIRST_PAGE_WAIT_MS);
-        return reply;
-      });
+      // The tabs show as soon as the categories are in; a page 1 already in then comes with them.
+      return index.take();
     },
     takeFirstPage(key) {
       if (pageClaimed) return undefined;
@@ -85,16 +75,4 @@ export function prefetchShopping(): ShoppingPrefetch {
       return records;
     },
   };
-}
-
-/** Resolves once `promise` settles either way, or after `ms`, whichever is first. */
-function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    promise.then(done, done);
-  });
 }
