@@ -36,11 +36,11 @@ export function prefetchShopping(): ShoppingPrefetch {
   let pageClaimed = false;
   let firstPage: { key: string; reply: EarlyReply<CommodityRecord[] | undefined> } | undefined;
 
-  const pageSent = index.peek.then(
+  void index.peek.then(
     (reply) => {
       const key = tabEntries(reply.data)?.[0]?.key;
       // A list that asked already has sent its own page: a second one would be a duplicate.
-      if (key === undefined || pageClaimed) return undefined;
+      if (key === undefined || pageClaimed) return;
       const query = { paramStr: key, pageNum: 1, pageSize: PAGE_SIZE, endReached: false };
       firstPage = { key, reply: sendCommodityListEarly(query) };
       void firstPage.reply.peek.then(
@@ -51,7 +51,6 @@ export function prefetchShopping(): ShoppingPrefetch {
         },
         () => undefined,
       );
-      return firstPage.reply;
     },
     () => undefined,
   );
