@@ -1,4 +1,13 @@
-import { commodityList, envelopeOf, exchangeList, sendCodeData, userData, withdrawInfo } from './replies';
+import {
+  commodityList,
+  envelopeOf,
+  exchangeList,
+  sendCodeData,
+  uploadedPicture,
+  userData,
+  withdrawInfo,
+  withdrawResult,
+} from './replies';
 
 describe('reading replies', () => {
   it.each([
@@ -46,5 +55,30 @@ describe('reading replies', () => {
     expect(sendCodeData({ phoneNum: 13800138000 })).toEqual({ phoneNum: '13800138000' });
     expect(sendCodeData({})).toBeUndefined();
     expect(sendCodeData(null)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['an https address', 'https://img.test/a.png', 'https://img.test/a.png'],
+    ['an http address in capitals', 'HTTP://img.test/a.png', 'HTTP://img.test/a.png'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['an ftp address', 'ftp://img.test/a.png', undefined],
+    ['a data address', 'data:image/png;base64,AAAA', undefined],
+    ['a bare path', '/upload/a.png', undefined],
+    ['a scheme without a host', 'https://', undefined],
+    ['an address after a blank', ' https://img.test/a.png', undefined],
+    ['a record', { url: 'https://img.test/a.png' }, undefined],
+  ])('an upload reply with %s as data', (_label, data, picture) => {
+    expect(uploadedPicture(data)).toBe(picture);
+  });
+
+  it.each<[string, unknown, object | undefined]>([
+    ['a text id', { transId: 'W1' }, { transId: 'W1' }],
+    ['a numeric id', { transId: 7 }, { transId: 7 }],
+    ['an empty record', {}, undefined],
+    ['an empty id', { transId: '' }, undefined],
+    ['an id of another kind', { transId: ['W1'] }, undefined],
+    ['no record', 'W1', undefined],
+  ])('a withdrawal reply with %s names a transfer only when it has an id', (_label, data, result) => {
+    expect(withdrawResult(data)).toEqual(result);
   });
 });

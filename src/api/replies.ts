@@ -215,7 +215,11 @@ export const withdrawInfo = recordOr<WithdrawInfo>((r) =>
   }),
 );
 
-export const withdrawResult = recordOr<WithdrawResult>((r) => present({ transId: id(r.transId) }));
+/** A transfer's result: only a reply that names the new transfer counts, so `{}` is no result. */
+export const withdrawResult = (v: unknown): WithdrawResult | undefined => {
+  const transId = isRecord(v) ? id(v.transId) : undefined;
+  return transId === undefined ? undefined : { transId };
+};
 
 export const withdrawDetail = recordOr<WithdrawDetail>((r) =>
   present({
@@ -226,8 +230,12 @@ export const withdrawDetail = recordOr<WithdrawDetail>((r) =>
   }),
 );
 
-/** An upload's `data`: the stored picture's address. */
-export const uploadedPicture = (v: unknown): string | undefined => uri(v);
+/**
+ * An upload's `data`: the stored picture's address. It becomes the profile's avatar, so only a web address
+ * counts; `javascript:`, `ftp:` or a bare path is no picture.
+ */
+export const uploadedPicture = (v: unknown): string | undefined =>
+  typeof v === 'string' && /^https?:\/\/[^\s/?#]+/i.test(v) ? v : undefined;
 
 /** Replies that carry nothing the app reads. */
 export const nothing = (): undefined => undefined;

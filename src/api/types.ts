@@ -72,7 +72,7 @@ export type ExchangeList = { goldNumStr?: string; exchangeActivityInfoList?: Exc
 export type ExchangeDetail = { exchangeActivityInfo?: ExchangeActivity };
 
 export type WithdrawInfo = { hasBindAlipay: boolean; cashCent?: number; cashNumStr?: string };
-export type WithdrawResult = { transId?: Id };
+export type WithdrawResult = { transId: Id };
 export type WithdrawDetail = {
   status?: string;
   statusText?: string;

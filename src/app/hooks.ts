@@ -55,6 +55,29 @@ export function useThrottledPress<A extends unknown[]>(action: (...args: A) => v
 }
 
 /**
+ * Runs `flow` unless the one it started last is still running: a second press while an outside flow (an
+ * authorisation, a picker) or its requests are on their way does nothing. The guard lifts when the flow
+ * ends, either way; a failed flow ends silently.
+ */
+export function useSingleFlight<A extends unknown[]>(flow: (...args: A) => Promise<unknown>) {
+  const running = useRef(false);
+  const latest = useRef(flow);
+  useEffect(() => {
+    latest.current = flow;
+  });
+  return useCallback((...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    // Inside a promise, so a flow that throws at once lifts the guard too.
+    new Promise((resolve) => resolve(latest.current(...args)))
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+      });
+  }, []);
+}
+
+/**
  * Hands the system back action (Android's back key) to `onBack` while `enabled`; `onBack` returns true when
  * it has dealt with the press, false to let the app's default (closing the screen) run.
  */

@@ -27,6 +27,19 @@ const overlap = (a: Box, b: Box) =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
+// The sparkles the sign-in background paints near the privacy text, in pixels of its 750 × 1624 picture
+// (server/resource/market/app/bg.png), which the page stretches over the whole window.
+const SPARKLES: Box[] = [
+  { left: 80, top: 1112, width: 16, height: 16 },
+  { left: 650, top: 1230, width: 20, height: 20 },
+];
+const onPage = (s: Box, w: number, h: number): Box => ({
+  left: (s.left * w) / 750,
+  top: (s.top * h) / 1624,
+  width: (s.width * w) / 750,
+  height: (s.height * h) / 1624,
+});
+
 const WINDOWS: [number, number, number][] = [
   [360, 640, 0],
   [375, 667, 0],
@@ -57,6 +70,19 @@ describe('devPageLayout', () => {
         expect(box.left + box.width).toBeLessThanOrEqual(w);
         expect(box.top + box.height).toBeLessThanOrEqual(h);
       }
+    },
+  );
+
+  it.each(WINDOWS)(
+    'on %i×%i (status bar %i) no sparkle of the background lands on the privacy text, which still fits',
+    (w, h, top) => {
+      const { config, layout } = layoutOn(w, h, top);
+      const hit = SPARKLES.map((s) => onPage(s, w, h)).filter((s) => overlap(s, layout.privacy));
+      expect(hit).toEqual([]);
+      // The longest text (the carrier with the longest terms, and the app's) still takes two of the lines.
+      const longest = '登录即同意《天翼账号服务与隐私协议》和《用户服务协议》并授权获取本机号码';
+      const perLine = Math.floor(layout.privacy.width / (config.privacyTextSize as number));
+      expect(Math.ceil(longest.length / perLine)).toBeLessThanOrEqual(2);
     },
   );
 

@@ -7,7 +7,8 @@ import type { OnePassUIConfig } from './types';
  * So: every part sits at its configured offset unless that would bring it within GAP of the part above it,
  * in which case it moves down just enough; the logo is scaled down (keeping its shape) to fit between the
  * nav bar and the number line, centred in that room; the privacy block hangs from its bottom offset unless
- * the switch row pushes it lower. Text boxes get fixed line heights so these boxes are what is drawn.
+ * the switch row pushes it lower, and narrows to keep clear of the background's sparkles. Text boxes get fixed
+ * line heights so these boxes are what is drawn.
  */
 
 export type Box = { left: number; top: number; width: number; height: number };
@@ -34,6 +35,12 @@ export const NAV_HEIGHT = 44;
 const GAP = 8;
 const LOGO_SIDE_MARGIN = 16;
 const PRIVACY_SIDE_MARGIN = 32;
+/*
+ * The sign-in background, stretched over the page, paints a sparkle near either side at the privacy
+ * block's height, both within 100 of the picture's 750 width from its edge: over a background the block
+ * keeps inside them, so no sparkle lands on its text ("登录即同意" begins at the left edge).
+ */
+const BACKGROUND_SPARKLE_BAND = 100 / 750;
 // Room for the privacy text at its longest (the vendor's and the app's terms on a narrow phone).
 const PRIVACY_LINES = 3;
 
@@ -56,7 +63,7 @@ export function devPageLayout(
   window: DevPageWindow,
   insets: DevPageInsets = { top: 0 },
 ): DevPageLayout {
-  const { num, bool } = reader(config);
+  const { str, num, bool } = reader(config);
   const width = window.width;
   const row = (top: number, height: number): Box => ({ left: 0, top, width, height });
   // At its configured offset, or just clear of the part above.
@@ -83,10 +90,14 @@ export function devPageLayout(
   };
   const switchRow = below(button, num('switchOffsetY', 340), lineHeights.switchText);
   const privacyHeight = PRIVACY_LINES * lineHeights.privacy;
+  const privacyMargin =
+    str('pageBackgroundPath') === ''
+      ? PRIVACY_SIDE_MARGIN
+      : Math.max(PRIVACY_SIDE_MARGIN, Math.ceil(width * BACKGROUND_SPARKLE_BAND) + GAP);
   const privacy = {
     ...below(switchRow, window.height - num('privacyBottomOffetY', 60), privacyHeight),
-    left: PRIVACY_SIDE_MARGIN,
-    width: Math.max(0, width - 2 * PRIVACY_SIDE_MARGIN),
+    left: privacyMargin,
+    width: Math.max(0, width - 2 * privacyMargin),
   };
 
   let logo: Box | undefined;

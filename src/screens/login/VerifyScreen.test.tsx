@@ -54,6 +54,25 @@ describe('the code', () => {
     expect(screen.getByText('+86 138 0013 8000')).toBeTruthy();
   });
 
+  it('the input over the cells draws neither digits nor caret, and keeps its focus and SMS autofill', async () => {
+    serve(never);
+    await openVerify();
+    enter('12');
+    const input = screen.getByLabelText('验证码');
+    expect(input).toHaveStyle({ color: 'transparent' });
+    expect(input.props).toMatchObject({
+      caretHidden: true,
+      autoFocus: true,
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      autoComplete: 'one-time-code',
+    });
+    expect(input.props.editable).not.toBe(false);
+    // The digits show in their cells alone.
+    expect(screen.getByTestId('code-cell-0')).toHaveTextContent('1');
+    expect(screen.getByTestId('code-cell-1')).toHaveTextContent('2');
+  });
+
   it('five characters send nothing; the sixth sends login once, with its fields in order', async () => {
     serve(never);
     await openVerify();

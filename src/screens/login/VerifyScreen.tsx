@@ -16,6 +16,7 @@ import { scaled } from '../../app/styles/scaled';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
 import { groupDigits } from './formatPhoneNumber';
+import './keepSignInFlow';
 
 const CELL_COUNT = 6;
 const RESEND_AFTER_S = 60;
@@ -98,6 +99,10 @@ export default function VerifyScreen() {
         autoFocus
         cellCount={CELL_COUNT}
         rootStyle={styles.field}
+        // The field's own input lies over the cells, nearly transparent but still drawing the typed digits
+        // at the first cell's edge: its text and caret are made invisible; it keeps focus and autofill.
+        textInputStyle={styles.hiddenInput}
+        caretHidden
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
@@ -153,6 +158,7 @@ const styles = StyleSheet.create({
     lineHeight: scaled(50),
     textAlign: 'center',
   },
+  hiddenInput: { color: 'transparent' },
   resendBox: { marginTop: scaled(24), alignSelf: 'center' },
   pressed: { opacity: 0.5 },
   resend: { fontSize: scaled(14), color: Colors.brandRed, textAlign: 'center' },

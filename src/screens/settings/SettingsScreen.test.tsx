@@ -67,6 +67,12 @@ const unbindShown = () => screen.queryByRole('header', { name: '取消绑定支�
 
 const ROW_TITLES = ['头像', '昵称', '手机', '支付宝', '关于我们', '注销账号'];
 
+/** A handler whose call number `n` (from 0) waits for `held`; every other call answers `reply`. */
+function heldAt(n: number, held: { promise: Promise<unknown> }, reply: Handler): Handler {
+  let calls = 0;
+  return () => (calls++ === n ? held.promise : reply);
+}
+
 setUpScreenTests();
 
 beforeEach(() => {
@@ -227,6 +233,8 @@ describe('the avatar', () => {
       '图片过大',
       false,
     ],
+    ['an upload whose address is a script', chosen, ok('javascript:alert(1)'), '上传失败', false],
+    ['an upload whose address is not on the web', chosen, ok('ftp://assets.test/a.png'), '上传失败', false],
     ['an upload not in JSON', chosen, '<html>', '上传中...', true],
     ['a broken upload', chosen, 'broken', '上传中...', true],
   ])('%s: no profile change, toast %p', async (_label, pick, uploadReply, shown, logged) => {
@@ -246,6 +254,42 @@ describe('the avatar', () => {
     expect(app.routes()).toEqual(['Home', 'Settings']);
     expect(debugLines().includes('avatar:')).toBe(logged);
   });
+
+  // The stage held in flight, and what it then answers: no second picker may open meanwhile.
+  it.each<[string, unknown]>([
+    ['the picker', { canceled: false, photos: [PHOTO] }],
+    ['the upload', ok(NEW_AVATAR)],
+    ['the profile update', ok(null)],
+    ['the refresh', ok(USER)],
+  ])(
+    'a tap while %s is on its way opens no second picker; the next tap after it does',
+    async (stage, answer) => {
+      const held = deferred();
+      picker.mockResolvedValue({ canceled: false, photos: [PHOTO] });
+      if (stage === 'the picker') picker.mockImplementationOnce(() => held.promise as Promise<PhotoPick>);
+      const server = installServer({
+        [INFO]: heldAt(stage === 'the refresh' ? 1 : -1, held, ok(USER)),
+        [UPLOAD]: heldAt(stage === 'the upload' ? 0 : -1, held, ok(NEW_AVATAR)),
+        [UPDATE]: heldAt(stage === 'the profile update' ? 0 : -1, held, ok(null)),
+      });
+      await openSettings();
+      press('头像');
+      press('头像');
+      await settle();
+      press('头像');
+      await settle();
+      expect(picker).toHaveBeenCalledTimes(1);
+      expect(server.bodiesOf(UPLOAD).length).toBeLessThanOrEqual(1);
+
+      held.resolve(answer);
+      await settle();
+      expect(server.bodiesOf(UPDATE)).toHaveLength(1);
+      expect(server.bodiesOf(INFO)).toHaveLength(2);
+      press('头像');
+      await settle();
+      expect(picker).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a broken profile update refreshes nothing', async () => {
     picker.mockResolvedValue({ canceled: false, photos: [PHOTO] });
@@ -315,6 +359,37 @@ describe('binding Alipay', () => {
     expect(authV2).toHaveBeenCalledTimes(2);
     expect(server.bodiesOf(BIND)).toHaveLength(1);
   });
+
+  // The request held in flight: until it and the rest of the flow end, a tap starts nothing.
+  it.each([
+    ['the bind', 0, -1],
+    ['the refresh after it', -1, 1],
+  ])(
+    'a tap while %s is on its way sends no second bind; the next tap after it does',
+    async (_l, bindAt, infoAt) => {
+      const held = deferred();
+      const server = installServer({
+        [INFO]: heldAt(infoAt, held, ok(USER)),
+        [BIND]: heldAt(bindAt, held, ok(null)),
+      });
+      await openSettings();
+      press(/支付宝/);
+      await settle();
+      press(/支付宝/);
+      press(/支付宝/);
+      await settle();
+      expect(authV2).toHaveBeenCalledTimes(1);
+      expect(server.bodiesOf(BIND)).toHaveLength(1);
+
+      held.resolve(bindAt === 0 ? ok(null) : ok(USER));
+      await settle();
+      expect(server.bodiesOf(INFO)).toHaveLength(2);
+      press(/支付宝/);
+      await settle();
+      expect(authV2).toHaveBeenCalledTimes(2);
+      expect(server.bodiesOf(BIND)).toHaveLength(2);
+    },
+  );
 
   it('an authorisation that ends after the screen has closed sends nothing', async () => {
     const auth = deferred();

@@ -12,7 +12,7 @@ import { ListRow } from '../../app/components/ListRow';
 import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
 import { AppConfig } from '../../app/config';
-import { useFocusFetch, useMountedRef } from '../../app/hooks';
+import { useFocusFetch, useMountedRef, useSingleFlight } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
 import { parseQuery } from '../../app/query';
 import { Colors } from '../../app/styles/colors';
@@ -29,19 +29,15 @@ export default function SettingsScreen() {
   const deletion = useAccountDeletion();
   const [data, setData] = useState<UserData | undefined>(undefined);
   const [unbindShown, setUnbindShown] = useState(false);
-  const authorising = useRef(false);
   const unbinding = useRef(false);
 
   // An unsuccessful reply replaces the held data too: without `data` only the sign-out button stays.
   useFocusFetch(getUserInfo, (reply) => setData(reply.data));
 
-  const refresh = () => {
-    getUserInfo().then(
-      (reply) => {
-        if (mounted.current) setData(reply.data);
-      },
-      () => undefined,
-    );
+  // Settles once the held data is replaced, so a flow that ends with a refresh stays guarded until then.
+  const refresh = async () => {
+    const reply = await getUserInfo();
+    if (mounted.current) setData(reply.data);
   };
 
   const changeAvatar = async () => {
@@ -72,21 +68,15 @@ export default function SettingsScreen() {
       return;
     }
     await updateUser({ avatar: reply.data });
-    if (mounted.current) refresh();
+    if (mounted.current) await refresh();
   };
 
-  const onAvatar = () => {
-    // A failed profile update ends the flow as it stands.
-    changeAvatar().catch(() => undefined);
-  };
+  // One avatar flow at a time, from the picker to the refresh: a double tap opens one picker. A failed
+  // profile update ends the flow as it stands.
+  const onAvatar = useSingleFlight(changeAvatar);
 
   const bindWithAlipay = async () => {
-    let auth;
-    try {
-      auth = await AuthModule.authV2(AppConfig.authInfoStr);
-    } finally {
-      authorising.current = false;
-    }
+    const auth = await AuthModule.authV2(AppConfig.authInfoStr);
     if (!mounted.current) return;
     const result = typeof auth?.result === 'string' ? auth.result : '';
     const authCode = parseQuery(result).auth_code;
@@ -96,18 +86,19 @@ export default function SettingsScreen() {
     }
     await bindAlipay({ authCode, thirdType: 'ALIPAY' });
     // Whatever the server said: the row shows what it now reports.
-    if (mounted.current) refresh();
+    if (mounted.current) await refresh();
   };
+
+  // Every tap authorises afresh, but not while a binding is under way (authorisation, bind, refresh): the
+  // sheet takes one request at a time, and a tap during a slow bind would send a second one.
+  const bindOnce = useSingleFlight(bindWithAlipay);
 
   const onAlipay = () => {
     if (data?.hasBindAlipay) {
       setUnbindShown(true);
       return;
     }
-    // Every tap authorises afresh, but not over one still open: the sheet takes one request at a time.
-    if (authorising.current) return;
-    authorising.current = true;
-    bindWithAlipay().catch(() => undefined);
+    bindOnce();
   };
 
   const onUnbind = () => {
@@ -118,7 +109,7 @@ export default function SettingsScreen() {
       .then(
         () => {
           if (!mounted.current) return;
-          refresh();
+          refresh().catch(() => undefined);
           setUnbindShown(false);
         },
         () => undefined,

@@ -57,6 +57,11 @@ it.each([
   ['"REDUCE" in green', 'REDUCE', '#71C140'],
   ['any other opType in the default text colour', 'FROZEN', undefined],
   ['no opType in the default text colour', undefined, undefined],
+  // Names every plain object inherits: none of them is a colour.
+  ['"constructor" in the default text colour', 'constructor', undefined],
+  ['"toString" in the default text colour', 'toString', undefined],
+  ['"__proto__" in the default text colour', '__proto__', undefined],
+  ['"hasOwnProperty" in the default text colour', 'hasOwnProperty', undefined],
 ])('shows an amount of %s', async (_label, opType, color) => {
   installServer({ [LIST]: ok({ transList: [{ ...WELCOME, opType }] }) });
   await open(CASH);

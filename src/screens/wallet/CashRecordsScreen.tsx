@@ -10,7 +10,11 @@ import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
 
-const AMOUNT_COLORS: Record<string, string> = { ADD: Colors.recordRed, REDUCE: Colors.green };
+// A Map, not an object: an `opType` such as "constructor" must not find something inherited.
+const AMOUNT_COLORS = new Map<string, string>([
+  ['ADD', Colors.recordRed],
+  ['REDUCE', Colors.green],
+]);
 
 // Only the first page is ever asked for.
 const PAGE = { pageNum: 1, pageSize: 100 } as const;
@@ -28,7 +32,7 @@ function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: 
         <Text style={styles.time}>{timeStr}</Text>
       </View>
       <Text
-        style={[styles.amount, opType !== undefined && { color: AMOUNT_COLORS[opType] }]}
+        style={[styles.amount, opType !== undefined && { color: AMOUNT_COLORS.get(opType) }]}
         testID="record-amount"
       >
         {amountStr}

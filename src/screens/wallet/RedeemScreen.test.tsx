@@ -1,3 +1,4 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image, Modal } from 'react-native';
 
@@ -162,6 +163,13 @@ it('refreshes on every return; a reply without data turns the page blank', async
 
 describe('the notice dialog', () => {
   beforeEach(() => installServer({ [LIST]: ok(LISTED) }));
+
+  it('is opened by a link with the circled question mark of the AntDesign set, a glyph the font has', async () => {
+    await openRedeem();
+    const icon = within(screen.getByRole('button', { name: '兑换须知' })).UNSAFE_getByType(AntDesign);
+    expect(icon.props).toMatchObject({ name: 'question-circle', color: '#EA4E37' });
+    expect(AntDesign.glyphMap).toHaveProperty('question-circle');
+  });
 
   it('opens from "兑换须知" and closes only through "我知道了"', async () => {
     const app = await openRedeem();

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -47,7 +47,8 @@ export default function RedeemScreen() {
               accessibilityLabel="兑换须知"
             >
               <Text style={styles.noticeLinkText}> </Text>
-              <FontAwesome name="question-circle-o" size={scaled(13)} color={Colors.brandRed} />
+              {/* The AntDesign set's outlined question circle (its old name was "questioncircleo"). */}
+              <AntDesign name="question-circle" size={scaled(13)} color={Colors.brandRed} />
               <Text style={styles.noticeLinkText}>兑换须知</Text>
             </Pressable>
           </View>

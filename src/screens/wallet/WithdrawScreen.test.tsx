@@ -132,14 +132,33 @@ describe('the amount', () => {
 });
 
 describe('sending', () => {
-  it("replaces the screen with the transfer's detail, its id as the server sent it", async () => {
-    installServer({ [INFO]: ok(BOUND), [WITHDRAW]: ok({ transId: 42 }) });
+  const REFUSED = { code: 500, success: false, msg: '可用余额不足' };
+
+  // [reply, the transfer id the detail opens with, or undefined when the screen must stay]
+  it.each<[string, Handler, string | number | undefined]>([
+    ['a transfer named by text', ok({ transId: 'W1' }), 'W1'],
+    ['a transfer named by a number, passed on as sent', ok({ transId: 42 }), 42],
+    ['a refusal with an empty record', { ...REFUSED, data: {} }, undefined],
+    ['a refusal that still names a transfer', { ...REFUSED, data: { transId: 'W9' } }, undefined],
+    ['a success with an empty record', ok({}), undefined],
+    ['a success with an empty transId', ok({ transId: '' }), undefined],
+    ['a success whose transId is no id', ok({ transId: { id: 'W1' } }), undefined],
+    ['a success without data', ok(null), undefined],
+  ])('%s', async (_label, reply, opened) => {
+    installServer({ [INFO]: ok(BOUND), [WITHDRAW]: reply });
     const app = await openWithdraw();
     type('0.3');
     pressWithdraw();
     await settle();
-    expect(app.routes()).toEqual(['Home', 'WithdrawDetail']);
-    expect(app.top().params).toEqual({ transId: 42 });
+    if (opened !== undefined) {
+      expect(app.routes()).toEqual(['Home', 'WithdrawDetail']);
+      expect(app.top().params).toEqual({ transId: opened });
+      return;
+    }
+    expect(app.routes()).toEqual(['Home', 'Withdraw']);
+    expect(screen.queryByText('2小时内到账')).toBeNull();
+    expect(field().props.value).toBe('0.3');
+    expect(isEnabled()).toBe(true);
   });
 
   it('a disabled button sends nothing', async () => {
@@ -240,6 +259,41 @@ describe('binding Alipay', () => {
     fireEvent.press(accountRow());
     await settle();
     expect(authV2).toHaveBeenCalledTimes(1);
+  });
+
+  // The stage held in flight past the throttle's window, and a refusal it then ends with.
+  it.each<[string, unknown]>([
+    ['the authorisation', { result: 'resultStatus=6001' }],
+    ['the bind', { code: 500, success: false, msg: '支付宝授权已失效，请重新授权' }],
+  ])('a press after the window while %s is on its way starts nothing', async (stage, answer) => {
+    const held = deferred();
+    if (stage === 'the authorisation') authV2.mockImplementationOnce(() => held.promise);
+    const server = installServer({
+      [INFO]: ok(UNBOUND),
+      [BIND]: stage === 'the bind' ? () => held.promise : ok(null),
+    });
+    await openWithdraw();
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      fireEvent.press(accountRow());
+      await settle();
+      const binds = server.bodiesOf(BIND).length;
+      clock.mockReturnValue(start + 2500);
+      fireEvent.press(accountRow());
+      await settle();
+      expect(authV2).toHaveBeenCalledTimes(1);
+      expect(server.bodiesOf(BIND)).toHaveLength(binds);
+
+      held.resolve(answer);
+      await settle();
+      clock.mockReturnValue(start + 5000);
+      fireEvent.press(accountRow());
+      await settle();
+      expect(authV2).toHaveBeenCalledTimes(2);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('takes the code percent-decoded from among the other pairs', async () => {

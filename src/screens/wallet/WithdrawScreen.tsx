@@ -8,7 +8,7 @@ import { bindAlipay, getWithdrawInfo, withdraw } from '../../api/withdraw';
 import { PillButton } from '../../app/components/PillButton';
 import { Row } from '../../app/components/Row';
 import { AppConfig } from '../../app/config';
-import { useFocusFetch, useMountedRef, useThrottledPress } from '../../app/hooks';
+import { useFocusFetch, useMountedRef, useSingleFlight, useThrottledPress } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
 import { parseQuery } from '../../app/query';
 import { Colors } from '../../app/styles/colors';
@@ -52,10 +52,11 @@ export default function WithdrawScreen() {
     if (mounted.current && reply.success) setInfo((held) => ({ ...held, hasBindAlipay: true }));
   };
 
+  // The throttle drops a burst of presses; the guard also a press after it while the authorisation or the
+  // bind is still on its way, which would send a second bind. A failure ends here, the screen as it was.
+  const bindOnce = useSingleFlight(bindWithAlipay);
   const onAccountPress = useThrottledPress(() => {
-    if (bound) return;
-    // A failed authorisation or binding ends here, with the screen as it was.
-    bindWithAlipay().catch(() => undefined);
+    if (!bound) bindOnce();
   });
 
   const onChangeAmount = (text: string) => {
@@ -82,7 +83,9 @@ export default function WithdrawScreen() {
     withdraw({ cashCent: amount.cents, thirdType: 'ALIPAY' }).then(
       (reply) => {
         sending.current = false;
-        if (!mounted.current || !reply.data) return;
+        // Only a transfer the server took and named leaves the screen: a refusal (whatever its `data`)
+        // stays here with the amount, after the request client's toast.
+        if (!mounted.current || !reply.success || !reply.data) return;
         // The id goes on exactly as the server sent it, text or number.
         nav.replace('WithdrawDetail', { transId: reply.data.transId });
       },
