@@ -28,12 +28,6 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  const React = jest.requireActual('react');
-  return { __esModule: true, default: () => React.createElement(View, { testID: 'datetimepicker' }) };
-});
-
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn(() => 'test-android-id') }));
 
 NativeModules.AuthModule = {

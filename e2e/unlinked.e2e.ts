@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 import { keepScreenshot, openAccepted } from './helpers';
@@ -29,7 +31,18 @@ test('the assist page opens from its address, and nothing on it sends or stores 
   expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual(stored);
 });
 
-test('the order page: pick from the list wheel and the date wheel and confirm each', async ({ page }) => {
+/** Turns a wheel column with the arrow keys, a row at a time, until it shows `text` (rows read as numbers). */
+async function turnTo(column: Locator, text: string) {
+  for (let step = 0; step < 100; step++) {
+    const shown = (await column.getAttribute('aria-valuetext')) ?? '';
+    if (shown === text) return;
+    await column.press(parseInt(shown, 10) < parseInt(text, 10) ? 'ArrowDown' : 'ArrowUp');
+    await expect(column).not.toHaveAttribute('aria-valuetext', shown);
+  }
+  throw new Error(`the column never showed ${text}`);
+}
+
+test('the order page: turn the list wheel and the date wheel and confirm each', async ({ page }) => {
   await openAccepted(page);
   await page.goto('/Order');
   const [openList, openDate] = [0, 1].map((i) => page.getByRole('button', { name: /open/i }).nth(i));
@@ -37,24 +50,37 @@ test('the order page: pick from the list wheel and the date wheel and confirm ea
   await keepScreenshot(page, 'order');
 
   await openList.click();
-  await expect(page.getByRole('radio', { name: '1小时' })).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('radio', { name: '5小时' }).click();
-  await expect(page.getByRole('radio', { name: '5小时' })).toHaveAttribute('aria-checked', 'true');
+  const list = page.getByRole('slider', { name: '请选择' });
+  await expect(list).toHaveAttribute('aria-valuetext', '1小时');
+  // A turn of the mouse wheel comes to rest on a whole row.
+  await list.hover();
+  await page.mouse.wheel(0, 60);
+  await expect(list).toHaveAttribute('aria-valuetext', '2小时');
+  await list.press('ArrowDown');
+  await expect(list).toHaveAttribute('aria-valuetext', '5小时');
   await keepScreenshot(page, 'order-list-sheet');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(list).toHaveCount(0);
   // Shown again, the sheet starts from its initial value.
   await openList.click();
-  await expect(page.getByRole('radio', { name: '1小时' })).toHaveAttribute('aria-checked', 'true');
+  await expect(list).toHaveAttribute('aria-valuetext', '1小时');
   await page.getByRole('button', { name: '取消' }).click();
-  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+  // When its fade ends the closed sheet hands the focus back to its button: the keys below must not race it.
+  await expect(page.getByTestId('picker-sheet-backdrop')).toHaveCount(0);
 
   await openDate.click();
-  const when = page.getByLabel('选择日期和时间');
-  await expect(when).toBeVisible();
-  await when.fill('2027-02-28T09:30');
-  await expect(page.getByText('2027年 02月 28日 09:30')).toBeVisible();
+  const columns = page.getByRole('slider');
+  await expect(columns).toHaveCount(5);
+  const names = await columns.evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')));
+  expect(names).toEqual(['年', '月', '日', '时', '分']);
+  const wanted = ['2027年', '02月', '28日', '09', '30'];
+  for (const [i, text] of wanted.entries()) await turnTo(columns.nth(i), text);
+  // The day column follows the month: February 2027 ends on the 28th.
+  await columns.nth(2).press('ArrowDown');
+  await expect(columns.nth(2)).toHaveAttribute('aria-valuetext', '28日');
+  await expect(page.getByText('2027年', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'order-date-sheet');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(when).toHaveCount(0);
+  await expect(columns).toHaveCount(0);
 });

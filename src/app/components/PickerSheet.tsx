@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateWheel } from '../../native/dateWheel';
+import { withinBounds } from '../../native/dateWheel/columns';
 import type { DateLabelUnit } from '../../native/dateWheel/types';
 import { ListWheel } from '../../native/listWheel';
 import type { WheelItem, WheelValue } from '../../native/listWheel/types';
@@ -28,7 +29,7 @@ export type PickerSheetProps = {
   initValue?: PickerSheetValue;
   /** The wheel's box; replaces the default white 300-high box. */
   style?: StyleProp<ViewStyle>;
-  /** Date wheel: "date", or "datetime" for the date and the time. */
+  /** Date wheel: "date", "datetime" for the date and the time, or "time" for the time of day only. */
   mode?: string;
   /** Date wheel: order of the year, month and day. */
   order?: string;
@@ -56,12 +57,7 @@ const DEFAULT_LABEL_UNIT: DateLabelUnit = {
 };
 const NO_ITEMS: readonly WheelItem[] = [];
 
-/** `date` moved into the bounds that are given: a date outside them cannot be selected. */
-function clamp(date: Date, min?: Date, max?: Date): Date {
-  if (min && date.getTime() < min.getTime()) return new Date(min);
-  if (max && date.getTime() > max.getTime()) return new Date(max);
-  return date;
-}
+const clamp = (date: Date, min?: Date, max?: Date) => withinBounds(date, { min, max });
 
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
 

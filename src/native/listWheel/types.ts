@@ -1,17 +1,14 @@
 import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, View, ViewStyle } from 'react-native';
 
 export type WheelValue = string | number;
 export type WheelItem = { label: string; value: WheelValue };
 
 export type ListWheelProps = {
   items: readonly WheelItem[];
-  /** The selected item's position; -1 when no item is selected. */
+  /** The selected item's position; -1 when no item is selected (the wheel then rests on the first). */
   selectedIndex: number;
-  /**
-   * Reports the position turned to, never the value: a platform's picker may hand values back as text
-   * ("3" for 3), so the owner reads the item's own value.
-   */
+  /** Reports the position turned to; the owner reads the item's own value from it. */
   onSelect(index: number): void;
   /** The wheel's box (background, height). */
   style?: StyleProp<ViewStyle>;
@@ -19,3 +16,20 @@ export type ListWheelProps = {
 };
 
 export type ListWheelView = ComponentType<ListWheelProps>;
+
+export type ScrollerFixOptions = {
+  /** The row the column rests on. */
+  index: number;
+  rowHeight: number;
+  /** Turns the column by whole rows (+1: the next row down). */
+  onStep(by: number): void;
+};
+
+/** Props for the view around one wheel column, where a platform's scroll view needs help. */
+export type ScrollerFixes = {
+  /** A callback ref for that view. */
+  attach?: (host: View | null) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
+};
+
+export type UseScrollerFixes = (options: ScrollerFixOptions) => ScrollerFixes;

@@ -1,0 +1,78 @@
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { UseScrollerFixes } from './types';
+
+// How long a scroll must have been still before the column is brought onto the nearest row.
+const SETTLE_MS = 150;
+
+/**
+ * react-native-web's scroll view ignores the wheel's opening offset and has no snap points, and a browser
+ * has no adjust gesture. So the column is put on its row when it is first laid out (it is attached to the
+ * page by then), brought onto the nearest row once a scroll comes to rest, and turned a row at a time by
+ * the arrow keys while it has the focus.
+ */
+export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep }) => {
+  const host = useRef<View | null>(null);
+  const latest = useRef({ index, onStep });
+  useEffect(() => {
+    latest.current = { index, onStep };
+  });
+  const detach = useRef<(() => void) | null>(null);
+  useEffect(() => () => detach.current?.(), []);
+
+  const onLayout = () => {
+    if (detach.current) return;
+    const element = host.current as unknown as HTMLElement | null;
+    // The wheel's scroll view is the element that carries the column's slider role.
+    const scroller = element?.querySelector<HTMLElement>('[role="slider"]');
+    if (!scroller) return;
+    scroller.scrollTop = latest.current.index * rowHeight;
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let touching = false;
+    const settle = () => {
+      clearTimeout(timer);
+      if (touching) return;
+      timer = setTimeout(() => {
+        const top = Math.round(scroller.scrollTop / rowHeight) * rowHeight;
+        // `scroll`, not `scrollTo`: react-native-web puts its own scrollTo({ x, y }) on the element.
+        if (Math.abs(top - scroller.scrollTop) >= 1) scroller.scroll({ top, behavior: 'smooth' });
+      }, SETTLE_MS);
+    };
+    const touchStart = () => {
+      touching = true;
+      clearTimeout(timer);
+    };
+    const touchEnd = () => {
+      touching = false;
+      settle();
+    };
+    const key = (e: KeyboardEvent) => {
+      const by = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+      if (by === 0) return;
+      // The browser would scroll the column by its own step instead.
+      e.preventDefault();
+      latest.current.onStep(by);
+    };
+
+    scroller.addEventListener('scroll', settle, { passive: true });
+    scroller.addEventListener('touchstart', touchStart, { passive: true });
+    scroller.addEventListener('touchend', touchEnd, { passive: true });
+    scroller.addEventListener('touchcancel', touchEnd, { passive: true });
+    scroller.addEventListener('keydown', key);
+    detach.current = () => {
+      clearTimeout(timer);
+      scroller.removeEventListener('scroll', settle);
+      scroller.removeEventListener('touchstart', touchStart);
+      scroller.removeEventListener('touchend', touchEnd);
+      scroller.removeEventListener('touchcancel', touchEnd);
+      scroller.removeEventListener('keydown', key);
+    };
+  };
+
+  const attach = (view: View | null) => {
+    host.current = view;
+  };
+  return { attach, onLayout };
+};
