@@ -1,6 +1,6 @@
 import { AppConfig } from './config';
 import { handleIncomingLink } from './linkIntake';
-import { parseQuery } from './query';
+import { parseQuery } from '../native/links/urlQuery';
 
 describe('incoming links', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { AppConfig } from './config';
-import { linkQuery, parseQuery } from './query';
+import { linkQuery, parseQuery } from '../native/links/urlQuery';
 
 /** Records the `source` of an incoming link; a link without one clears it. */
 export function handleIncomingLink(url: string): void {

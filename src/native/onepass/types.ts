@@ -4,6 +4,18 @@ import type { ComponentType } from 'react';
 export type OnePassEventName = 'onTokenSuccess' | 'onTokenFailed';
 
 /** One result of the SDK. `code` is one of the SDK's published result codes, as a number or numeric text. */
+/** What an SDK event means to the app, read once here: the events come from native code, untyped. */
+export type OnePassOutcome = { kind: 'token'; token: string } | { kind: 'other-login' } | { kind: 'other' };
+
+export function onePassOutcome(event: unknown): OnePassOutcome {
+  const fields = event && typeof event === 'object' ? (event as OnePassEvent) : {};
+  const code = Number(fields.code);
+  if (code === ONE_PASS_CODES.tokenObtained)
+    return { kind: 'token', token: typeof fields.token === 'string' ? fields.token : '' };
+  if (code === ONE_PASS_CODES.otherLoginMethod) return { kind: 'other-login' };
+  return { kind: 'other' };
+}
+
 export type OnePassEvent = {
   code?: number | string;
   msg?: string;

@@ -1,22 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../api/log';
-import { login, sendCode } from '../../api/login';
+import { sendCode } from '../../api/login';
 import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
-import { AppConfig, assetHost, clientAssetHost, marketAssetHost } from '../../app/config';
+import { assetHost, clientAssetHost, marketAssetHost } from '../../app/config';
 import { useMountedRef, useThrottledPress } from '../../app/hooks';
-import { useAppNavigator, type AppNavigator } from '../../app/navigation';
+import { useAppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
-import { onePassSdk } from '../../native/onepass';
-import { ONE_PASS_CODES, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
 import { currentUser, setUser } from '../../store/UserStore';
 import { Checkbox } from './Checkbox';
 import { Input } from './Input';
-import { onePassPageConfig } from './onePassPage';
+import { useOnePassLogin } from './useOnePassLogin';
 
 const LEGAL_LINKS = [
   {
@@ -31,68 +29,12 @@ const LEGAL_LINKS = [
   },
 ];
 
-/** The carrier's one-click sign-in, run while the screen is open; returns the clean-up for its closing. */
-function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
-  const subscriptions: OnePassSubscription[] = [];
-  let closed = false;
-
-  const keep = (sub: OnePassSubscription) => {
-    // A registration that completes after the screen closed must not outlive it.
-    if (closed) sub.remove();
-    else subscriptions.push(sub);
-  };
-
-  const onTokenSuccess = async (event: OnePassEvent) => {
-    try {
-      const code = Number(event?.code);
-      if (code === ONE_PASS_CODES.tokenObtained) {
-        await onePassSdk.hideLoginLoading();
-        await onePassSdk.quitLoginPage();
-        const token = typeof event.token === 'string' ? event.token : '';
-        const reply = await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: token });
-        if (reply.success === true && isOpen()) nav.goBack();
-      } else if (code === ONE_PASS_CODES.otherLoginMethod) {
-        await onePassSdk.quitLoginPage();
-      }
-    } catch (e) {
-      debugLog('捕获错误', e);
-    }
-  };
-
-  void (async () => {
-    keep(await onePassSdk.addListener('onTokenSuccess', onTokenSuccess));
-    keep(await onePassSdk.addListener('onTokenFailed', (event) => debugLog('onTokenFailed', event)));
-    if (closed) return;
-    await onePassSdk.init(AppConfig.secretInfo);
-    if (closed) return;
-    const carrier = await onePassSdk.getOperatorType();
-    if (closed) return;
-    await onePassSdk.onePass();
-    // The page may have opened after the screen closed: the closing's quit came too early for it.
-    if (closed) {
-      await onePassSdk.quitLoginPage();
-      return;
-    }
-    await onePassSdk.setUIConfig(onePassPageConfig(carrier));
-  })().catch((e: unknown) => debugLog('捕获错误', e));
-
-  return () => {
-    closed = true;
-    onePassSdk.quitLoginPage().catch(() => undefined);
-    subscriptions.splice(0).forEach((sub) => sub.remove());
-  };
-}
-
 export default function LoginScreen() {
   const nav = useAppNavigator();
   const mounted = useMountedRef();
   const [agreed, setAgreed] = useState(false);
 
-  useEffect(() => {
-    return startOnePass(nav, () => mounted.current);
-    // The sequence runs once per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnePassLogin();
 
   const requestCode = useThrottledPress(() => {
     let message = agreed ? '' : '请先勾选同意用户协议';

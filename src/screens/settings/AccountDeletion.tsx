@@ -5,7 +5,7 @@ import type { DeleteUserInfo } from '../../api/types';
 import { deleteUser, getDeleteUserInfo } from '../../api/user';
 import { Dialog, DialogCard } from '../../app/components/Dialog';
 import { PillButton } from '../../app/components/PillButton';
-import { useMountedRef } from '../../app/hooks';
+import { useMountedRef, useSingleFlight } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
@@ -36,8 +36,6 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
   const [progressOpen, setProgressOpen] = useState(false);
   const [progress, setProgress] = useState(0);
   const [leaving, setLeaving] = useState(false);
-  const fetching = useRef(false);
-  const deleting = useRef(false);
   const deleted = useRef(false);
   const progressNow = useRef(0);
   const draw = useRef(random);
@@ -45,45 +43,26 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
     draw.current = random;
   });
 
-  const start = () => {
-    // One fetch per tap: taps while the deletion info is on its way send nothing more.
-    if (fetching.current) return;
-    fetching.current = true;
-    getDeleteUserInfo()
-      .then(
-        (reply) => {
-          // Any reply opens the notice, one without data as "not deletable"; but a reply that asks for
-          // sign-in has opened "Login", and a notice under it would stand for an account nobody is signed in to.
-          if (!mounted.current || reply.code === 1010) return;
-          setNotice({ showModal: true, info: reply.data ?? { canCancel: false } });
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        fetching.current = false;
-      });
-  };
+  // One fetch per tap: taps while the deletion info is on its way send nothing more.
+  const start = useSingleFlight(async () => {
+    const reply = await getDeleteUserInfo();
+    // Any reply opens the notice, one without data as "not deletable"; but a reply that asks for sign-in
+    // has opened "Login", and a notice under it would stand for an account nobody is signed in to.
+    if (!mounted.current || reply.code === 1010) return;
+    setNotice({ showModal: true, info: reply.data ?? { canCancel: false } });
+  });
 
   // Closing keeps `info`, so the notice fades out with the content it showed.
   const closeNotice = () => setNotice((n) => ({ ...n, showModal: false }));
 
-  const onDelete = () => {
-    // One deletion per press; once it has gone through there is no account left to delete.
-    if (deleting.current || deleted.current) return;
-    deleting.current = true;
-    deleteUser()
-      .then(
-        (reply) => {
-          if (!mounted.current || !reply.success) return;
-          deleted.current = true;
-          setProgressOpen(true);
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        deleting.current = false;
-      });
-  };
+  // One deletion per press; once it has gone through there is no account left to delete.
+  const onDelete = useSingleFlight(async () => {
+    if (deleted.current) return;
+    const reply = await deleteUser();
+    if (!mounted.current || !reply.success) return;
+    deleted.current = true;
+    setProgressOpen(true);
+  });
 
   useEffect(() => {
     if (!progressOpen) return;

@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { updateUser } from '../../api/user';
 import { PillButton } from '../../app/components/PillButton';
-import { useMountedRef } from '../../app/hooks';
+import { useMountedRef, useSingleFlight } from '../../app/hooks';
 import { useAppNavigator, type ScreenProps } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
@@ -17,7 +17,6 @@ export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
   const nickName = typeof given === 'string' ? given : undefined;
   const [text, setText] = useState(nickName ?? '');
   const [heldFor, setHeldFor] = useState(nickName);
-  const saving = useRef(false);
 
   // A new name in the parameters replaces the text during the render, so it is never painted stale.
   if (heldFor !== nickName) {
@@ -25,21 +24,11 @@ export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
     setText(nickName ?? '');
   }
 
-  const onConfirm = () => {
-    // One request per press. The name goes as typed: empty or unchanged is the server's to judge.
-    if (saving.current) return;
-    saving.current = true;
-    updateUser({ nickName: text })
-      .then(
-        () => {
-          if (mounted.current) nav.goBack();
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        saving.current = false;
-      });
-  };
+  // One request per press. The name goes as typed: empty or unchanged is the server's to judge.
+  const onConfirm = useSingleFlight(async () => {
+    await updateUser({ nickName: text });
+    if (mounted.current) nav.goBack();
+  });
 
   return (
     <View style={styles.page}>

@@ -1,26 +1,22 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../../api/log';
-import { logout, uploadImg } from '../../api/login';
+import { logout } from '../../api/login';
 import type { UserData } from '../../api/types';
-import { getUserInfo, updateUser } from '../../api/user';
-import { bindAlipay, unbindAlipay } from '../../api/withdraw';
+import { getUserInfo } from '../../api/user';
+import { bindAlipayAccount, unbindAlipay } from '../../api/withdraw';
 import { Dialog, DialogCard } from '../../app/components/Dialog';
 import { ListRow } from '../../app/components/ListRow';
 import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
-import { AppConfig } from '../../app/config';
 import { useFocusFetch, useMountedRef, useSingleFlight } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
-import { parseQuery } from '../../app/query';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
-import { AuthModule } from '../../native/auth';
-import { pickPhoto } from '../../native/imagePicker';
 import { useAccountDeletion } from './AccountDeletion';
+import { useAvatarChange } from './useAvatarChange';
 
 /** The profile, the Alipay binding, the about page, the account deletion and sign-out. */
 export default function SettingsScreen() {
@@ -29,7 +25,6 @@ export default function SettingsScreen() {
   const deletion = useAccountDeletion();
   const [data, setData] = useState<UserData | undefined>(undefined);
   const [unbindShown, setUnbindShown] = useState(false);
-  const unbinding = useRef(false);
 
   // An unsuccessful reply replaces the held data too: without `data` only the sign-out button stays.
   useFocusFetch(getUserInfo, (reply) => setData(reply.data));
@@ -40,53 +35,13 @@ export default function SettingsScreen() {
     if (mounted.current) setData(reply.data);
   };
 
-  const changeAvatar = async () => {
-    let pick;
-    try {
-      pick = await pickPhoto();
-    } catch (error) {
-      debugLog('avatar: the image picker failed', String(error));
-      return;
-    }
-    if (pick.canceled) {
-      debugLog('avatar: picking cancelled');
-      return;
-    }
-    const photo = pick.photos[0];
-    if (!photo || !mounted.current) return;
-    showToast('上传中...');
-    let reply;
-    try {
-      reply = await uploadImg(photo, true);
-    } catch (error) {
-      debugLog('avatar: the upload failed', String(error));
-      return;
-    }
-    if (!mounted.current) return;
-    if (reply.data === undefined) {
-      showToast(reply.msg ?? '上传失败');
-      return;
-    }
-    await updateUser({ avatar: reply.data });
-    if (mounted.current) await refresh();
-  };
-
-  // One avatar flow at a time, from the picker to the refresh: a double tap opens one picker. A failed
-  // profile update ends the flow as it stands.
-  const onAvatar = useSingleFlight(changeAvatar);
+  const onAvatar = useAvatarChange(refresh);
 
   const bindWithAlipay = async () => {
-    const auth = await AuthModule.authV2(AppConfig.authInfoStr);
-    if (!mounted.current) return;
-    const result = typeof auth?.result === 'string' ? auth.result : '';
-    const authCode = parseQuery(result).auth_code;
-    if (!authCode) {
-      showToast('授权失败！');
-      return;
-    }
-    await bindAlipay({ authCode, thirdType: 'ALIPAY' });
+    const binding = await bindAlipayAccount(() => mounted.current);
+    if (binding.outcome === 'not-authorised') showToast('授权失败！');
     // Whatever the server said: the row shows what it now reports.
-    if (mounted.current) await refresh();
+    else if (binding.outcome === 'answered' && mounted.current) await refresh();
   };
 
   // Every tap authorises afresh, but not while a binding is under way (authorisation, bind, refresh): the
@@ -101,23 +56,13 @@ export default function SettingsScreen() {
     bindOnce();
   };
 
-  const onUnbind = () => {
-    // One request per press; the dialog stays open while it runs.
-    if (unbinding.current) return;
-    unbinding.current = true;
-    unbindAlipay()
-      .then(
-        () => {
-          if (!mounted.current) return;
-          refresh().catch(() => undefined);
-          setUnbindShown(false);
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        unbinding.current = false;
-      });
-  };
+  // One request per press; the dialog stays open while it runs.
+  const onUnbind = useSingleFlight(async () => {
+    await unbindAlipay();
+    if (!mounted.current) return;
+    refresh().catch(() => undefined);
+    setUnbindShown(false);
+  });
 
   const onSignOut = () => {
     // The operation itself forgets the sign-in, whatever the reply.

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { Dialog } from '../../app/components/Dialog';
 import { PillButton } from '../../app/components/PillButton';
 import { showToast } from '../../app/components/Toast';
 import { assetHost } from '../../app/config';
-import { useFocusFetch, useMountedRef } from '../../app/hooks';
+import { useFocusFetch, useMountedRef, useSingleFlight } from '../../app/hooks';
 import { useAppNavigator, type ScreenProps } from '../../app/navigation';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
@@ -27,7 +27,6 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
   const activityType = id((route.params as { activityType?: unknown } | undefined)?.activityType);
   const [activity, setActivity] = useState<ExchangeActivity | undefined>(undefined);
   const [prizeShown, setPrizeShown] = useState(false);
-  const exchanging = useRef(false);
 
   useFocusFetch(
     async () => (activityType === undefined ? undefined : getExchangeDetail(activityType)),
@@ -37,29 +36,20 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
     },
   );
 
-  const onConfirm = () => {
-    // One exchange per press: a second tap while the first is on its way sends nothing.
-    if (activityType === undefined || exchanging.current) return;
-    exchanging.current = true;
+  // One exchange per press: a second tap while the first is on its way sends nothing.
+  const onConfirm = useSingleFlight(async () => {
+    if (activityType === undefined) return;
     // The outcome follows the activity as it was when the user pressed.
     const prize = hasAngleTitle(activity);
-    exchange(activityType)
-      .then(
-        (reply) => {
-          if (!mounted.current || !reply.success) return;
-          if (prize) {
-            setPrizeShown(true);
-          } else {
-            showToast('兑换成功');
-            nav.goBack();
-          }
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        exchanging.current = false;
-      });
-  };
+    const reply = await exchange(activityType);
+    if (!mounted.current || !reply.success) return;
+    if (prize) {
+      setPrizeShown(true);
+    } else {
+      showToast('兑换成功');
+      nav.goBack();
+    }
+  });
 
   const onPrize = () => {
     // The dialog goes with the screen; hiding it first lets it fade instead of staying over the tabs.

@@ -1,20 +1,17 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WithdrawInfo } from '../../api/types';
-import { bindAlipay, getWithdrawInfo, withdraw } from '../../api/withdraw';
+import { bindAlipayAccount, getWithdrawInfo, withdraw } from '../../api/withdraw';
 import { PillButton } from '../../app/components/PillButton';
 import { Row } from '../../app/components/Row';
-import { AppConfig } from '../../app/config';
 import { useFocusFetch, useMountedRef, useSingleFlight, useThrottledPress } from '../../app/hooks';
 import { useAppNavigator } from '../../app/navigation';
-import { parseQuery } from '../../app/query';
 import { Colors } from '../../app/styles/colors';
 import { scaled } from '../../app/styles/scaled';
 import { StyleTokens } from '../../app/styles/StyleTokens';
-import { AuthModule } from '../../native/auth';
 import { showSystemToast } from '../../native/systemToast';
 import { amountCents } from './amount';
 
@@ -31,7 +28,6 @@ export default function WithdrawScreen() {
   const [typed, setTyped] = useState('');
   const [amount, setAmount] = useState<Amount | undefined>(undefined);
   const [error, setError] = useState('');
-  const sending = useRef(false);
 
   // The typed amount stays through a refresh: only the info is replaced.
   useFocusFetch(getWithdrawInfo, (reply) => setInfo(reply.data));
@@ -39,17 +35,11 @@ export default function WithdrawScreen() {
   const bound = info?.hasBindAlipay === true;
 
   const bindWithAlipay = async () => {
-    const auth = await AuthModule.authV2(AppConfig.authInfoStr);
-    if (!mounted.current) return;
-    const result = typeof auth?.result === 'string' ? auth.result : '';
-    const authCode = parseQuery(result).auth_code;
-    if (!authCode) {
-      showSystemToast('授权失败！');
-      return;
-    }
-    const reply = await bindAlipay({ authCode, thirdType: 'ALIPAY' });
+    const binding = await bindAlipayAccount(() => mounted.current);
+    if (binding.outcome === 'not-authorised') showSystemToast('授权失败！');
     // A refused binding stays unbound: the request client has already shown why.
-    if (mounted.current && reply.success) setInfo((held) => ({ ...held, hasBindAlipay: true }));
+    else if (binding.outcome === 'answered' && binding.reply.success && mounted.current)
+      setInfo((held) => ({ ...held, hasBindAlipay: true }));
   };
 
   // The throttle drops a burst of presses; the guard also a press after it while the authorisation or the
@@ -76,24 +66,16 @@ export default function WithdrawScreen() {
 
   const enabled = amount !== undefined && error === '';
 
-  const onWithdraw = () => {
-    // One transfer per press: a second tap while the first is on its way would send a second one.
-    if (!amount || sending.current) return;
-    sending.current = true;
-    withdraw({ cashCent: amount.cents, thirdType: 'ALIPAY' }).then(
-      (reply) => {
-        sending.current = false;
-        // Only a transfer the server took and named leaves the screen: a refusal (whatever its `data`)
-        // stays here with the amount, after the request client's toast.
-        if (!mounted.current || !reply.success || !reply.data) return;
-        // The id goes on exactly as the server sent it, text or number.
-        nav.replace('WithdrawDetail', { transId: reply.data.transId });
-      },
-      () => {
-        sending.current = false;
-      },
-    );
-  };
+  // One transfer per press: a second tap while the first is on its way would send a second one.
+  const onWithdraw = useSingleFlight(async () => {
+    if (!amount) return;
+    const reply = await withdraw({ cashCent: amount.cents, thirdType: 'ALIPAY' });
+    // Only a transfer the server took and named leaves the screen: a refusal (whatever its `data`) stays
+    // here with the amount, after the request client's toast.
+    if (!mounted.current || !reply.success || !reply.data) return;
+    // The id goes on exactly as the server sent it, text or number.
+    nav.replace('WithdrawDetail', { transId: reply.data.transId });
+  });
 
   const accountText = bound ? '支付宝账户' : '绑定支付宝账户';
 

@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+
+import { debugLog } from '../../api/log';
+import { login } from '../../api/login';
+import { AppConfig } from '../../app/config';
+import { useMountedRef } from '../../app/hooks';
+import { useAppNavigator, type AppNavigator } from '../../app/navigation';
+import { onePassSdk } from '../../native/onepass';
+import { onePassOutcome, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
+import { onePassPageConfig } from './onePassPage';
+
+/** The carrier's one-click sign-in, run while the screen is open; returns the clean-up for its closing. */
+function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
+  const subscriptions: OnePassSubscription[] = [];
+  let closed = false;
+
+  const keep = (sub: OnePassSubscription) => {
+    // A registration that completes after the screen closed must not outlive it.
+    if (closed) sub.remove();
+    else subscriptions.push(sub);
+  };
+
+  const onTokenSuccess = async (event: OnePassEvent) => {
+    try {
+      const outcome = onePassOutcome(event);
+      if (outcome.kind === 'token') {
+        await onePassSdk.hideLoginLoading();
+        await onePassSdk.quitLoginPage();
+        const reply = await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: outcome.token });
+        if (reply.success === true && isOpen()) nav.goBack();
+      } else if (outcome.kind === 'other-login') {
+        await onePassSdk.quitLoginPage();
+      }
+    } catch (e) {
+      debugLog('捕获错误', e);
+    }
+  };
+
+  void (async () => {
+    keep(await onePassSdk.addListener('onTokenSuccess', onTokenSuccess));
+    keep(await onePassSdk.addListener('onTokenFailed', (event) => debugLog('onTokenFailed', event)));
+    if (closed) return;
+    await onePassSdk.init(AppConfig.secretInfo);
+    if (closed) return;
+    const carrier = await onePassSdk.getOperatorType();
+    if (closed) return;
+    await onePassSdk.onePass();
+    // The page may have opened after the screen closed: the closing's quit came too early for it.
+    if (closed) {
+      await onePassSdk.quitLoginPage();
+      return;
+    }
+    await onePassSdk.setUIConfig(onePassPageConfig(carrier));
+  })().catch((e: unknown) => debugLog('捕获错误', e));
+
+  return () => {
+    closed = true;
+    onePassSdk.quitLoginPage().catch(() => undefined);
+    subscriptions.splice(0).forEach((sub) => sub.remove());
+  };
+}
+
+/** Runs the carrier's one-click sign-in once per opening of the screen; a sign-in goes back to the opener. */
+export function useOnePassLogin(): void {
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  useEffect(() => {
+    return startOnePass(nav, () => mounted.current);
+    // The sequence runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
