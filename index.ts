@@ -4,9 +4,9 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
-import { AppIdentity } from './src/app/config';
-import Root from './src/app/Root';
-import { beginStart } from './src/app/startup';
+import { AppIdentity } from './src/config';
+import Root from './src/shell/Root';
+import { beginStart } from './src/shell/startup';
 import { mountRoot } from './src/native/startup/mount';
 
 beginStart();

@@ -18,7 +18,7 @@ const config = getDefaultConfig(__dirname);
  * to small stand-ins that load the real ones from a chunk of their own. Android has a single bundle and keeps
  * the real modules.
  */
-const DEFERRED = path.join(__dirname, 'src', 'app', 'components', 'deferred');
+const DEFERRED = path.join(__dirname, 'src', 'native', 'deferredUi');
 const STAND_INS = {
   '@expo/vector-icons/FontAwesome': 'FontAwesome.ts',
   '@expo/vector-icons/AntDesign': 'AntDesign.ts',
@@ -30,7 +30,7 @@ const STAND_INS = {
  * package the navigation libraries take a few tints from, and the stack's InteractionManager module, whose
  * namespace import of react-native keeps all of react-native-web.
  */
-const WEB_STAND_INS = path.join(__dirname, 'src', 'app', 'webStandIns');
+const WEB_STAND_INS = path.join(__dirname, 'src', 'native', 'webStandIns');
 const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 
-import { formatCents } from '../server/format';
+import { formatCents } from '../server/domain/format';
 import { WELCOME_CASH_CENT } from '../server/domain/users';
 import { keepDialogScreenshot, keepScreenshot, signInBySms } from './helpers';
 

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-import { formatCents, formatGold } from '../server/format';
+import { formatCents, formatGold } from '../server/domain/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../server/domain/users';
 import { keepScreenshot, openAccountTab, openSmsForm, requestCode } from './helpers';
 

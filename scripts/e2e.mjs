@@ -10,8 +10,10 @@ const chromium = requireChromium();
 // The server's whole output, request log included, is kept for the journeys' check that no secret is in it.
 const serverLog = join(root, 'e2e-artifacts', 'server.log');
 mkdirSync(join(root, 'e2e-artifacts'), { recursive: true });
+// Every journey's browser comes from the one loopback address, where in use each user has their own: the
+// per-source SMS budget is the whole run's, not one person's.
 const { url, stop } = await startAppServer(
-  { MARIVO_PAYOUT_DELAY_MS: '1500', MARIVO_LOG: '1' },
+  { MARIVO_PAYOUT_DELAY_MS: '1500', MARIVO_LOG: '1', MARIVO_SMS_PER_SOURCE_PER_MINUTE: '60' },
   { logFile: serverLog },
 );
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];

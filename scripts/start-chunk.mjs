@@ -23,9 +23,12 @@ import { expoEnv, run } from './lib.mjs';
 export const LATER = [
   {
     name: 'screens other than the shopping tab',
-    test: (p) => /^src\/screens\/.*Screen\.tsx$/.test(p) && p !== 'src/screens/shopping/HomeTabScreen.tsx',
+    test: (p) =>
+      /^src\/screens\/.*Screen\.tsx$/.test(p) &&
+      p !== 'src/screens/shopping/HomeTabScreen.tsx' &&
+      p !== 'src/screens/common/ModalScreen.tsx',
   },
-  { name: 'the web page screen', test: (p) => p.startsWith('src/app/components/WebPageScreen') },
+  { name: 'the web page screen', test: (p) => p.startsWith('src/screens/common/WebPageScreen') },
   { name: 'the development one-click page', test: (p) => p.startsWith('src/native/onepass/devPage') },
   { name: 'the development Alipay sheet', test: (p) => p.startsWith('src/native/auth/devSheet') },
   { name: '@expo/vector-icons', test: (p) => p.includes('node_modules/@expo/vector-icons/') },

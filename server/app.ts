@@ -4,17 +4,22 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { createOneTimeTokens, createSessions } from './auth';
-import { nestsTooDeep } from './bodies';
-import { registerReplyCompression } from './compressReplies';
-import type { Ctx } from './context';
-import { openStore, type Store } from './db';
+import { PayoutWorker, type Payout } from './background/payout';
+import { DEFAULT_RETENTION, type Retention } from './background/retention';
+import { Sweeper } from './background/sweep';
+import { openStore, type Store } from './db/open';
+import { createOneTimeTokens, createSessions } from './domain/auth';
+import { createDevSmsInbox } from './domain/sms';
 import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
-import { Code, fail, invalid, Refusal } from './envelope';
-import { frameworkErrors, installHeaders } from './headers';
-import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits';
-import { createOps } from './operation';
-import { PayoutWorker, type Payout } from './payout';
+import { registerReplyCompression } from './http/compressReplies';
+import type { Ctx } from './http/context';
+import { Code, fail, invalid, Refusal } from './http/envelope';
+import { frameworkErrors, installHeaders } from './http/headers';
+import { nestsTooDeep } from './http/jsonDepth';
+import { createOps } from './http/operation';
+import { isStorageFull, STORAGE_FULL } from './http/storageFull';
+import { registerWebApp } from './http/webApp';
+import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits/index';
 import { PROVIDER_SETTINGS, type Providers } from './providers/index';
 import { simulatedProviders } from './providers/simulated';
 import { registerDevRoutes } from './routes/dev';
@@ -24,14 +29,10 @@ import { registerPageRoutes } from './routes/pages';
 import { registerTrackRoutes } from './routes/track';
 import { registerUploadRoutes } from './routes/upload';
 import { registerUserRoutes } from './routes/user';
-import { DEFAULT_RETENTION, type Retention } from './retention';
 import { registerWalletRoutes } from './routes/wallet';
 import { seedDatabase, seedDemoAccount } from './seed';
 import { SettingError } from './settings';
-import { isStorageFull, STORAGE_FULL } from './storage';
 import { localDirectoryStore, type WriteFile } from './storage/files';
-import { Sweeper } from './sweep';
-import { registerWebApp } from './webApp';
 
 export interface ServerOptions {
   /** SQLite: a file path or ':memory:'. Not used, nor its folder made, when `databaseUrl` is set. */
@@ -167,16 +168,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     transfer: async (payout) => opts.onPayout?.(payout),
   });
   const oneTime = createOneTimeTokens(db, now);
-  // The simulated network's inbox is in the database, so the browser tests read it through any process.
-  const inbox = async (phone: string, code: string) => {
-    await db
-      .insertInto('dev_sms_inbox')
-      .values({ phone, code, sent_at: now() })
-      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: now() }))
-      .execute();
-  };
+  const inbox = createDevSmsInbox(db, now);
   const providers: Providers = {
-    ...(isDev ? simulatedProviders(oneTime, inbox, opts.onSms) : {}),
+    ...(isDev ? simulatedProviders(oneTime, inbox.deliver, opts.onSms) : {}),
     ...opts.providers,
   } as Providers;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely';
 
-import type { Database, Db, Store } from './db';
+import type { Store } from './db/open';
+import type { Database, Db } from './db/schema';
+import { chinaDayStart } from './domain/format';
 import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
 import { bookingTitles, newTransId } from './domain/wallet';
-import { chinaDayStart } from './format';
 
 // The catalogue is generated from small word lists so it is deterministic and needs no data files.
 interface CategorySeed {

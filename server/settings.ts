@@ -2,11 +2,12 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
-import { isPostgresUrl } from './db';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_RETENTION, type Retention } from './background/retention';
+import { isPostgresUrl } from './db/open';
+import { MAINLAND_MOBILE } from './domain/sms';
+import { DEFAULT_LIMITS, type Limits } from './limits/index';
 import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
 import type { Providers } from './providers/index';
-import { DEFAULT_RETENTION, type Retention } from './retention';
 
 /** A setting the server cannot start with; the message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -36,7 +37,6 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const HOSTNAME =
   /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 

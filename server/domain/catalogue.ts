@@ -1,4 +1,5 @@
-import { prepared, type Db } from '../db';
+import { prepared } from '../db/prepared';
+import type { Db } from '../db/schema';
 
 export interface CommodityRow {
   id: number;

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../db/schema';
 
 /** The fields of a tracking event the server itself reads; the rest is kept as sent. */
 export interface TrackEvent {

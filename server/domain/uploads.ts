@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Db } from '../db/schema';
 import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
@@ -25,14 +25,21 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
 export type Lifetime = { kept: true } | { kept: false; expiresAt: number };
 
 /** Stores a picture under a fresh random name, with its record, and returns the name. */
-export async function saveUpload(
-  db: Db,
-  files: FileStore,
-  content: Buffer,
-  type: ImageType,
-  lifetime: Lifetime,
-  t: number,
-): Promise<string> {
+export async function saveUpload({
+  db,
+  files,
+  content,
+  type,
+  lifetime,
+  at: t,
+}: {
+  db: Db;
+  files: FileStore;
+  content: Buffer;
+  type: ImageType;
+  lifetime: Lifetime;
+  at: number;
+}): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
   // The file first: a record is never left pointing at nothing, so a name with a record can be served.
   await files.put(name, content);
@@ -58,7 +65,17 @@ export async function saveUpload(
  * Makes a stored picture one that is kept (it is about to become a profile picture), unless it has expired.
  * Answers whether it is ours and kept now. Pictures stored before uploads had records count as kept.
  */
-export async function keepUpload(db: Db, files: FileStore, name: string, t: number): Promise<boolean> {
+export async function keepUpload({
+  db,
+  files,
+  name,
+  at: t,
+}: {
+  db: Db;
+  files: FileStore;
+  name: string;
+  at: number;
+}): Promise<boolean> {
   if (!UPLOAD_NAME.test(name)) return false;
   // One conditional update, so the sweep either took it before (and this fails) or never will.
   const kept = await db

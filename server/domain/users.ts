@@ -1,4 +1,12 @@
-import type { Db, Store, UserRow } from '../db';
+import type { PayoutWorker } from '../background/payout';
+import type { Store } from '../db/open';
+import type { Db, UserRow } from '../db/schema';
+import { invalid, refuse } from '../http/envelope';
+import type { AlipayAccounts } from '../providers/index';
+import type { FileStore } from '../storage/files';
+import type { Sessions } from './auth';
+import { checkNickName } from './nickname';
+import { keepUpload } from './uploads';
 
 export const DEFAULT_AVATAR = '/resource/app/avatar-default.png';
 
@@ -6,8 +14,10 @@ export const DEFAULT_AVATAR = '/resource/app/avatar-default.png';
 export const WELCOME_GOLD = 1888;
 export const WELCOME_CASH_CENT = 30;
 
-export const userById = (q: Db, id: number): Promise<UserRow | undefined> =>
-  q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+export const NICKNAME_MAX = 13;
+
+/** A deleted account keeps its number: the number can neither sign up again nor be sent a code. */
+export const DELETED_NUMBER = '该手机号已注销，无法再次注册';
 
 /** Deleted accounts included: their number stays taken. */
 export const userByPhone = (q: Db, phone: string): Promise<UserRow | undefined> =>
@@ -57,4 +67,129 @@ export async function userForPhone(trx: Db, phone: string, now: number): Promise
       .execute();
   }
   return (await userByPhone(trx, phone))!;
+}
+
+export interface Accounts {
+  rename(args: { userId: number; nickName: string }): Promise<void>;
+  /** `url` must name the default avatar or one of this server's uploads, on `origin`. */
+  setAvatar(args: { userId: number; url: string; origin: string }): Promise<void>;
+  bindAlipay(args: { userId: number; authCode: string }): Promise<void>;
+  unbindAlipay(args: { user: UserRow }): Promise<void>;
+  /** Whether the account may be deleted now, with every payout that has fallen due made first. */
+  deletion(args: { user: UserRow }): Promise<{ canCancel: boolean; pending: boolean }>;
+  /** Deletes the account and signs out every session of it. */
+  delete(args: { userId: number }): Promise<void>;
+}
+
+export function createAccounts({
+  store,
+  now,
+  uploads,
+  alipay,
+  sessions,
+  payouts,
+}: {
+  store: Store;
+  now: () => number;
+  uploads: FileStore;
+  alipay: AlipayAccounts;
+  sessions: Sessions;
+  payouts: PayoutWorker;
+}): Accounts {
+  const setUser = (
+    id: number,
+    values: { nick_name?: string; avatar_path?: string; alipay_uid?: string | null },
+  ) => store.db.updateTable('users').set(values).where('id', '=', id).execute();
+  const hasPending = async (q: Db, userId: number) =>
+    (await q
+      .selectFrom('withdrawals')
+      .select('trans_id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'PENDING')
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
+  const deletable = async (q: Db, user: UserRow) => {
+    const pending = await hasPending(q, user.id);
+    return { canCancel: user.cash_cent === 0 && !pending, pending };
+  };
+
+  /** Only pictures this server holds: the default avatar or one of its own uploads, on its own origin. */
+  const avatarPath = async (origin: string, value: string): Promise<string> => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw invalid('头像地址无效');
+    }
+    const own = new URL(origin);
+    if (url.origin !== own.origin || url.search !== '' || url.hash !== '') {
+      throw refuse('头像只能使用本站上传的图片');
+    }
+    if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
+    const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
+    if (!match || !(await keepUpload({ db: store.db, files: uploads, name: match[1], at: now() }))) {
+      throw refuse('头像只能使用本站上传的图片');
+    }
+    return url.pathname;
+  };
+
+  return {
+    async rename({ userId, nickName }) {
+      await setUser(userId, { nick_name: checkNickName(nickName, NICKNAME_MAX) });
+    },
+
+    async setAvatar({ userId, url, origin }) {
+      await setUser(userId, { avatar_path: await avatarPath(origin, url) });
+    },
+
+    async bindAlipay({ userId, authCode }) {
+      const alipayUid = await alipay.uidOf(authCode);
+      if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
+      await setUser(userId, { alipay_uid: alipayUid });
+    },
+
+    async unbindAlipay({ user }) {
+      if (user.alipay_uid === null) throw refuse('尚未绑定支付宝账户');
+      await setUser(user.id, { alipay_uid: null });
+    },
+
+    async deletion({ user }) {
+      await payouts.catchUp();
+      return deletable(store.db, user);
+    },
+
+    async delete({ userId }) {
+      await payouts.catchUp();
+      await store.transaction(async (trx) => {
+        // Locked first, so a withdrawal racing the deletion either ends before these checks or waits for
+        // them.
+        const user = (await lockedUser(store, trx, userId))!;
+        const { canCancel, pending } = await deletable(trx, user);
+        if (!canCancel) {
+          throw refuse(pending ? '提现处理中，请到账后再注销' : '账户中还有未提现的现金，请先提现后再注销');
+        }
+        // Conditions repeated in the update itself, so nothing can slip between the checks and the write.
+        const marked = await trx
+          .updateTable('users')
+          .set({ deleted_at: now(), nick_name: '', avatar_path: '', gold: 0, alipay_uid: null })
+          .where('id', '=', userId)
+          .where('deleted_at', 'is', null)
+          .where('cash_cent', '=', 0)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('withdrawals as w')
+                  .select('w.trans_id')
+                  .whereRef('w.user_id', '=', 'users.id')
+                  .where('w.status', '=', 'PENDING'),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) !== 1) throw refuse('账户状态已变化，请刷新后重试');
+        await sessions.revokeAll(trx, userId);
+      });
+    },
+  };
 }

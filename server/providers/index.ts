@@ -1,4 +1,4 @@
-import { Code, Refusal } from '../envelope';
+import { Code, Refusal } from '../http/envelope';
 
 /** Delivers a sign-in code by text message. */
 export interface SmsSender {

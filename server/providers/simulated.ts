@@ -1,4 +1,4 @@
-import type { OneTimeTokens } from '../auth';
+import type { OneTimeTokens } from '../domain/auth';
 import type { Providers } from './index';
 
 /**

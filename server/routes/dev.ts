@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 
-import type { OneTimeTokens } from '../auth';
-import type { Ctx } from '../context';
+import type { OneTimeTokens } from '../domain/auth';
+import { maskPhone } from '../domain/format';
+import { createDevSmsInbox } from '../domain/sms';
 import { createTrackEvents } from '../domain/track';
-import { Code, fail, ok } from '../envelope';
-import { maskPhone } from '../format';
+import type { Ctx } from '../http/context';
+import { Code, fail, ok } from '../http/envelope';
 
 const ONE_TIME_TTL_MS = 5 * 60 * 1000;
 
 /** The outside services the app talks to, simulated for development and the browser tests only. */
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTimeTokens): void {
   const trackEvents = createTrackEvents(ctx.db, ctx.now);
+  const inbox = createDevSmsInbox(ctx.db, ctx.now);
 
   app.get('/dev/carrier/sim', async () => ok({ phoneNum: maskPhone(ctx.simNumber), operatorType: 'CMCC' }));
 
@@ -26,12 +28,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, oneTime: OneTi
   });
 
   app.get<{ Querystring: { phoneNum?: string } }>('/dev/sms/last', async (req, reply) => {
-    const row = await ctx.db
-      .selectFrom('dev_sms_inbox')
-      .select('code')
-      .where('phone', '=', String(req.query.phoneNum ?? ''))
-      .executeTakeFirst();
-    const code = row?.code;
+    const code = await inbox.lastCode(String(req.query.phoneNum ?? ''));
     if (code === undefined) return reply.code(404).send(fail(Code.NOT_FOUND, '该号码没有发送过验证码'));
     return ok({ code });
   });

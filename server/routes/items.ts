@@ -1,8 +1,8 @@
-import { absoluteUrl, type Ctx } from '../context';
 import { createCatalogue, type CommodityRow } from '../domain/catalogue';
-import { refuse } from '../envelope';
-import { formatPrice } from '../format';
-import { schema, type Ops } from '../operation';
+import { formatPrice } from '../domain/format';
+import { absoluteUrl, type Ctx } from '../http/context';
+import { refuse } from '../http/envelope';
+import { schema, type Ops } from '../http/operation';
 
 function commodityRecord(row: CommodityRow, origin: string) {
   return {

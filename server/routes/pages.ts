@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
 import { createCatalogue } from '../domain/catalogue';
-import { formatPrice } from '../format';
+import { formatPrice } from '../domain/format';
+import type { Ctx } from '../http/context';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

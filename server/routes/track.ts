@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
 import { createTrackEvents, type TrackEvent } from '../domain/track';
-import { ok } from '../envelope';
+import type { Ctx } from '../http/context';
+import { ok } from '../http/envelope';
 
 const shortText = { type: 'string', maxLength: 256 } as const;
 

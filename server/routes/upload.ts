@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { originOf, type Ctx } from '../context';
 import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
-import { invalid, ok, Refusal } from '../envelope';
+import { originOf, type Ctx } from '../http/context';
+import { invalid, ok, Refusal } from '../http/envelope';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -29,7 +29,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.guards.uploadBytes(req.ip, content.length);
     const t = ctx.now();
     const lifetime = kept ? { kept } : { kept, expiresAt: t + ctx.retention.tempUploadMs };
-    const name = await saveUpload(ctx.db, ctx.uploads, content, type, lifetime, t);
+    const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, lifetime, at: t });
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
   app.post('/common/upload/img', upload(true));

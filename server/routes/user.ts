@@ -1,29 +1,19 @@
-import type { Sessions, UserRow } from '../auth';
-import { absoluteUrl, type Ctx } from '../context';
-import type { Db } from '../db';
-import { keepUpload } from '../domain/uploads';
-import { DEFAULT_AVATAR, lockedUser } from '../domain/users';
-import { invalid, refuse } from '../envelope';
-import { formatCents, formatGold, maskPhone } from '../format';
-import { checkNickName } from '../nickname';
-import { schema, type Ops } from '../operation';
-
-export const NICKNAME_MAX = 13;
+import type { Sessions } from '../domain/auth';
+import { formatCents, formatGold, maskPhone } from '../domain/format';
+import { createAccounts } from '../domain/users';
+import { absoluteUrl, type Ctx } from '../http/context';
+import { invalid } from '../http/envelope';
+import { schema, type Ops } from '../http/operation';
 
 export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
-  const { db, store } = ctx;
-  const setUser = (
-    id: number,
-    values: { nick_name?: string; avatar_path?: string; alipay_uid?: string | null },
-  ) => db.updateTable('users').set(values).where('id', '=', id).execute();
-  const hasPending = async (q: Db, userId: number) =>
-    (await q
-      .selectFrom('withdrawals')
-      .select('trans_id')
-      .where('user_id', '=', userId)
-      .where('status', '=', 'PENDING')
-      .limit(1)
-      .executeTakeFirst()) !== undefined;
+  const accounts = createAccounts({
+    store: ctx.store,
+    now: ctx.now,
+    uploads: ctx.uploads,
+    alipay: ctx.providers.alipay,
+    sessions,
+    payouts: ctx.payouts,
+  });
 
   ops.open('/orvane/user/info', {}, [], ({ user, origin }) => {
     if (!user) return { goldNumStr: '0', cashNumStr: '0.00', hasBindAlipay: false };
@@ -51,9 +41,9 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
         throw invalid('请修改头像或昵称中的一项');
       }
       if (body.nickName !== undefined) {
-        await setUser(user.id, { nick_name: checkNickName(body.nickName, NICKNAME_MAX) });
+        await accounts.rename({ userId: user.id, nickName: body.nickName });
       } else {
-        await setUser(user.id, { avatar_path: await avatarPath(ctx, origin, body.avatar!) });
+        await accounts.setAvatar({ userId: user.id, url: body.avatar!, origin });
       }
       return undefined;
     },
@@ -64,9 +54,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
     async ({ body, user }) => {
-      const alipayUid = await ctx.providers.alipay.uidOf(body.authCode);
-      if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
-      await setUser(user.id, { alipay_uid: alipayUid });
+      await accounts.bindAlipay({ userId: user.id, authCode: body.authCode });
       return undefined;
     },
   );
@@ -76,20 +64,13 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
     { thirdType: schema.oneOf('ALIPAY') },
     ['thirdType'],
     async ({ user }) => {
-      if (user.alipay_uid === null) throw refuse('尚未绑定支付宝账户');
-      await setUser(user.id, { alipay_uid: null });
+      await accounts.unbindAlipay({ user });
       return undefined;
     },
   );
 
-  const deletable = async (q: Db, user: UserRow) => {
-    const pending = await hasPending(q, user.id);
-    return { canCancel: user.cash_cent === 0 && !pending, pending };
-  };
-
   ops.signedIn('/orvane/cancellation/info/detail', {}, [], async ({ user }) => {
-    await ctx.payouts.catchUp();
-    const { canCancel, pending } = await deletable(db, user);
+    const { canCancel, pending } = await accounts.deletion({ user });
     return {
       canCancel,
       hasPendingWithdraw: pending,
@@ -98,60 +79,8 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
     };
   });
 
-  const deleteAccount = (userId: number) =>
-    store.transaction(async (trx) => {
-      // Locked first, so a withdrawal racing the deletion either ends before these checks or waits for them.
-      const user = (await lockedUser(store, trx, userId))!;
-      const { canCancel, pending } = await deletable(trx, user);
-      if (!canCancel) {
-        throw refuse(pending ? '提现处理中，请到账后再注销' : '账户中还有未提现的现金，请先提现后再注销');
-      }
-      // Conditions repeated in the update itself, so nothing can slip between the checks and the write.
-      const marked = await trx
-        .updateTable('users')
-        .set({ deleted_at: ctx.now(), nick_name: '', avatar_path: '', gold: 0, alipay_uid: null })
-        .where('id', '=', userId)
-        .where('deleted_at', 'is', null)
-        .where('cash_cent', '=', 0)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('withdrawals as w')
-                .select('w.trans_id')
-                .whereRef('w.user_id', '=', 'users.id')
-                .where('w.status', '=', 'PENDING'),
-            ),
-          ),
-        )
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) !== 1) throw refuse('账户状态已变化，请刷新后重试');
-      await sessions.revokeAll(trx, userId);
-    });
-
   ops.signedIn('/orvane/cancellation/cancel', {}, [], async ({ user }) => {
-    await ctx.payouts.catchUp();
-    await deleteAccount(user.id);
+    await accounts.delete({ userId: user.id });
     return undefined;
   });
-}
-
-/** Only pictures this server holds: the default avatar or one of its own uploads, on its own origin. */
-async function avatarPath(ctx: Ctx, origin: string, value: string): Promise<string> {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw invalid('头像地址无效');
-  }
-  const own = new URL(origin);
-  if (url.origin !== own.origin || url.search !== '' || url.hash !== '') {
-    throw refuse('头像只能使用本站上传的图片');
-  }
-  if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
-  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-  if (!match || !(await keepUpload(ctx.db, ctx.uploads, match[1], ctx.now()))) {
-    throw refuse('头像只能使用本站上传的图片');
-  }
-  return url.pathname;
 }

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterEach, describe, it } from 'node:test';
 
-import type { Payout } from '../payout';
+import type { Payout } from '../background/payout';
 import {
   bindAlipay,
   multipart,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
+import { formatCents, formatGold } from '../domain/format';
 import { WELCOME_CASH_CENT, WELCOME_GOLD } from '../domain/users';
-import { formatCents, formatGold } from '../format';
 import { DEMO_CASH_CENT, DEMO_GOLD } from '../seed';
 import { bindAlipay, ledgerSum, signInBySms, signInOneClick, startServer, type TestServer } from './helpers';
 

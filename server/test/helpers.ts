@@ -8,8 +8,9 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../app';
-import { openPostgres, openSqlite, type Db } from '../db';
-import type { Sweeper, SweepReport } from '../sweep';
+import type { Sweeper, SweepReport } from '../background/sweep';
+import { openPostgres, openSqlite } from '../db/open';
+import type { Db } from '../db/schema';
 
 export interface Reply<T = any> {
   code: number;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 
-import { DEFAULT_RETENTION } from '../retention';
+import { DEFAULT_RETENTION } from '../background/retention';
 import {
   multipart,
   ONE_PIXEL_PNG,

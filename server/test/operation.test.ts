@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Sessions } from '../auth';
-import type { Ctx } from '../context';
-import { createOps, schema } from '../operation';
+import type { Sessions } from '../domain/auth';
+import type { Ctx } from '../http/context';
+import { createOps, schema } from '../http/operation';
 
 // The handlers' body types come from the schemas; the @ts-expect-error lines fail `tsc` if that slips.
 test('an operation validates the fields its handler is typed with', () => {

@@ -3,8 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_LIMITS } from '../limits';
-import { DEFAULT_RETENTION } from '../retention';
+import { DEFAULT_RETENTION } from '../background/retention';
+import { DEFAULT_LIMITS } from '../limits/index';
 import { readSettings, SettingError, type Env } from '../settings';
 
 const repoRoot = path.resolve(__dirname, '..', '..');

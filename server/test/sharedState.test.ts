@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import type { Payout } from '../background/payout';
 import { WELCOME_GOLD } from '../domain/users';
-import type { Payout } from '../payout';
 import {
   bindAlipay,
   ledgerSum,

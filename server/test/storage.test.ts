@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 
-import type { Store } from '../db';
+import type { Store } from '../db/open';
 import { multipart, ONE_PIXEL_PNG, signInBySms, startServer, testEngine, type TestServer } from './helpers';
 
 const FULL = /^服务器存储空间不足，请稍后再试$/;

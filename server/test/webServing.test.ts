@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressTree } from '../../scripts/compress.mjs';
-import { cacheControlOf, IMMUTABLE } from '../webApp';
+import { cacheControlOf, IMMUTABLE } from '../http/webApp';
 import { baseParams, startServer, type TestServer } from './helpers';
 
 const BUNDLE = '/_expo/static/js/web/index-03b69894d149210257b5b2f429b792bd.js';

@@ -1,23 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NativeModules } from 'react-native';
 
-import { showToast } from '../app/components/Toast';
-import { AppConfig } from '../app/config';
-import { NavigationService } from '../app/navigation';
+import { AppConfig } from '../config';
 import { settle } from '../testing/async';
 import { installServer, type Server } from '../testing/server';
-import { ensureBaseParams, post } from './client';
+import { ensureBaseParams, onRefusal, onSignInRequired, post } from './client';
 import { getCommodityList, getPageInfo } from './items';
 import { login, logout, sendCode, uploadImg } from './login';
 import { readLoginRecord } from './loginRecord';
 import { deleteUser } from './user';
 import { unbindAlipay } from './withdraw';
 
-jest.mock('../app/components/Toast', () => ({ showToast: jest.fn() }));
-jest.mock('../app/navigation', () => ({ NavigationService: { navigate: jest.fn() } }));
-
-const toast = showToast as jest.Mock;
-const navigate = NavigationService.navigate as jest.Mock;
+const toast = jest.fn();
+const navigate = jest.fn();
+// Stand-ins for the app's answers: the toast and the "Login" the UI and the shell hand in.
+onRefusal(toast);
+onSignInRequired(() => navigate('Login'));
 
 let server: Server;
 

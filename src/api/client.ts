@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { showToast } from '../app/components/Toast';
-import { AppConfig, genRandomStr, platformName, type BaseParams } from '../app/config';
-import { NavigationService } from '../app/navigation';
+import { AppConfig, genRandomStr, platformName, type BaseParams } from '../config';
 import { AuthModule } from '../native/auth';
 import { getAndroidId } from '../native/device';
 import { debugLog } from './log';
@@ -76,12 +74,27 @@ export async function send(path: string, body?: Body, options?: TransportOptions
   return envelopeOf(parsed);
 }
 
+// How the app answers an envelope is the shell's and the UI's to say (they sit above this layer): they
+// hand their answers in as they load.
+let signInRequired: () => void = () => undefined;
+let refused: (message: string) => void = () => undefined;
+
+/** What a reply that needs a signed-in user does (the shell opens "Login"). */
+export function onSignInRequired(handle: () => void): void {
+  signInRequired = handle;
+}
+
+/** What a refused request shows (the UI's centred toast). */
+export function onRefusal(handle: (message: string) => void): void {
+  refused = handle;
+}
+
 /** What every reply gets before its caller sees it: sign-in required opens "Login", a refusal a toast. */
 export function inspect<T>(reply: Reply<T>): Reply<T> {
   if (reply.code === 1010) {
-    NavigationService.navigate('Login');
+    signInRequired();
   } else if (!reply.success) {
-    showToast(reply.msg || '请求错误');
+    refused(reply.msg || '请求错误');
   }
   return reply;
 }

@@ -8,7 +8,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { NavigationService } from '../app/navigation';
 import { settle } from '../testing/async';
 import type * as Client from './client';
 import type * as Login from './login';
@@ -16,15 +15,14 @@ import type * as Track from './track';
 import type * as User from './user';
 
 let mockOrigin = '';
-jest.mock('../native/origin', () => ({ defaultOrigin: () => mockOrigin }));
-jest.mock('../app/navigation', () => ({ NavigationService: { navigate: jest.fn(), goBack: jest.fn() } }));
-jest.mock('../app/components/Toast', () => ({ showToast: jest.fn() }));
+jest.mock('../config/origin', () => ({ defaultOrigin: () => mockOrigin }));
 // Node's FormData takes Blobs, as browsers do: upload through the web variant of the picture reader.
 jest.mock('../native/upload', () => jest.requireActual('../native/upload/index.web'));
 
 jest.setTimeout(60_000);
 
 let server: ChildProcess;
+const signInRequired = jest.fn();
 let api: { client: typeof Client; login: typeof Login; user: typeof User; track: typeof Track };
 const logged: string[] = [];
 
@@ -72,6 +70,7 @@ beforeAll(async () => {
     track: require('./track'),
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
+  api.client.onSignInRequired(signInRequired);
 });
 
 afterAll(async () => {
@@ -139,7 +138,7 @@ test('a fresh install signs in by SMS, reads its profile, uploads a picture, tra
   await logout();
   const after = await post('/orvane/withdraw/index', {});
   expect(after.code).toBe(1010);
-  expect(NavigationService.navigate).toHaveBeenCalledWith('Login');
+  expect(signInRequired).toHaveBeenCalled();
 
   // Masking: the requests and replies above were logged, but none of the credentials in clear.
   const everything = logged.join('\n');

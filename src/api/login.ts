@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config';
 import { appendPicture } from '../native/upload';
 import type { PickedImage } from '../native/upload/types';
 import { post } from './client';

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config';
 import { installServer, type Server } from '../testing/server';
 import { accountPageEvents, exchangePageEvents, formatUtc8, track } from './track';
 
@@ -139,7 +139,7 @@ describe('MD5 loaded with the first event', () => {
   function freshTracker(md5Module: () => unknown = () => jest.requireActual('js-md5')) {
     jest.resetModules();
     jest.doMock('js-md5', md5Module);
-    const { AppConfig: freshConfig } = jest.requireActual<typeof import('../app/config')>('../app/config');
+    const { AppConfig: freshConfig } = jest.requireActual<typeof import('../config')>('../config');
     Object.assign(freshConfig, { trackURL: config.trackURL, env: 'production' });
     freshConfig.baseParams = { ...base, token: undefined, userId: undefined };
     return {
@@ -181,7 +181,7 @@ describe('the first event of a run', () => {
   it('is queued within its call once MD5 has been asked for, so it leaves in its 200 ms window', async () => {
     await jest.isolateModulesAsync(async () => {
       const fresh = await import('./track');
-      const { AppConfig: freshConfig } = await import('../app/config');
+      const { AppConfig: freshConfig } = await import('../config');
       Object.assign(freshConfig, {
         env: 'production',
         trackURL: config.trackURL,

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config';
 import { authoriseAlipay } from '../native/auth/alipay';
 import { post } from './client';
 import { nothing, withData, withdrawDetail, withdrawInfo, withdrawResult } from './replies';
@@ -17,9 +17,7 @@ export const bindAlipay = async (args: { authCode: string; thirdType: 'ALIPAY' }
  * bind once it came (its screen closed), or the bind was sent and answered with `reply`.
  */
 export type AlipayBinding =
-  | { outcome: 'not-authorised' }
-  | { outcome: 'abandoned' }
-  | { outcome: 'answered'; reply: Reply<undefined> };
+  { outcome: 'not-authorised' } | { outcome: 'abandoned' } | { outcome: 'answered'; reply: Reply<undefined> };
 
 /** Authorises with Alipay, then binds the account with the code it gave. */
 export async function bindAlipayAccount(stillWanted: () => boolean = () => true): Promise<AlipayBinding> {

@@ -10,14 +10,14 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost } from '../app/components/Toast';
+import { ToastHost } from '../ui/components/Toast';
 import {
   NavigationService,
   type RootStackParamList,
   type RouteName,
   type ScreenProps,
-} from '../app/navigation';
-import { ROUTES, withBoundary } from '../app/routes';
+} from '../shell/navigation';
+import { ROUTES, withBoundary } from '../shell/routes';
 import { settle } from './async';
 
 export type StackRoute = RouteName | { name: RouteName; params?: object };

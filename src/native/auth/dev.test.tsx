@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config';
 import { deferred, settle } from '../../testing/async';
 import { installServer, ok, type Handler, type Server } from '../../testing/server';
 import { DevAuthHost, devAuthModule } from './dev';

@@ -1,10 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Dialog } from '../../app/components/Dialog';
-import { AppConfig, AppIdentity } from '../../app/config';
-import { Colors } from '../../app/styles/colors';
+import { AppConfig, AppIdentity } from '../../config';
 import { appWidth } from '../layout';
 import type { AuthModuleApi } from './types';
 
@@ -15,8 +13,17 @@ import type { AuthModuleApi } from './types';
  * 6002 (no code) when the simulated Alipay refuses or cannot be reached; the callers show "授权失败！" for
  * every result without a code. The code itself is handed to the caller only, never logged.
  *
- * Lengths here are points, not the app's 375-wide design: the sheet stands for the SDK's own page.
+ * Lengths here are points, not the app's 375-wide design, and its colours are the SDK's own, not the app's
+ * palette: the sheet stands for the SDK's own page.
  */
+const SHEET = {
+  white: '#fff',
+  text: '#333333',
+  secondary: '#666',
+  faint: '#999',
+  line: '#D8D8D8',
+  dim: 'rgba(0,0,0,0.5)',
+};
 
 const TITLE = '支付宝账户授权';
 const AGREE = '确认授权';
@@ -100,81 +107,86 @@ export function DevAuthSheet() {
   const name = AppIdentity.displayName;
 
   return (
-    <Dialog
+    <Modal
       visible={state.request !== undefined}
-      blockBack={false}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      // Android's back key and, on the web, Escape decline, as on Alipay's own page.
       onRequestClose={cancel}
-      style={styles.bottom}
       accessibilityLabel={TITLE}
       testID="alipay-auth"
     >
-      <View style={[styles.sheet, { width: appWidth(), paddingBottom: 16 + insets.bottom }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          {TITLE}
-        </Text>
-        <View style={styles.app}>
-          <Image
-            source={require('../../../assets/icon.png')}
-            style={styles.icon}
-            accessibilityIgnoresInvertColors
-          />
-          <Text style={styles.appName}>{name}</Text>
+      <View style={styles.backdrop} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+        <View style={[styles.sheet, { width: appWidth(), paddingBottom: 16 + insets.bottom }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {TITLE}
+          </Text>
+          <View style={styles.app}>
+            <Image
+              source={require('../../../assets/icon.png')}
+              style={styles.icon}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.appName}>{name}</Text>
+          </View>
+          <Text style={styles.ask}>{`${name} 申请使用你的支付宝账户`}</Text>
+          <View style={styles.scope}>
+            <Text style={styles.scopeHead}>授权后将获得以下权限</Text>
+            <Text style={styles.scopeItem}>· 获取你的支付宝账户信息（用户 ID）</Text>
+            <Text style={styles.scopeItem}>· 用于绑定提现收款账户</Text>
+          </View>
+          <Pressable
+            style={[styles.agree, state.busy && styles.agreeBusy]}
+            onPress={agree}
+            disabled={state.busy}
+            accessibilityRole="button"
+            accessibilityLabel={AGREE}
+            accessibilityState={{ busy: state.busy, disabled: state.busy }}
+          >
+            {state.busy ? (
+              <ActivityIndicator color={SHEET.white} style={styles.spinner} testID="alipay-auth-busy" />
+            ) : null}
+            <Text style={styles.agreeText}>{AGREE}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.cancel}
+            onPress={cancel}
+            accessibilityRole="button"
+            accessibilityLabel={CANCEL}
+          >
+            <Text style={styles.cancelText}>{CANCEL}</Text>
+          </Pressable>
+          <Text style={styles.note}>开发环境模拟授权，不会连接真实的支付宝</Text>
         </View>
-        <Text style={styles.ask}>{`${name} 申请使用你的支付宝账户`}</Text>
-        <View style={styles.scope}>
-          <Text style={styles.scopeHead}>授权后将获得以下权限</Text>
-          <Text style={styles.scopeItem}>· 获取你的支付宝账户信息（用户 ID）</Text>
-          <Text style={styles.scopeItem}>· 用于绑定提现收款账户</Text>
-        </View>
-        <Pressable
-          style={[styles.agree, state.busy && styles.agreeBusy]}
-          onPress={agree}
-          disabled={state.busy}
-          accessibilityRole="button"
-          accessibilityLabel={AGREE}
-          accessibilityState={{ busy: state.busy, disabled: state.busy }}
-        >
-          {state.busy ? (
-            <ActivityIndicator color={Colors.white} style={styles.spinner} testID="alipay-auth-busy" />
-          ) : null}
-          <Text style={styles.agreeText}>{AGREE}</Text>
-        </Pressable>
-        <Pressable
-          style={styles.cancel}
-          onPress={cancel}
-          accessibilityRole="button"
-          accessibilityLabel={CANCEL}
-        >
-          <Text style={styles.cancelText}>{CANCEL}</Text>
-        </Pressable>
-        <Text style={styles.note}>开发环境模拟授权，不会连接真实的支付宝</Text>
       </View>
-    </Dialog>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', backgroundColor: SHEET.dim },
   sheet: {
-    backgroundColor: Colors.white,
+    backgroundColor: SHEET.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingTop: 18,
     paddingHorizontal: 20,
   },
-  title: { fontSize: 17, fontWeight: 'bold', color: Colors.grey3, textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: 'bold', color: SHEET.text, textAlign: 'center' },
   app: { alignItems: 'center', marginTop: 24 },
   icon: { width: 56, height: 56, borderRadius: 12 },
-  appName: { fontSize: 16, fontWeight: 'bold', color: Colors.grey3, marginTop: 8 },
-  ask: { fontSize: 15, color: Colors.grey3, textAlign: 'center', marginTop: 12 },
+  appName: { fontSize: 16, fontWeight: 'bold', color: SHEET.text, marginTop: 8 },
+  ask: { fontSize: 15, color: SHEET.text, textAlign: 'center', marginTop: 12 },
   scope: {
     marginTop: 20,
     paddingTop: 14,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.hairline,
+    borderTopColor: SHEET.line,
   },
-  scopeHead: { fontSize: 13, color: Colors.grey9 },
-  scopeItem: { fontSize: 14, color: Colors.grey6, marginTop: 8 },
+  scopeHead: { fontSize: 13, color: SHEET.faint },
+  scopeItem: { fontSize: 14, color: SHEET.secondary, marginTop: 8 },
   agree: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,8 +198,8 @@ const styles = StyleSheet.create({
   },
   agreeBusy: { backgroundColor: ALIPAY_BLUE_BUSY },
   spinner: { marginRight: 8 },
-  agreeText: { fontSize: 17, fontWeight: 'bold', color: Colors.white },
+  agreeText: { fontSize: 17, fontWeight: 'bold', color: SHEET.white },
   cancel: { height: 46, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  cancelText: { fontSize: 16, color: Colors.grey6 },
-  note: { fontSize: 11, color: Colors.grey9, textAlign: 'center', marginTop: 4 },
+  cancelText: { fontSize: 16, color: SHEET.secondary },
+  note: { fontSize: 11, color: SHEET.faint, textAlign: 'center', marginTop: 4 },
 });

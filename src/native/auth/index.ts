@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { isReleaseBuild } from '../../app/config';
+import { isReleaseBuild } from '../../config';
 import { DevAuthHost, devAuthModule } from './dev';
 import { missingAuth } from './missing';
 import type { AuthFacility, AuthModuleApi } from './types';

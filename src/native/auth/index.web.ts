@@ -1,4 +1,4 @@
-import { isReleaseBuild } from '../../app/config';
+import { isReleaseBuild } from '../../config';
 import { DevAuthHost, devAuthModule } from './dev';
 import { missingAuth } from './missing';
 import type { AuthFacility } from './types';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { genRandomStr } from '../../app/config';
+import { genRandomStr } from '../../config';
 
 /**
  * A per-install id kept in the app's store under `key`, made once (with `prefix`) and read back afterwards;

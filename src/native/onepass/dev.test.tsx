@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config';
 import { onePassPageConfig } from '../../screens/login/onePassPage';
 import { installServer, ok, type Server } from '../../testing/server';
 import { devPageLayout } from './devLayout';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
-import { loadDeferredUi } from '../../app/components/deferred/load';
+import { loadDeferredUi } from '../deferredUi/load';
 import {
   CARRIERS,
   CLOSED,

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Image,
   Pressable,
   StatusBar,
@@ -14,7 +15,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHardwareBack } from '../../app/hooks';
 import { appHeight, appWidth } from '../layout';
 import { WebPage } from '../webview';
 import { devPageLayout, NAV_HEIGHT, reader, type Box } from './devLayout';
@@ -76,11 +76,19 @@ export function DevOnePassPage({ state }: { state: PageState }) {
   useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  useHardwareBack(() => {
-    if (reading) setReading(undefined);
-    else cancelPage();
-    return true;
+  // Android's back key: out of a legal page first, then off the page, as the SDK's own page does.
+  const onBack = useRef(() => true);
+  useEffect(() => {
+    onBack.current = () => {
+      if (reading) setReading(undefined);
+      else cancelPage();
+      return true;
+    };
   });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => onBack.current());
+    return () => sub.remove();
+  }, []);
 
   const { str, num, bool } = reader(state.config);
   const layout = devPageLayout(state.config, { width: appWidth(), height: appHeight() }, { top: insets.top });

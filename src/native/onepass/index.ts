@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import { isReleaseBuild } from '../../app/config';
+import { isReleaseBuild } from '../../config';
 import { DevOnePassHost, devOnePass } from './dev';
 import { missingOnePass } from './missing';
 import type { OnePassApi, OnePassEvent, OnePassFacility, OnePassUIConfig } from './types';

@@ -1,4 +1,4 @@
-import { isReleaseBuild } from '../../app/config';
+import { isReleaseBuild } from '../../config';
 import { DevOnePassHost, devOnePass } from './dev';
 import { missingOnePass } from './missing';
 import type { OnePassFacility } from './types';

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { genRandomStr } from '../../app/config';
+import { genRandomStr } from '../../config';
 import type { TokenVault } from './types';
 
 // The token itself lives in the Keystore-backed secure store; the key-value store only holds a reference

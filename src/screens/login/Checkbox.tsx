@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { scaled } from '../../app/styles/scaled';
-import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { Colors } from '../../ui/styles/colors';
 
 type Props = {
   text: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { scaled } from '../../app/styles/scaled';
-import { Colors } from '../../app/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { Colors } from '../../ui/styles/colors';
 import { formatPhoneNumber } from './formatPhoneNumber';
 
 const PLACEHOLDER = '请输入你的手机号';

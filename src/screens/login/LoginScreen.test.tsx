@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config';
 import { onePassSdk } from '../../native/onepass';
 import type { OnePassEvent } from '../../native/onepass/types';
 import { currentUser, useUserStore } from '../../store/UserStore';

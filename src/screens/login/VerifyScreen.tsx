@@ -10,9 +10,9 @@ import {
 
 import { debugLog } from '../../api/log';
 import { login, sendCode } from '../../api/login';
-import { useMountedRef } from '../../app/hooks';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
+import { useMountedRef } from '../../ui/hooks';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
 import { groupDigits } from './formatPhoneNumber';

@@ -1,4 +1,4 @@
-import { keepInHistoryEntry } from '../../app/linking';
+import { keepInHistoryEntry } from '../../shell/linking';
 import { currentUser, setUser, type UserRecord } from '../../store/UserStore';
 
 /**

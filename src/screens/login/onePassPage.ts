@@ -1,4 +1,4 @@
-import { clientAssetHost, marketAssetHost } from '../../app/config';
+import { clientAssetHost, marketAssetHost } from '../../config';
 import { appHeight } from '../../native/layout';
 import type { OnePassUIConfig } from '../../native/onepass/types';
 

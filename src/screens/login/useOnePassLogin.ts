@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 
 import { debugLog } from '../../api/log';
 import { login } from '../../api/login';
-import { AppConfig } from '../../app/config';
-import { useMountedRef } from '../../app/hooks';
-import { useAppNavigator, type AppNavigator } from '../../app/navigation';
+import { AppConfig } from '../../config';
+import { useMountedRef } from '../../ui/hooks';
+import { useAppNavigator, type AppNavigator } from '../../shell/navigation';
 import { onePassSdk } from '../../native/onepass';
 import { onePassOutcome, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
 import { onePassPageConfig } from './onePassPage';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { assetHost } from '../../app/config';
+import { assetHost } from '../../config';
 import { installServer, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 setUpScreenTests();

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 
 import { debugLog } from '../../api/log';
-import { Row } from '../../app/components/Row';
-import { assetHost } from '../../app/config';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { Row } from '../../ui/components/Row';
+import { assetHost } from '../../config';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { appHeight } from '../../native/layout';
 
 const TOP_PICTURE = { uri: `${assetHost}/resource/app/assistTopImg.png` };

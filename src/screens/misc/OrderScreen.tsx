@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Button, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../api/log';
-import { PickerSheet, type PickerSheetValue, type WheelItem } from '../../app/components/PickerSheet';
-import { scaled } from '../../app/styles/scaled';
+import { PickerSheet, type PickerSheetValue, type WheelItem } from '../../ui/components/PickerSheet';
+import { scaled } from '../../ui/styles/scaled';
 
 const DURATIONS: readonly WheelItem[] = [
   { label: '30分钟', value: 1 },

@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeleteUserInfo } from '../../api/types';
 import { deleteUser, getDeleteUserInfo } from '../../api/user';
-import { Dialog, DialogCard } from '../../app/components/Dialog';
-import { PillButton } from '../../app/components/PillButton';
-import { useMountedRef, useSingleFlight } from '../../app/hooks';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { Dialog, DialogCard } from '../../ui/components/Dialog';
+import { PillButton } from '../../ui/components/PillButton';
+import { useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 /**
  * The account deletion flow that the settings screen hosts: `start` begins it (the "注销账号" row), and

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { scaled } from '../../app/styles/scaled';
+import { scaled } from '../../ui/styles/scaled';
 import { deferred, installServer, ok, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 const UPDATE = '/orvane/user/info/update';

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { updateUser } from '../../api/user';
-import { PillButton } from '../../app/components/PillButton';
-import { useMountedRef, useSingleFlight } from '../../app/hooks';
-import { useAppNavigator, type ScreenProps } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
+import { PillButton } from '../../ui/components/PillButton';
+import { useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
 
 /** Edits the nickname; the settings screen shows the server's name when it gains focus again. */
 export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {

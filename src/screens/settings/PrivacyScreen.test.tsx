@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image, Linking, StyleSheet } from 'react-native';
 
-import { assetHost, clientAssetHost, icpNumber, icpURL, serviceTel } from '../../app/config';
+import { assetHost, clientAssetHost, icpNumber, icpURL, serviceTel } from '../../config';
 import { installServer, renderScreen, settle, setUpScreenTests } from '../../testing';
 
 setUpScreenTests();

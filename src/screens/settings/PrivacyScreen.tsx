@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ListRow } from '../../app/components/ListRow';
-import { AppConfig, assetHost, clientAssetHost, icpNumber, icpURL, serviceTel } from '../../app/config';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { ListRow } from '../../ui/components/ListRow';
+import { AppConfig, assetHost, clientAssetHost, icpNumber, icpURL, serviceTel } from '../../config';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { links } from '../../native/links';
 
 // The first row's label is not the title of the page it opens.

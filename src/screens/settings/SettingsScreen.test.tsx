@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image, Modal, NativeModules, Text } from 'react-native';
 
 import { readLoginRecord, saveLoginRecord } from '../../api/loginRecord';
-import { AppConfig } from '../../app/config';
-import { scaled } from '../../app/styles/scaled';
+import { AppConfig } from '../../config';
+import { scaled } from '../../ui/styles/scaled';
 import { pickPhoto } from '../../native/imagePicker';
 import { appendPicture } from '../../native/upload';
 import type { PhotoPick } from '../../native/imagePicker/types';

@@ -1,8 +1,8 @@
 import { debugLog } from '../../api/log';
 import { uploadImg } from '../../api/login';
 import { updateUser } from '../../api/user';
-import { showToast } from '../../app/components/Toast';
-import { useMountedRef, useSingleFlight } from '../../app/hooks';
+import { showToast } from '../../ui/components/Toast';
+import { useMountedRef, useSingleFlight } from '../../ui/hooks';
 import { pickPhoto } from '../../native/imagePicker';
 
 /**

@@ -3,12 +3,12 @@ import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } f
 
 import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
-import { useTap } from '../../app/hooks';
-import { preloadScreensWhenIdle } from '../../app/lazyScreen';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { useTap } from '../../ui/hooks';
+import { preloadScreensWhenIdle } from '../../shell/lazyScreen';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { SALES_BG_URI, ShoppingPrefetchContext } from './earlyLoad';
 import { PAGE_SIZE, PageFeed } from './paging';
 import type { TabEntry } from './records';

@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { scaled } from '../../app/styles/scaled';
+import { scaled } from '../../ui/styles/scaled';
 
-import { HomeTabs } from '../../app/tabs';
+import { HomeTabs } from '../../shell/tabs';
 import { commodities, installServer, ok, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 const INDEX = '/orvane/item/index';

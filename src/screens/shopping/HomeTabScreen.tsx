@@ -4,10 +4,10 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { getPageInfo } from '../../api/items';
-import { assetHost } from '../../app/config';
-import { useFocusFetch } from '../../app/hooks';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
+import { assetHost } from '../../config';
+import { useFocusFetch } from '../../ui/hooks';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
 import { appWidth } from '../../native/layout';
 import { CategoryTabBar } from './CategoryTabBar';
 import CommodityList from './CommodityList';

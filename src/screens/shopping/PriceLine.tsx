@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { Colors } from '../../app/styles/colors';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { Colors } from '../../ui/styles/colors';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 type Props = {
   price: string;

@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { getCommodityDetail } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
-import { PillButton } from '../../app/components/PillButton';
-import { clientAssetHost } from '../../app/config';
-import { useMountedRef } from '../../app/hooks';
-import { appNavigator, type RootStackParamList } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { PillButton } from '../../ui/components/PillButton';
+import { clientAssetHost } from '../../config';
+import { useMountedRef } from '../../ui/hooks';
+import { appNavigator, type RootStackParamList } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { links } from '../../native/links';
 import { PriceLine } from './PriceLine';
 

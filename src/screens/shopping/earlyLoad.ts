@@ -2,7 +2,7 @@ import { createContext } from 'react';
 
 import { sendCommodityListEarly, sendPageInfoEarly, type EarlyReply } from '../../api/items';
 import type { CommodityRecord, PageInfo, Reply } from '../../api/types';
-import { clientAssetHost } from '../../app/config';
+import { clientAssetHost } from '../../config';
 import { prefetchImage } from '../../native/imagePrefetch';
 import { PAGE_SIZE } from './paging';
 import { tabEntries } from './records';

@@ -7,14 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accountPageEvents } from '../../api/track';
 import type { UserData } from '../../api/types';
 import { getUserInfo } from '../../api/user';
-import { ListRow } from '../../app/components/ListRow';
-import { PillButton } from '../../app/components/PillButton';
-import { assetHost } from '../../app/config';
-import { useFocusFetch } from '../../app/hooks';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { ListRow } from '../../ui/components/ListRow';
+import { PillButton } from '../../ui/components/PillButton';
+import { assetHost } from '../../config';
+import { useFocusFetch } from '../../ui/hooks';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 /** The withdraw-click event's extra parameters: each present only when the held data has it. */
 function withdrawParams(data: UserData | undefined): { coin_amount?: string; amount?: string } {

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ExchangeActivity } from '../../api/types';
-import { assetHost } from '../../app/config';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
+import { assetHost } from '../../config';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
 
 const NEW_BADGE = { uri: `${assetHost}/resource/app/new.png` };
 

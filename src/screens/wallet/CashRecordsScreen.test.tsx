@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../shell/navigation';
 import { installServer, ok, renderScreen, setUpScreenTests, settle, type Handler } from '../../testing';
 
 const LIST = '/orvane/withdraw/trans/list';

@@ -3,12 +3,12 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AssetType, Id, TransList, TransRecord } from '../../api/types';
 import { getTransList } from '../../api/user';
-import { Row } from '../../app/components/Row';
-import { useFocusFetch } from '../../app/hooks';
-import { useAppNavigator, type ScreenProps } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { Row } from '../../ui/components/Row';
+import { useFocusFetch } from '../../ui/hooks';
+import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 // A Map, not an object: an `opType` such as "constructor" must not find something inherited.
 const AMOUNT_COLORS = new Map<string, string>([

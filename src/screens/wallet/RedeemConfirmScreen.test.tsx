@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image, StyleSheet } from 'react-native';
 
-import { scaled } from '../../app/styles/scaled';
+import { scaled } from '../../ui/styles/scaled';
 import {
   deferred,
   installServer,

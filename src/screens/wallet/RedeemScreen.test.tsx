@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Image, Modal } from 'react-native';
 
 import { exchangePageEvents } from '../../api/track';
-import { scaled } from '../../app/styles/scaled';
+import { scaled } from '../../ui/styles/scaled';
 import { installServer, ok, renderScreen, setUpScreenTests, settle, type Handler } from '../../testing';
 
 const LIST = '/orvane/withdraw/exchange/index';

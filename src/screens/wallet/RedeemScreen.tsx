@@ -5,12 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { exchangePageEvents } from '../../api/track';
 import type { ExchangeActivity, ExchangeList } from '../../api/types';
 import { getExchangeList } from '../../api/user';
-import { Dialog } from '../../app/components/Dialog';
-import { PillButton } from '../../app/components/PillButton';
-import { useFocusFetch } from '../../app/hooks';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
+import { Dialog } from '../../ui/components/Dialog';
+import { PillButton } from '../../ui/components/PillButton';
+import { useFocusFetch } from '../../ui/hooks';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
 import { ActivityCard } from './ActivityCard';
 
 const NOTICE =

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { taskPlaceholderImg } from '../../app/config';
+import { taskPlaceholderImg } from '../../config';
 import { installServer, renderScreen, setUpScreenTests } from '../../testing';
 
 setUpScreenTests();

@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Row } from '../../app/components/Row';
-import { taskPlaceholderImg } from '../../app/config';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { Row } from '../../ui/components/Row';
+import { taskPlaceholderImg } from '../../config';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 /** A task's status colour, by status number. */
 const STATUS_COLORS: Record<number, string> = { 1: Colors.green, 2: Colors.recordRed, 3: Colors.black };

@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
+import type { RootStackParamList } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
 import {
   installServer,
   ok,

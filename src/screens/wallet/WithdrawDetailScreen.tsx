@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { id } from '../../api/replies';
 import type { WithdrawDetail } from '../../api/types';
 import { getWithdrawDetail } from '../../api/withdraw';
-import { ListRow } from '../../app/components/ListRow';
-import { PillButton } from '../../app/components/PillButton';
-import { useFocusFetch } from '../../app/hooks';
-import { useAppNavigator, type ScreenProps } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { ListRow } from '../../ui/components/ListRow';
+import { PillButton } from '../../ui/components/PillButton';
+import { useFocusFetch } from '../../ui/hooks';
+import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 /** One transfer's status and figures. */
 export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDetail'>) {

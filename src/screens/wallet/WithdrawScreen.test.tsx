@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config';
 import { showSystemToast } from '../../native/systemToast';
 import {
   deferred,
@@ -14,7 +14,7 @@ import {
 } from '../../testing';
 
 // Jest has no Android toast module: the system toast is watched at the app's own facility.
-jest.mock('../../native/systemToast', () => ({ showSystemToast: jest.fn() }));
+jest.mock('../../native/systemToast', () => ({ showSystemToast: jest.fn(), setFallback: jest.fn() }));
 
 const INFO = '/orvane/withdraw/index';
 const BIND = '/orvane/user/bind/pay';

@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WithdrawInfo } from '../../api/types';
 import { bindAlipayAccount, getWithdrawInfo, withdraw } from '../../api/withdraw';
-import { PillButton } from '../../app/components/PillButton';
-import { Row } from '../../app/components/Row';
-import { useFocusFetch, useMountedRef, useSingleFlight, useThrottledPress } from '../../app/hooks';
-import { useAppNavigator } from '../../app/navigation';
-import { Colors } from '../../app/styles/colors';
-import { scaled } from '../../app/styles/scaled';
-import { StyleTokens } from '../../app/styles/StyleTokens';
+import { PillButton } from '../../ui/components/PillButton';
+import { Row } from '../../ui/components/Row';
+import { useFocusFetch, useMountedRef, useSingleFlight, useThrottledPress } from '../../ui/hooks';
+import { useAppNavigator } from '../../shell/navigation';
+import { Colors } from '../../ui/styles/colors';
+import { scaled } from '../../ui/styles/scaled';
+import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { showSystemToast } from '../../native/systemToast';
 import { amountCents } from './amount';
 

@@ -1,0 +1,120 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { UserRow } from '../db/schema';
+import type { Sessions } from '../domain/auth';
+import { originOf, type Ctx } from './context';
+import { ok, Refusal, Code } from './envelope';
+
+// The schema of a field, as far as its handler's type depends on it; the rest (bounds, lengths) is Ajv's.
+type StringField = { readonly type: 'string'; readonly enum?: readonly string[] };
+type IntegerField = { readonly type: 'integer' };
+type BooleanField = { readonly type: 'boolean' };
+type Field = StringField | IntegerField | BooleanField;
+
+type Fields = Readonly<Record<string, Field>>;
+
+/** The value a field's schema lets through: an enum narrows a string to its literals. */
+type ValueOf<F extends Field> = F extends { readonly enum: readonly (infer V)[] }
+  ? V
+  : F extends StringField
+    ? string
+    : F extends IntegerField
+      ? number
+      : boolean;
+
+/** The body a handler sees: the required fields present, every other declared field optional. */
+export type BodyOf<F extends Fields, R extends keyof F> = { -readonly [K in R]: ValueOf<F[K]> } & {
+  -readonly [K in Exclude<keyof F, R>]?: ValueOf<F[K]>;
+} & BaseBody;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The fields every app request carries after its own; all optional, since a fresh install has no token. */
+const baseParams = {
+  clientVersion: text(64),
+  platform: text(32),
+  utdid: text(256),
+  clientKey: text(256),
+  token: text(256),
+  userId: text(64),
+  androidId: text(256),
+} as const;
+
+type BaseBody = { [K in keyof typeof baseParams]?: string };
+
+export const schema = {
+  text,
+  integer: (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const,
+  // `const` keeps the values as literals, so the body type of the field is their union.
+  oneOf: <const V extends readonly string[]>(...values: V) => ({ type: 'string', enum: values }) as const,
+  boolean: { type: 'boolean' } as const,
+};
+
+export interface OpInput<B> {
+  body: B;
+  req: FastifyRequest;
+  /** Origin for absolute URLs in the reply. */
+  origin: string;
+}
+
+/** An operation's own fields: never a name of the base fields, which would override them at validation. */
+type OwnFields = Fields & { readonly [K in keyof BaseBody]?: never };
+
+export interface Ops {
+  /** An operation anyone may call; `user` is the signed-in user when the token is valid. */
+  open<const F extends OwnFields, R extends keyof F & string = never>(
+    path: string,
+    fields: F,
+    required: readonly R[],
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
+  ): void;
+  /** An operation that needs a signed-in user: without one it answers 1010. */
+  signedIn<const F extends OwnFields, R extends keyof F & string = never>(
+    path: string,
+    fields: F,
+    required: readonly R[],
+    handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow }) => unknown | Promise<unknown>,
+  ): void;
+}
+
+export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): Ops {
+  const register = (
+    path: string,
+    fields: Fields,
+    required: readonly string[],
+    needsUser: boolean,
+    // `never`: past the type-checked signatures above, the body is whatever the schema let through.
+    handler: (input: OpInput<never> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
+  ) => {
+    app.post(
+      path,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { ...fields, ...baseParams },
+            required,
+            additionalProperties: true,
+          },
+        },
+      },
+      async (req) => {
+        // Ajv has checked the body against the schema above, which is what its type was derived from.
+        const body = req.body as BaseBody;
+        const user = await sessions.userFor(body.token);
+        if (needsUser && !user) {
+          throw new Refusal(Code.NEEDS_SIGN_IN, body.token ? '登录已失效，请重新登录' : '请先登录');
+        }
+        return ok(await handler({ body: body as never, req, origin: originOf(ctx, req), user }));
+      },
+    );
+  };
+  return {
+    open(path, fields, required, handler) {
+      register(path, fields, required, false, handler);
+    },
+    signedIn(path, fields, required, handler) {
+      register(path, fields, required, true, (input) => handler({ ...input, user: input.user! }));
+    },
+  };
+}

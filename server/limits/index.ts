@@ -1,0 +1,133 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { Code, Refusal } from '../http/envelope';
+
+/**
+ * Per-source limits; every count is per client address, 0 turns a limit off. The SMS limits are counted in
+ * the database, for all processes together; request rates and byte budgets are counted by each process on
+ * its own, in memory.
+ */
+export interface Limits {
+  /** Requests per minute to the business operations and everything else under the API paths. */
+  apiPerMinute: number;
+  uploadsPerMinute: number;
+  trackPerMinute: number;
+  /** Bytes of pictures one source may have stored per hour. */
+  uploadBytesPerHour: number;
+  /** Bytes of tracking events one source may have stored per hour. */
+  trackBytesPerHour: number;
+  smsPerSourcePerMinute: number;
+  smsPerSourcePerHour: number;
+  /** Codes sent to anyone, the whole server together. */
+  smsPerMinute: number;
+  smsPerHour: number;
+}
+
+// Far above what a person using the app, the browser journeys or the tests do, yet a ceiling on a script.
+export const DEFAULT_LIMITS: Limits = {
+  apiPerMinute: 3000,
+  uploadsPerMinute: 30,
+  trackPerMinute: 300,
+  uploadBytesPerHour: 200 * 1024 * 1024,
+  trackBytesPerHour: 20 * 1024 * 1024,
+  smsPerSourcePerMinute: 10,
+  smsPerSourcePerHour: 60,
+  smsPerMinute: 200,
+  smsPerHour: 3000,
+};
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+// Bounds the memory the in-process counters take when addresses are many; the oldest source goes first.
+const MAX_SOURCES = 50_000;
+
+/** The source a client address counts as: an IPv6 client holds a whole /64, so the /64 is one source. */
+export const sourceOf = (ip: string): string => normalizeIP(ip);
+
+/** A wait as the refusals word it: whole seconds, at least one. */
+export const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
+
+/** A refusal for load a source or the server must shed; HTTP 429 for proxies, the envelope for the app. */
+export const tooMany = (msg: string): Refusal => new Refusal(Code.REFUSED, msg, 429);
+
+/** At most `max` bytes per `windowMs` for each key, in fixed windows; 0 means no limit. */
+export class ByteBudget {
+  private readonly used = new Map<string, { start: number; bytes: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Charges `bytes` to `key`, or answers the milliseconds to wait when they do not fit (nothing charged). */
+  take(key: string, bytes: number): number {
+    if (this.max === 0) return 0;
+    const t = this.now();
+    let entry = this.used.get(key);
+    if (!entry || entry.start + this.windowMs <= t) entry = { start: t, bytes: 0 };
+    if (entry.bytes + bytes > this.max) return entry.start + this.windowMs - t;
+    entry.bytes += bytes;
+    this.used.delete(key);
+    this.used.set(key, entry);
+    if (this.used.size > MAX_SOURCES) this.used.delete(this.used.keys().next().value!);
+    return 0;
+  }
+}
+
+export interface Guards {
+  /** Refuses a picture or a batch of events that would take the client past its byte budget. */
+  uploadBytes(ip: string, bytes: number): void;
+  trackBytes(ip: string, bytes: number): void;
+}
+
+export function createGuards(limits: Limits, now: () => number): Guards {
+  const uploads = new ByteBudget(limits.uploadBytesPerHour, HOUR, now);
+  const track = new ByteBudget(limits.trackBytesPerHour, HOUR, now);
+  return {
+    uploadBytes(ip, bytes) {
+      const wait = uploads.take(sourceOf(ip), bytes);
+      if (wait > 0) throw tooMany(`上传的图片过多，请${waitText(wait)}后再试`);
+    },
+    trackBytes(ip, bytes) {
+      const wait = track.take(sourceOf(ip), bytes);
+      if (wait > 0) throw tooMany(`上报的数据过多，请${waitText(wait)}后再试`);
+    },
+  };
+}
+
+const groupOf = (url: string): 'upload' | 'track' | 'api' | undefined => {
+  if (url.startsWith('/common/upload/')) return 'upload';
+  if (url.startsWith('/track/')) return 'track';
+  if (/^\/(orvane|common|dev)\//.test(url)) return 'api';
+  return undefined;
+};
+
+/**
+ * Request rates per source: uploads and tracking each have their own counter, every other API path shares
+ * one. The web app's files, the resource pages and the health check are not counted.
+ */
+export async function installRateLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false, cache: MAX_SOURCES });
+  const limiter = (group: string, max: number) =>
+    max === 0
+      ? undefined
+      : app.rateLimit({
+          max,
+          timeWindow: MINUTE,
+          keyGenerator: (req: FastifyRequest) => `${group}:${sourceOf(req.ip)}`,
+          errorResponseBuilder: (_req, context) => tooMany(`请求过于频繁，请${waitText(context.ttl)}后再试`),
+        });
+  const byGroup = {
+    upload: limiter('upload', limits.uploadsPerMinute),
+    track: limiter('track', limits.trackPerMinute),
+    api: limiter('api', limits.apiPerMinute),
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const group = groupOf(req.url);
+    const check = group && byGroup[group];
+    if (check) await check.call(app, req, reply);
+  });
+}

@@ -1,0 +1,42 @@
+import type { Db } from '../db/schema';
+import { refuse } from '../http/envelope';
+import { HOUR, MINUTE, sourceOf, waitText, type Limits } from './index';
+
+/**
+ * The per-source and overall SMS limits, counted over sliding windows in the database so that every process
+ * shares them. Refuses a code the source or the whole server may not send now; otherwise records it as sent.
+ * Runs in the caller's transaction, which must hold the SMS lock, so two sends cannot both take the last one.
+ */
+export async function takeSmsSend(
+  trx: Db,
+  { limits, clientIp, at: t }: { limits: Limits; clientIp: string; at: number },
+): Promise<void> {
+  const source = sourceOf(clientIp);
+  const windows = [
+    { max: limits.smsPerSourcePerMinute, windowMs: MINUTE, source },
+    { max: limits.smsPerSourcePerHour, windowMs: HOUR, source },
+    { max: limits.smsPerMinute, windowMs: MINUTE },
+    { max: limits.smsPerHour, windowMs: HOUR },
+  ];
+  let wait = 0;
+  for (const { max, windowMs, source } of windows) {
+    if (max === 0) continue;
+    let sends = trx
+      .selectFrom('sms_sends')
+      .select('sent_at')
+      .where('sent_at', '>', t - windowMs);
+    if (source !== undefined) sends = sends.where('source', '=', source);
+    // The window is full when it holds `max` sends; it frees up when the max-th newest leaves it.
+    const nth = await sends
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .offset(max - 1)
+      .executeTakeFirst();
+    if (nth) wait = Math.max(wait, nth.sent_at + windowMs - t);
+  }
+  if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
+  await trx.insertInto('sms_sends').values({ source, sent_at: t }).execute();
+}
+
+/** How long the SMS send records are needed: the longest of the windows above. */
+export const SMS_SEND_WINDOW_MS = HOUR;

@@ -1,6 +1,0 @@
-/*
- * The stack navigator reads InteractionManager through a namespace import of react-native, which keeps every
- * export of react-native-web in the web start code (pickers, switches, modals, ...). A named import lets the
- * bundler leave the rest out.
- */
-export { InteractionManager } from 'react-native';

@@ -1,0 +1,141 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useRef, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { adSdk } from '../native/ads';
+import { AuthHost } from '../native/auth';
+import { AppFrame, initialMetrics } from '../native/layout';
+import { links } from '../native/links';
+import { OnePassHost } from '../native/onepass';
+import { ShoppingPrefetchContext } from '../screens/shopping/earlyLoad';
+import { createUpdateClient, UpdateProvider } from '../native/update';
+import { Agreement } from './Agreement';
+import { ToastHost } from '../ui/components/Toast';
+import { AppConfig, platformName, UpdateKeys } from '../config';
+import { handleIncomingLink } from './linkIntake';
+import { documentTitle, entryRecord, releaseHeldAddress } from './linking';
+import { navigationLinking } from '../native/navigationLinking';
+import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
+import { AgreementAccepted, ROUTES } from './routes';
+import { LINKING, takeStart } from './startup';
+import { Colors } from '../ui/styles/colors';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Made once at start with the platform's key; the app is built for Android only.
+const updateClient = createUpdateClient(UpdateKeys[platformName]?.appKey ?? '');
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// On the web a stack card would otherwise grow with its content and scroll the document, pushing fixed
+// bottom bars out of the phone column; a card fills its screen instead, as on a device.
+const SCREEN_OPTIONS = {
+  headerTintColor: Colors.black,
+  // Read aloud in place of the previous route's internal name.
+  headerBackAccessibilityLabel: '返回',
+  headerBackButtonDisplayMode: 'minimal',
+  cardStyle: { flex: 1 },
+} as const;
+
+export default function Root() {
+  const [start] = useState(takeStart);
+  const [metrics] = useState(initialMetrics);
+  const [accepted, setAccepted] = useState(() => start.flag.value === true);
+  // An address opens a screen only once the flag is known: the container is built when it is (on the web the
+  // read is done before the first frame; a device opens no address).
+  const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
+  const adsStarted = useRef(false);
+  const acceptedNow = useRef(false);
+
+  useEffect(() => {
+    NavigationService.setTopLevelNavigator(navigationRef);
+    SplashScreen.setOptions({ fade: true, duration: 300 });
+    SplashScreen.hideAsync().catch(() => undefined);
+    const sub = links.onURL(handleIncomingLink);
+    links
+      .getInitialURL()
+      .then((url) => {
+        if (url) handleIncomingLink(url);
+      })
+      .catch(() => undefined);
+    return () => sub.remove();
+  }, []);
+
+  useEffect(() => {
+    if (flagKnown) return;
+    void start.flag.promise.then((value) => {
+      if (value) setAccepted(true);
+      setFlagKnown(true);
+    });
+  }, [flagKnown, start]);
+
+  // Accepted in the dialog: the address the app was opened at opens now (its dialog has closed by then).
+  useEffect(() => {
+    if (!accepted || !acceptedNow.current || !LINKING) return;
+    acceptedNow.current = false;
+    const state = releaseHeldAddress(LINKING);
+    if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
+  }, [accepted]);
+
+  // What the address cannot carry is kept in each history entry, so that a reload rebuilds the same screens.
+  // Nothing is kept before the agreement is accepted.
+  useEffect(() => {
+    const linking = LINKING;
+    if (!accepted || !linking) return;
+    navigationLinking.keepInEntries(() => {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      return state ? entryRecord(state, linking) : undefined;
+    });
+  }, [accepted]);
+
+  useEffect(() => {
+    if (!accepted || adsStarted.current) return;
+    adsStarted.current = true;
+    adSdk.start({ appid: AppConfig.adAppid, app: AppConfig.adAppName }).catch(() => undefined);
+  }, [accepted]);
+
+  const onChange = (value: boolean) => {
+    if (!value || accepted) return;
+    acceptedNow.current = true;
+    setAccepted(true);
+  };
+
+  return (
+    <UpdateProvider client={updateClient}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppFrame>
+          <ToastHost>
+            {flagKnown ? (
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={markNavigationReady}
+                linking={LINKING}
+                documentTitle={documentTitle}
+              >
+                <Agreement onChange={onChange} read={start.flag} />
+                <AgreementAccepted.Provider value={accepted}>
+                  <ShoppingPrefetchContext.Provider value={start}>
+                    <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+                      {ROUTES.map((r) => (
+                        <Stack.Screen
+                          key={r.name}
+                          name={r.name}
+                          component={r.component}
+                          options={r.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </ShoppingPrefetchContext.Provider>
+                </AgreementAccepted.Provider>
+              </NavigationContainer>
+            ) : null}
+            <OnePassHost />
+            <AuthHost />
+          </ToastHost>
+        </AppFrame>
+      </SafeAreaProvider>
+    </UpdateProvider>
+  );
+}

@@ -1,0 +1,268 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { navigationLinking } from '../native/navigationLinking';
+import { AppIdentity, clientAssetHost } from '../config';
+import type { RootStackParamList, RouteName } from './navigation';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** Only plain values belong in an address: records (a commodity) and functions (a dialog body) stay out. */
+function addressable(params: object | undefined): object | undefined {
+  if (!params) return params;
+  const kept = Object.entries(params).filter(
+    ([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean',
+  );
+  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+}
+
+function withoutRecords(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressable(route.params as object | undefined),
+      state: route.state ? withoutRecords(route.state) : undefined,
+    })),
+  } as AnyState;
+}
+
+/**
+ * An address may open a web page only on the app's own legal-page host: anything else typed into the
+ * address bar would load a stranger's page under the app's header.
+ */
+export function ownPageUri(value: string): string {
+  return value.startsWith(`${clientAssetHost}/`) ? value : '';
+}
+
+// The generic dialog is opened only by code with its body: an address cannot bring one.
+const UNADDRESSED: RouteName[] = ['ModalScreen'];
+
+type Config = LinkingOptions<RootStackParamList>['config'];
+type SavedRoute = { name: string; params?: Record<string, unknown>; state?: SavedTabs };
+type SavedTabs = { index: number; routes: { name: string }[] };
+type SavedStack = { index: number; routes: SavedRoute[] };
+
+/**
+ * What a history entry keeps of the stack it showed: every route with its parameters (records included, which
+ * no address carries), and what screens asked to keep beside them (the sign-in flow's record).
+ */
+export type EntryRecord = { path: string; stack: SavedStack; extras: Partial<Record<RouteName, unknown>> };
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isId = (v: unknown) => isText(v) || (typeof v === 'number' && Number.isFinite(v));
+const record = (v: unknown): Record<string, unknown> | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+/**
+ * Screens that are built from what their opener handed them: without it they would show an empty record or
+ * send a request with an empty id, so a start without it shows "Home" instead.
+ */
+const COMPLETE: Partial<
+  Record<RouteName, (params: Record<string, unknown>, extras: EntryExtras) => boolean>
+> = {
+  ShoppingDetail: (p) => isId(record(p.item)?.itemId),
+  Verify: (_, extras) => isText(record(extras.Verify)?.phoneNum),
+  WithdrawDetail: (p) => isId(p.transId),
+  RedeemConfirm: (p) => isId(p.activityType),
+  CashRecords: (p) => p.assetType === 'CASH' || p.assetType === 'GOLD',
+  Webview: (p) => isText(p.uri),
+};
+
+type EntryExtras = Partial<Record<RouteName, unknown>>;
+/** `restore` may be handed the same value more than once: it keeps what the run already has. */
+type ExtraKeeper = { save(): unknown; restore(value: unknown): void };
+const keepers = new Map<RouteName, ExtraKeeper>();
+let restoredExtras: EntryExtras = {};
+
+/**
+ * Keeps a value of a screen's own (not one of its parameters) in each history entry whose stack holds the
+ * screen, and hands it back when such an entry is restored. The screen's module registers as it loads,
+ * which is before the screen draws.
+ */
+export function keepInHistoryEntry(name: RouteName, keeper: ExtraKeeper): void {
+  keepers.set(name, keeper);
+  if (name in restoredExtras) {
+    const value = restoredExtras[name];
+    delete restoredExtras[name];
+    keeper.restore(value);
+  }
+}
+
+/** The record of `state` for its history entry; routes that cannot be kept are left out. */
+export function entryRecord(
+  state: NavigationState,
+  linking: LinkingOptions<RootStackParamList>,
+): EntryRecord {
+  const routes: SavedRoute[] = [];
+  state.routes.forEach((route, i) => {
+    // A dialog's body is code; the one-click page under "Verify" would cover it again when rebuilt.
+    if (UNADDRESSED.includes(route.name as RouteName)) return;
+    if (route.name === 'Login' && state.routes.slice(i + 1).some((r) => r.name === 'Verify')) return;
+    const params = plainData(route.params);
+    const tabs = route.state as NavigationState | undefined;
+    routes.push({
+      name: route.name,
+      ...(params ? { params } : {}),
+      ...(tabs?.routes
+        ? { state: { index: tabs.index, routes: tabs.routes.map((t) => ({ name: t.name })) } }
+        : {}),
+    });
+  });
+  const stack = { index: routes.length - 1, routes };
+  const extras: EntryExtras = {};
+  for (const [name, keeper] of keepers) {
+    if (routes.some((r) => r.name === name)) extras[name] = plainData(keeper.save());
+  }
+  return { path: linking.getPathFromState!(stack as never, linking.config), stack, extras };
+}
+
+/** A copy with only what a history entry can hold and an address may not need: no functions, no cycles. */
+function plainData(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return record(JSON.parse(JSON.stringify(value)));
+  } catch {
+    return undefined;
+  }
+}
+
+function readEntryRecord(): EntryRecord | undefined {
+  const saved = record(navigationLinking.readEntry());
+  const stack = record(saved?.stack);
+  if (!saved || !isText(saved.path) || !stack || !Array.isArray(stack.routes)) return undefined;
+  const routes: SavedRoute[] = [];
+  for (const value of stack.routes as unknown[]) {
+    const route = record(value);
+    if (!route || !isText(route.name)) return undefined;
+    routes.push({ name: route.name, params: record(route.params), state: savedTabs(route.state) });
+  }
+  if (routes.length === 0) return undefined;
+  return {
+    path: saved.path,
+    stack: { index: routes.length - 1, routes },
+    extras: record(saved.extras) ?? {},
+  };
+}
+
+const TAB_NAMES = ['HomeTab', 'AccountTab'];
+
+function savedTabs(value: unknown): SavedTabs | undefined {
+  const tabs = record(value);
+  if (!tabs || !Array.isArray(tabs.routes) || typeof tabs.index !== 'number') return undefined;
+  const names = (tabs.routes as unknown[]).map((t) => record(t)?.name);
+  if (!names.every((n) => typeof n === 'string' && TAB_NAMES.includes(n))) return undefined;
+  if (!Number.isInteger(tabs.index) || tabs.index < 0 || tabs.index >= names.length) return undefined;
+  return { index: tabs.index, routes: names.map((name) => ({ name: name as string })) };
+}
+
+type AnyRoute = { name: string; params?: object };
+const HOME_ONLY = { routes: [{ name: 'Home' }] } as PartialState<NavigationState>;
+
+/**
+ * The state an address opens: the stack its history entry kept when the entry is the same address (a reload,
+ * Back or Forward to an entry of an earlier page), else the one the address names. A screen that lacks what
+ * it is built from is never opened: "Home" is shown instead.
+ */
+function stateForAddress(path: string, config: Config, routeNames: readonly string[]) {
+  const named = getStateFromPath(path, config);
+  if (!named) return named;
+  const saved = readEntryRecord();
+  const pathOfNamed = getPathFromState(withoutRecords(named), config);
+  const restored =
+    saved && saved.path === pathOfNamed && saved.stack.routes.every((r) => routeNames.includes(r.name))
+      ? saved
+      : undefined;
+  const extras = restored?.extras ?? {};
+  const routes = (restored?.stack.routes ?? named.routes) as AnyRoute[];
+  const complete = (r: AnyRoute) =>
+    COMPLETE[r.name as RouteName]?.((r.params ?? {}) as Record<string, unknown>, extras) ?? true;
+  if (!complete(routes[routes.length - 1])) return HOME_ONLY;
+  if (restored) {
+    restoredExtras = { ...extras };
+    for (const [name, keeper] of keepers) keepInHistoryEntry(name, keeper);
+  }
+  const kept = routes.filter(complete);
+  return { ...named, routes: kept, index: kept.length - 1 } as PartialState<NavigationState>;
+}
+
+/**
+ * Until the agreement is accepted an address opens nothing but the empty "Home" a first start shows: the
+ * address waits here and opens on "同意".
+ */
+const addressGate = {
+  open: false,
+  held: undefined as string | undefined,
+};
+
+/** The agreement was accepted before: addresses open what they name from now on. */
+export function openAddresses(): void {
+  addressGate.open = true;
+}
+
+export function appLinking(routeNames: RouteName[]): LinkingOptions<RootStackParamList> {
+  const screens: Record<string, unknown> = {};
+  for (const name of routeNames) {
+    if (UNADDRESSED.includes(name)) continue;
+    screens[name] = name === 'Home' ? { path: '', screens: { HomeTab: '', AccountTab: 'AccountTab' } } : name;
+  }
+  screens.Webview = { path: 'Webview', parse: { uri: ownPageUri } };
+  return {
+    prefixes: [],
+    config: { initialRouteName: 'Home', screens } as Config,
+    getPathFromState: (state, options) => getPathFromState(withoutRecords(state), options),
+    getStateFromPath: (path, options) => {
+      if (!addressGate.open) {
+        addressGate.held ??= path;
+        return HOME_ONLY;
+      }
+      return stateForAddress(path, options as Config, routeNames);
+    },
+  };
+}
+
+/** The state the address held at start opens once the agreement is accepted; none when it is "Home". */
+export function releaseHeldAddress(
+  linking: LinkingOptions<RootStackParamList>,
+): PartialState<NavigationState> | undefined {
+  addressGate.open = true;
+  const held = addressGate.held;
+  addressGate.held = undefined;
+  if (held === undefined) return undefined;
+  const state = linking.getStateFromPath!(held, linking.config);
+  const routes = state?.routes ?? [];
+  return routes.length > 1 || (routes[0]?.state?.index ?? 0) > 0 ? state : undefined;
+}
+
+/** The browser tab's title: the screen's header title, else the app's name (never a route name). */
+export const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) =>
+    typeof options?.title === 'string' && options.title !== '' ? options.title : AppIdentity.displayName,
+};
+
+/**
+ * Whether a start at `url` shows the shopping tab: the address bar's path opens "Home" alone, on its first
+ * tab. Without linking (a device) every start does.
+ */
+export function opensOnShoppingTab(
+  url: string | null,
+  linking: LinkingOptions<RootStackParamList> | undefined,
+): boolean {
+  if (!linking || !url) return true;
+  let path: string;
+  try {
+    const { pathname, search } = new URL(url);
+    path = pathname + search;
+  } catch {
+    return false;
+  }
+  const routes = getStateFromPath(path, linking.config)?.routes;
+  if (!routes) return true;
+  const tab = routes[0]?.state?.routes[routes[0].state.index ?? 0]?.name;
+  return routes.length === 1 && routes[0].name === 'Home' && (tab === undefined || tab === 'HomeTab');
+}

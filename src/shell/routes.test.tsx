@@ -1,0 +1,184 @@
+import { getStateFromPath } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+
+import { clientAssetHost } from '../config';
+import { navigationLinking } from '../native/navigationLinking';
+import { appLinking, entryRecord, openAddresses, opensOnShoppingTab, releaseHeldAddress } from './linking';
+import { ROUTES } from './routes';
+import { renderScreen, setUpScreenTests } from '../testing';
+
+describe('the route table', () => {
+  it('registers every route in order with its header options', () => {
+    // A title taken from the route's parameters is known before the screen's code has loaded.
+    const header = (given: unknown = {}) => {
+      const o = (
+        typeof given === 'function' ? given({ route: { params: { title: '参数' } } }) : given
+      ) as Record<string, unknown>;
+      return o.headerShown === false
+        ? 'hidden'
+        : o.headerTransparent
+          ? `transparent "${String(o.title)}"`
+          : 'title' in o
+            ? `"${String(o.title)}"`
+            : 'none';
+    };
+    expect(ROUTES.map((r) => `${r.name}: ${header(r.options)}`)).toEqual([
+      'Home: hidden',
+      'Login: transparent ""',
+      'Verify: ""',
+      'ShoppingDetail: transparent ""',
+      'Assit: none',
+      'Withdraw: "提现"',
+      'WithdrawDetail: ""',
+      'TaskRecords: "任务记录"',
+      'CashRecords: "参数"',
+      'Redeem: "兑换专区"',
+      'RedeemConfirm: "兑换确认"',
+      'Settings: "设置"',
+      'InputEdit: "修改昵称"',
+      'DeleteSucess: hidden',
+      'Privacy: "关于我们"',
+      'Webview: "参数"',
+      'Order: hidden',
+      'ModalScreen: hidden',
+    ]);
+    expect(ROUTES.find((r) => r.name === 'ModalScreen')!.options).toMatchObject({
+      presentation: 'transparentModal',
+      animation: 'fade',
+      gestureEnabled: false,
+      cardStyle: { backgroundColor: 'rgba(0,0,0,0.8)' },
+    });
+    const login = ROUTES.find((r) => r.name === 'Login')!.options;
+    expect(login).toMatchObject({ headerShadowVisible: false });
+  });
+});
+
+describe('what an address opens', () => {
+  const linking = appLinking(ROUTES.map((r) => r.name));
+  const open = (path: string) => linking.getStateFromPath!(path, linking.config);
+  const names = (state: ReturnType<typeof open>) => state?.routes.map((r) => r.name);
+  const ITEM = { itemId: '100001', title: '连衣裙' };
+
+  // Runs first: the gate is closed until a test opens it.
+  it('is the empty "Home" until the agreement is accepted; the held address opens then', () => {
+    expect(names(open('/Settings'))).toEqual(['Home']);
+    expect(names(open('/Withdraw'))).toEqual(['Home']);
+    expect(names(releaseHeldAddress(linking))).toEqual(['Home', 'Settings']);
+    expect(names(open('/Withdraw'))).toEqual(['Home', 'Withdraw']);
+    openAddresses();
+  });
+
+  it.each([
+    '/ShoppingDetail',
+    '/Verify',
+    '/WithdrawDetail',
+    '/RedeemConfirm',
+    '/CashRecords?assetType=OTHER&title=x',
+    `/Webview?uri=${encodeURIComponent('https://elsewhere.example/')}`,
+  ])('is "Home" for %s, whose screen would be built from nothing', (path) => {
+    expect(names(open(path))).toEqual(['Home']);
+  });
+
+  it('restores the stack its history entry kept, records and the sign-in record included', () => {
+    const state = {
+      index: 3,
+      routes: [
+        {
+          key: 'h',
+          name: 'Home',
+          state: { index: 1, routes: [{ name: 'HomeTab' }, { name: 'AccountTab' }] },
+        },
+        { key: 'd', name: 'ShoppingDetail', params: { item: ITEM } },
+        { key: 'l', name: 'Login' },
+        { key: 'v', name: 'Verify' },
+        { key: 'm', name: 'ModalScreen', params: { content: () => null } },
+      ],
+    };
+    const kept = entryRecord(state as never, linking);
+    // The dialog's body is code, and the one-click page would cover the code screen again.
+    expect(kept.stack.routes.map((r) => r.name)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
+    expect(kept.path).toBe('/Verify');
+
+    const entry = jest.spyOn(navigationLinking, 'readEntry');
+    entry.mockReturnValue({ ...kept, extras: { Verify: { phoneNum: '15500000000' } } });
+    const restored = open('/Verify');
+    expect(names(restored)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
+    expect(restored?.routes[0].state?.index).toBe(1);
+    expect(restored?.routes[1].params).toEqual({ item: ITEM });
+    // Without the number the code screen has nothing to show.
+    entry.mockReturnValue(kept);
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    // An entry of another address (one the navigation library rewrote) is not this one's.
+    entry.mockReturnValue({ ...kept, path: '/ShoppingDetail' });
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    entry.mockReturnValue({ path: '/Verify', stack: { routes: [{ name: 'Home', state: { index: 5 } }] } });
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    entry.mockRestore();
+  });
+});
+
+describe('addresses in the browser', () => {
+  const linking = appLinking(ROUTES.map((r) => r.name));
+  const stateOf = (path: string) => getStateFromPath(path, linking.config);
+  const pathOf = (routes: { name: string; params?: object }[]) =>
+    linking.getPathFromState!({ routes, index: routes.length - 1 } as never, linking.config);
+
+  it('gives each route its name as path, with only plain parameters in the address', () => {
+    expect(pathOf([{ name: 'Home' }, { name: 'Withdraw' }])).toBe('/Withdraw');
+    expect(
+      pathOf([{ name: 'Home' }, { name: 'CashRecords', params: { assetType: 'CASH', title: '现金明细' } }]),
+    ).toBe(`/CashRecords?assetType=CASH&title=${encodeURIComponent('现金明细')}`);
+    expect(pathOf([{ name: 'Home' }, { name: 'ShoppingDetail', params: { item: { itemId: 'x' } } }])).toBe(
+      '/ShoppingDetail',
+    );
+  });
+
+  it('opens a route from its address above "Home", but never the generic dialog', () => {
+    expect(stateOf('/Order')?.routes.map((r) => r.name)).toEqual(['Home', 'Order']);
+    expect(stateOf('/ModalScreen')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      `${clientAssetHost}/resource/app/html/privacy.html?1`,
+      `${clientAssetHost}/resource/app/html/privacy.html?1`,
+    ],
+    ['https://elsewhere.example/phish.html', ''],
+    ['javascript:alert(1)', ''],
+  ])('a web page from an address loads only from the legal-page host: %s', (uri, loaded) => {
+    const state = stateOf(`/Webview?uri=${encodeURIComponent(uri)}&title=x`);
+    expect(state?.routes.at(-1)?.params).toEqual({ uri: loaded, title: 'x' });
+  });
+});
+
+describe('where a start opens', () => {
+  const linking = appLinking(ROUTES.map((r) => r.name));
+
+  it.each([
+    ['http://127.0.0.1:8377/', true],
+    ['http://127.0.0.1:8377/?source=push', true],
+    ['http://127.0.0.1:8377/AccountTab', false],
+    ['http://127.0.0.1:8377/Order', false],
+    [`http://127.0.0.1:8377/Webview?uri=${encodeURIComponent(`${clientAssetHost}/resource/a.html`)}`, false],
+    [null, true],
+  ])('%s on the shopping tab: %p', (url, shopping) => {
+    expect(opensOnShoppingTab(url, linking)).toBe(shopping);
+  });
+
+  it('on a device (no linking) every start does', () => {
+    expect(opensOnShoppingTab('marivo://open?source=push', undefined)).toBe(true);
+  });
+});
+
+describe('screens loaded on first use', () => {
+  setUpScreenTests();
+
+  it.each([
+    ['Privacy', '关于我们'],
+    ['Assit', 'Assit'],
+  ] as const)('%s loads and draws through the route table', async (name, header) => {
+    await renderScreen(name);
+    expect(screen.getAllByText(header).length).toBeGreaterThan(0);
+    expect(screen.queryByText('页面出了点问题，请返回重试')).toBeNull();
+  });
+});
