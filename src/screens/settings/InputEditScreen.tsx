@@ -12,9 +12,8 @@ import { scaled } from '../../ui/styles/scaled';
 export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
   const nav = useAppNavigator();
   const mounted = useMountedRef();
-  // An address typed into the browser may bring anything, or nothing, as the name.
-  const given = (route.params as { nickName?: unknown } | undefined)?.nickName;
-  const nickName = typeof given === 'string' ? given : undefined;
+  // From an address the name is its text, or absent.
+  const nickName = route.params?.nickName;
   const [text, setText] = useState(nickName ?? '');
   const [heldFor, setHeldFor] = useState(nickName);
 

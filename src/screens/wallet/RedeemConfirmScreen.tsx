@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { id } from '../../api/replies';
 import type { ExchangeActivity } from '../../api/types';
 import { exchange, getExchangeDetail } from '../../api/user';
 import { Dialog } from '../../ui/components/Dialog';
@@ -23,8 +22,8 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
   const nav = useAppNavigator();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  // An address typed into the browser may bring no activity key at all.
-  const activityType = id((route.params as { activityType?: unknown } | undefined)?.activityType);
+  // An address without its activity key opens "Home" instead (the linking configuration sees to it).
+  const activityType = route.params?.activityType;
   const [activity, setActivity] = useState<ExchangeActivity | undefined>(undefined);
   const [prizeShown, setPrizeShown] = useState(false);
 
