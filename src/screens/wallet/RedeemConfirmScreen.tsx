@@ -22,8 +22,10 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
   const nav = useAppNavigator();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  // An address without its activity key opens "Home" instead (the linking configuration sees to it).
-  const activityType = route.params?.activityType;
+  // An address without its activity key opens "Home" instead (the linking configuration sees to it); an
+  // empty key is none all the same.
+  const given = route.params?.activityType;
+  const activityType = given === '' ? undefined : given;
   const [activity, setActivity] = useState<ExchangeActivity | undefined>(undefined);
   const [prizeShown, setPrizeShown] = useState(false);
 
