@@ -29,7 +29,6 @@ export type Category = { title?: string; tabConfList: TabConf[] };
 export type PageInfo = { cateConfList?: Category[] };
 
 export type CommodityQuery = { paramStr: string; pageNum: number; pageSize: number; endReached: boolean };
-export type CommodityDetail = { guessLikeList?: CommodityRecord[] };
 
 export type Credentials =
   | { phoneNumType: 'ONE_CLICK_LOGIN'; identifyingCodeToken: string }

@@ -13,7 +13,7 @@ import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { currentUser, setUser } from '../../store/UserStore';
 import { Checkbox } from './Checkbox';
-import { Input } from './Input';
+import { PhoneField } from './PhoneField';
 import { useOnePassLogin } from './useOnePassLogin';
 
 const LEGAL_LINKS = [
@@ -71,7 +71,7 @@ export default function LoginScreen() {
           accessibilityIgnoresInvertColors
         />
       </View>
-      <Input onChange={(digits) => setUser({ phoneNum: digits })} />
+      <PhoneField onChange={(digits) => setUser({ phoneNum: digits })} />
       <PillButton
         title="获取验证码"
         onPress={requestCode}

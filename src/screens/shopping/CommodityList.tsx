@@ -11,7 +11,7 @@ import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { SALES_BG_URI, ShoppingPrefetchContext } from './earlyLoad';
 import { PAGE_SIZE, PageFeed } from './paging';
-import type { TabEntry } from './records';
+import type { TabEntry } from './tabEntries';
 
 const SALES_BG = { uri: SALES_BG_URI };
 

@@ -12,7 +12,7 @@ import { appWidth } from '../../native/layout';
 import { CategoryTabBar } from './CategoryTabBar';
 import CommodityList from './CommodityList';
 import { ShoppingPrefetchContext } from './earlyLoad';
-import { tabEntries, type TabEntry } from './records';
+import { tabEntries, type TabEntry } from './tabEntries';
 
 const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
 

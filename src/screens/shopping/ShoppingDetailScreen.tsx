@@ -20,7 +20,8 @@ type Props = StackScreenProps<RootStackParamList, 'ShoppingDetail'>;
 
 /** One commodity from the record it was opened with, its guess-you-like grid, and the purchase button. */
 export default function ShoppingDetailScreen({ navigation, route }: Props) {
-  // Opened from an address, the route carries no commodity: the page then shows an empty one.
+  // An address carries no commodity: the linking configuration restores it from the history entry or opens
+  // "Home" instead, so a record is always handed over; a record without an id asks for no grid.
   const item: CommodityRecord = route.params?.item ?? {};
   const { itemId } = item;
   const mounted = useMountedRef();
@@ -28,7 +29,8 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
 
   // Once per screen: coming back from a detail pushed over this one shows the same grid.
   useEffect(() => {
-    getCommodityDetail(itemId ?? '').then(
+    if (itemId === undefined || itemId === '') return;
+    getCommodityDetail(itemId).then(
       (reply) => {
         if (mounted.current) setGuessLike(reply.data?.guessLikeList ?? []);
       },

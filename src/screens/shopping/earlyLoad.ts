@@ -5,7 +5,7 @@ import type { CommodityRecord, PageInfo, Reply } from '../../api/types';
 import { clientAssetHost } from '../../config';
 import { prefetchImage } from '../../native/imagePrefetch';
 import { PAGE_SIZE } from './paging';
-import { tabEntries } from './records';
+import { tabEntries } from './tabEntries';
 
 /** The price strip's background: the same picture on every row, and the largest thing the first screen paints. */
 export const SALES_BG_URI = `${clientAssetHost}/resource/app/bg-sales.png?1`;

@@ -13,7 +13,7 @@ type Props = {
 };
 
 /** The phone number field: groups the digits as they are typed. */
-export function Input({ onChange }: Props) {
+export function PhoneField({ onChange }: Props) {
   const [shown, setShown] = useState('');
 
   const onChangeText = (text: string) => {
