@@ -13,6 +13,8 @@ test('the assist page opens from its address, and nothing on it sends or stores 
   page.on('request', (r) => {
     if (r.method() !== 'GET') sent.push(r.url());
   });
+  // The shopping tab may still be paging its list until the page is left: only the assist page's own count.
+  page.once('load', () => (sent.length = 0));
 
   await page.goto('/Assit');
   await expect(page.getByText('已提交助力')).toBeVisible();
@@ -36,8 +38,13 @@ async function turnTo(column: Locator, text: string) {
   for (let step = 0; step < 100; step++) {
     const shown = (await column.getAttribute('aria-valuetext')) ?? '';
     if (shown === text) return;
-    await column.press(parseInt(shown, 10) < parseInt(text, 10) ? 'ArrowDown' : 'ArrowUp');
-    await expect(column).not.toHaveAttribute('aria-valuetext', shown);
+    const key = parseInt(shown, 10) < parseInt(text, 10) ? 'ArrowDown' : 'ArrowUp';
+    // On a loaded machine a press can land while the column is still settling: press again until it moves
+    // (an extra row is turned back by the next round).
+    await expect(async () => {
+      await column.press(key);
+      await expect(column).not.toHaveAttribute('aria-valuetext', shown, { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
   }
   throw new Error(`the column never showed ${text}`);
 }

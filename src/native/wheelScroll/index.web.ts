@@ -31,17 +31,23 @@ export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep })
 
     let timer: ReturnType<typeof setTimeout> | undefined;
     let touching = false;
+    // A key turned the column: the scroll that follows heads for the chosen row, and a slow frame must not
+    // be taken for a rest on the row it happened to be passing.
+    let keyed = false;
     const settle = () => {
       clearTimeout(timer);
       if (touching) return;
       timer = setTimeout(() => {
-        const top = Math.round(scroller.scrollTop / rowHeight) * rowHeight;
+        const row = keyed ? latest.current.index : Math.round(scroller.scrollTop / rowHeight);
+        keyed = false;
+        const top = row * rowHeight;
         // `scroll`, not `scrollTo`: react-native-web puts its own scrollTo({ x, y }) on the element.
         if (Math.abs(top - scroller.scrollTop) >= 1) scroller.scroll({ top, behavior: 'smooth' });
       }, SETTLE_MS);
     };
     const touchStart = () => {
       touching = true;
+      keyed = false;
       clearTimeout(timer);
     };
     const touchEnd = () => {
@@ -53,6 +59,7 @@ export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep })
       if (by === 0) return;
       // The browser would scroll the column by its own step instead.
       e.preventDefault();
+      keyed = true;
       latest.current.onStep(by);
     };
 
