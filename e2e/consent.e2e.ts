@@ -99,7 +99,9 @@ for (const { address, opens } of ADDRESSES) {
     const root = await firstStartAtRoot(browser, baseURL!);
     const seen = await firstStartAt(page, address);
     expect(seen.requests).toEqual(root.requests);
-    expect(seen.requests.filter((r) => !/^GET \/(_expo|assets)\//.test(r))).toEqual([]);
+    expect(
+      seen.requests.filter((r) => !/^GET \/(_expo\/|assets\/|splash-icon\.svg$|favicon\.ico$)/.test(r)),
+    ).toEqual([]);
     expect(seen.writes).toEqual([]);
     await expect(page.getByTestId('home-empty')).toBeAttached();
     await expectUnderPointer(page, '同意');

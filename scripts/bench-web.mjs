@@ -1,12 +1,24 @@
-// `npm run bench:web [-- --runs N] [-- --lighthouse]`: Marivo's web start-up against a blank Expo app with
-// the same navigation libraries (bench/blank-app, built with the app's own node_modules). Both builds are
-// served precompressed by the reference server and loaded cold, in turn, in one headless Chromium at
-// 390×844 with the CPU slowed 4×; Marivo loads as a returning user (agreement accepted). Prints the medians
-// and their ratios; `--lighthouse` adds Lighthouse mobile scores. It measures and prints, and passes no
-// judgement on the figures.
+// `npm run bench:web [-- --runs N] [-- --lighthouse] [-- --baseline <git-ref>]`: Marivo's web start-up against
+// a blank Expo app with the same navigation libraries (bench/blank-app, built with the app's own
+// node_modules). Both builds are served precompressed by the reference server and loaded cold, in turn, in one
+// headless Chromium at 390×844 with the CPU slowed 4×; Marivo loads as a returning user (agreement accepted).
+// Prints the medians and their ratios; `--lighthouse` adds Lighthouse mobile scores. `--baseline <git-ref>`
+// also builds Marivo as it was at that commit (in a temporary git worktree) and loads it in the same turns,
+// printing its medians and the ratios current/baseline too. It measures and prints, and passes no judgement
+// on the figures.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,6 +34,15 @@ const option = (name, fallback) => {
 const RUNS = option('--runs', 7);
 const LIGHTHOUSE = args.includes('--lighthouse');
 const LIGHTHOUSE_RUNS = option('--lighthouse-runs', 5);
+const BASELINE_REF = (() => {
+  const i = args.indexOf('--baseline');
+  if (i < 0) return undefined;
+  if (!args[i + 1] || args[i + 1].startsWith('--')) {
+    console.error('--baseline needs a git ref, e.g. --baseline HEAD~1');
+    process.exit(1);
+  }
+  return args[i + 1];
+})();
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 // Long enough for the first screen's pictures and late chunks to arrive before the heap is weighed.
@@ -33,12 +54,13 @@ const blankDir = resolve(root, process.env.BENCH_BLANK_DIR || join(tmpdir(), 'ma
 
 /** What each app's first row is, and how it is reached. */
 const APPS = {
-  blank: { name: 'blank app', firstRow: '[data-testid="row-0"]', returning: false },
+  blank: { name: 'blank app', firstRow: '[data-testid="row-0"]', returning: false, dir: blankDir },
   app: {
     name: 'Marivo',
     firstRow: '[data-testid^="commodity-list-"] [role="button"]',
     // The agreement flag as the gate stores it (AsyncStorage is localStorage on the web).
     returning: true,
+    dir: webDir,
   },
 };
 const AGREEMENT_KEY = 'Agreement12';
@@ -48,13 +70,30 @@ const resultsDir = join(root, 'bench-results');
 checkFixtureVersions();
 buildBlankApp();
 const executablePath = requireChromium();
-const app = await startAppServer();
-const blank = await startAppServer({ MARIVO_WEB_ROOT: blankDir });
-APPS.app.url = `${app.url}/`;
-APPS.blank.url = `${blank.url}/`;
-
+const servers = [];
+let baseline;
 let status = 0;
 try {
+  const app = await startAppServer();
+  servers.push(app);
+  const blank = await startAppServer({ MARIVO_WEB_ROOT: blankDir });
+  servers.push(blank);
+  APPS.app.url = `${app.url}/`;
+  APPS.blank.url = `${blank.url}/`;
+  if (BASELINE_REF) {
+    // After the current build, so it has settled the shared Metro cache before this one runs beside it.
+    prepareBaseline(BASELINE_REF);
+    const server = await startAppServer({ MARIVO_WEB_ROOT: baseline.webDir });
+    servers.push(server);
+    APPS.baseline = {
+      ...APPS.app,
+      name: `baseline ${baseline.short}`,
+      ref: BASELINE_REF,
+      commit: baseline.commit,
+      dir: baseline.webDir,
+      url: `${server.url}/`,
+    };
+  }
   const loads = await measureLoads();
   const scores = LIGHTHOUSE ? await measureLighthouse() : undefined;
   report(loads, scores);
@@ -62,8 +101,8 @@ try {
   console.error(error);
   status = 1;
 } finally {
-  await app.stop();
-  await blank.stop();
+  for (const server of servers) await server.stop();
+  removeBaseline();
 }
 process.exit(status);
 
@@ -100,7 +139,85 @@ function buildBlankApp() {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+// Baseline: Marivo at another commit
+
+function git(gitArgs) {
+  const r = spawnSync('git', gitArgs, { cwd: root, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`git ${gitArgs.join(' ')} failed: ${(r.stderr || '').trim()}`);
+  return r.stdout.trim();
+}
+
+/**
+ * Checks the ref out into a temporary worktree outside the repository and exports its web app into the same
+ * temporary folder; nothing is written to the main checkout but git's record of the worktree. Sets `baseline`
+ * before the worktree exists, so that removeBaseline finds it whatever fails after.
+ */
+function prepareBaseline(ref) {
+  const commit = git(['rev-parse', '--verify', `${ref}^{commit}`]);
+  const short = git(['rev-parse', '--short', commit]);
+  const tmp = mkdtempSync(join(tmpdir(), 'marivo-bench-baseline-'));
+  baseline = { ref, commit, short, tmp, src: join(tmp, 'src'), webDir: join(tmp, 'web') };
+  console.log(`Baseline ${ref} (${short}): git worktree in ${baseline.src}`);
+  git(['worktree', 'add', '--detach', baseline.src, commit]);
+
+  const lock = (dir) => readFileSync(join(dir, 'package-lock.json'), 'utf8');
+  if (existsSync(join(baseline.src, 'package-lock.json')) && lock(baseline.src) === lock(root)) {
+    console.log('Same package-lock.json: linking the main checkout’s node_modules.');
+    symlinkSync(join(root, 'node_modules'), join(baseline.src, 'node_modules'), 'dir');
+  } else {
+    console.log('The baseline’s package-lock.json differs: installing its dependencies (npm ci)…');
+    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: baseline.src, stdio: 'inherit' });
+    if (r.status !== 0)
+      throw new Error(`npm ci in the baseline worktree failed (exit ${r.status ?? r.signal})`);
+  }
+
+  // The steps of buildWeb (expo export, then the compressed copies), run from here rather than through the
+  // ref's own scripts, which may predate WEB_BUILD_DIR or reinstall through the link. Its own TMPDIR gives it
+  // its own Metro cache, so neither build reuses the other's transforms (the build settings are cached there).
+  console.log('Building the baseline web app (expo export)…');
+  const cache = join(baseline.tmp, 'tmp');
+  mkdirSync(cache);
+  const expo = join(baseline.src, 'node_modules', '.bin', 'expo');
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', baseline.webDir], {
+    cwd: baseline.src,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...expoEnv, TMPDIR: cache },
+  });
+  if (r.status !== 0) throw new Error(`the baseline did not build (exit ${r.status ?? r.signal})`);
+  precompressTree(baseline.webDir);
+}
+
+/** Removes the worktree and its temporary folder; safe to call more than once, or before it exists. */
+function removeBaseline() {
+  if (!baseline) return;
+  const { src, tmp } = baseline;
+  baseline = undefined;
+  // The link goes first, so that nothing removing the worktree can reach into the main node_modules.
+  const modules = join(src, 'node_modules');
+  if (lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) unlinkSync(modules);
+  const r = spawnSync('git', ['worktree', 'remove', '--force', src], { cwd: root, encoding: 'utf8' });
+  if (r.status !== 0) console.error(`git worktree remove ${src}: ${(r.stderr || '').trim()}`);
+  rmSync(tmp, { recursive: true, force: true });
+  spawnSync('git', ['worktree', 'prune'], { cwd: root });
+}
+
+// Ctrl-C during a build or the loads still removes the worktree.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    removeBaseline();
+    process.exit(130);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
 // Cold loads
+
+/** The apps in measuring order for one run: rotated each run, so each takes every place equally often. */
+function orderOf(run) {
+  const keys = Object.keys(APPS).filter((key) => APPS[key].url);
+  const shift = run % keys.length;
+  return [...keys.slice(shift), ...keys.slice(0, shift)];
+}
 
 async function measureLoads() {
   const { chromium } = await import('playwright-core');
@@ -108,12 +225,11 @@ async function measureLoads() {
     executablePath,
     args: [...CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
   });
-  const samples = { blank: [], app: [] };
+  const samples = Object.fromEntries(orderOf(0).map((key) => [key, []]));
   try {
     for (let run = 0; run < RUNS; run++) {
-      // Alternating the order spreads any drift of the machine over both apps alike.
-      const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
-      for (const key of order) {
+      // Changing the order spreads any drift of the machine over all apps alike.
+      for (const key of orderOf(run)) {
         const sample = await loadOnce(browser, APPS[key]);
         samples[key].push(sample);
         console.log(
@@ -191,12 +307,11 @@ async function loadOnce(browser, target) {
     }, firstRow);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const dir = target === APPS.app ? webDir : blankDir;
     return {
       firstRow,
       ...timing,
       jsFiles: timing.scripts.length,
-      jsGzip: timing.scripts.reduce((sum, s) => sum + gzipBytes(dir, s.path), 0),
+      jsGzip: timing.scripts.reduce((sum, s) => sum + gzipBytes(target.dir, s.path), 0),
       jsTransferred: timing.scripts.reduce((sum, s) => sum + s.transferred, 0),
       heap: usedSize,
     };
@@ -225,10 +340,9 @@ async function measureLighthouse() {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   const { chromium } = await import('playwright-core');
-  const samples = { blank: [], app: [] };
+  const samples = Object.fromEntries(orderOf(0).map((key) => [key, []]));
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
-    for (const key of order) {
+    for (const key of orderOf(run)) {
       const target = APPS[key];
       // A fresh profile each time: a cold cache, and for Marivo only the agreement flag stored beforehand.
       const chrome = await launch({
@@ -296,50 +410,58 @@ function report(loads, scores) {
   const ms = (v) => `${v.toFixed(0)} ms`;
   const s = (v) => `${(v / 1000).toFixed(2)} s`;
   const n = (v) => v.toFixed(0);
-  const rows = [
-    ['gzip JS loaded at start', (x) => x.jsGzip, kb],
-    ['JS transferred at start (br)', (x) => x.jsTransferred, kb],
-    ['JS files at start', (x) => x.jsFiles, n],
-    [`pictures transferred by ${SETTLE_MS / 1000} s after the row`, (x) => x.pictures, kb],
-    [`JSON replies transferred by then`, (x) => x.replies, kb],
-    ['first paint', (x) => x.firstPaint, ms],
-    ['first contentful paint', (x) => x.firstContentfulPaint, ms],
-    ['first row visible', (x) => x.firstRow, ms],
-    ['largest contentful paint', (x) => x.lcp, ms],
-    ['JS heap after GC', (x) => x.heap, mb],
-    ['DOM elements', (x) => x.domElements, n],
-  ].map(([label, pick, format]) => ({
-    label,
-    blank: median(loads.blank.map(pick)),
-    app: median(loads.app.map(pick)),
-    format,
-  }));
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
+  const withBaseline = 'baseline' in loads;
+  // With a baseline, its median and current/baseline follow the existing columns.
+  const header = withBaseline
+    ? [
+        `| | blank app | Marivo | ratio | ${APPS.baseline.name} | Marivo / baseline |`,
+        '|---|---|---|---|---|---|',
+      ]
+    : ['| | blank app | Marivo | ratio |', '|---|---|---|---|'];
+  const row = (label, cell, median) => {
+    const cells = [cell('blank'), cell('app'), ratio(median('app'), median('blank'))];
+    if (withBaseline) cells.push(cell('baseline'), ratio(median('app'), median('baseline')));
+    return `| ${label} | ${cells.join(' | ')} |`;
+  };
   const lines = [
     `Medians of ${RUNS} interleaved cold loads, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ` +
       `CPU ${CPU_SLOWDOWN}× slower; Marivo as a returning user.`,
+    ...(withBaseline
+      ? [`Baseline: Marivo at ${APPS.baseline.ref} (${APPS.baseline.commit}), loaded in the same turns.`]
+      : []),
     '',
-    '| | blank app | Marivo | ratio |',
-    '|---|---|---|---|',
-    ...rows.map(
-      (r) =>
-        `| ${r.label} | ${r.format(r.blank)} | ${r.format(r.app)} | ${r.blank > 0 ? (r.app / r.blank).toFixed(2) : '–'} |`,
-    ),
+    ...header,
+    ...[
+      ['gzip JS loaded at start', (x) => x.jsGzip, kb],
+      ['JS transferred at start (br)', (x) => x.jsTransferred, kb],
+      ['JS files at start', (x) => x.jsFiles, n],
+      [`pictures transferred by ${SETTLE_MS / 1000} s after the row`, (x) => x.pictures, kb],
+      [`JSON replies transferred by then`, (x) => x.replies, kb],
+      ['first paint', (x) => x.firstPaint, ms],
+      ['first contentful paint', (x) => x.firstContentfulPaint, ms],
+      ['first row visible', (x) => x.firstRow, ms],
+      ['largest contentful paint', (x) => x.lcp, ms],
+      ['JS heap after GC', (x) => x.heap, mb],
+      ['DOM elements', (x) => x.domElements, n],
+    ].map(([label, pick, format]) => {
+      const med = (key) => median(loads[key].map(pick));
+      return row(label, (key) => format(med(key)), med);
+    }),
   ];
   const spread = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
   lines.push(
     '',
     `first row range: blank app ${spread(loads.blank.map((x) => x.firstRow))}, ` +
-      `Marivo ${spread(loads.app.map((x) => x.firstRow))}`,
+      `Marivo ${spread(loads.app.map((x) => x.firstRow))}` +
+      (withBaseline ? `, ${APPS.baseline.name} ${spread(loads.baseline.map((x) => x.firstRow))}` : ''),
   );
   if (scores) {
-    const pick = (key, f) => median(scores[key].map(f));
-    const all = (key, f) => scores[key].map(f).join(', ');
     lines.push(
       '',
       `Lighthouse ${LIGHTHOUSE_RUNS}× each, mobile (simulated throttling), medians (each run):`,
       '',
-      '| | blank app | Marivo | ratio |',
-      '|---|---|---|---|',
+      ...header,
       ...[
         ['performance', (x) => x.performance, n],
         ['accessibility', (x) => x.accessibility, n],
@@ -347,9 +469,9 @@ function report(loads, scores) {
         ['FCP', (x) => x.fcp, s],
         ['total blocking time', (x) => x.tbt, ms],
       ].map(([label, f, format]) => {
-        const b = pick('blank', f);
-        const a = pick('app', f);
-        return `| ${label} | ${format(b)} (${all('blank', (x) => format(f(x)))}) | ${format(a)} (${all('app', (x) => format(f(x)))}) | ${(a / b).toFixed(2)} |`;
+        const med = (key) => median(scores[key].map(f));
+        const cell = (key) => `${format(med(key))} (${scores[key].map((x) => format(f(x))).join(', ')})`;
+        return row(label, cell, med);
       }),
     );
   }
@@ -357,7 +479,17 @@ function report(loads, scores) {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, 'web-start.json'),
-    JSON.stringify({ at: new Date().toISOString(), runs: RUNS, loads, lighthouse: scores }, null, 2),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        runs: RUNS,
+        ...(withBaseline && { baseline: { ref: APPS.baseline.ref, commit: APPS.baseline.commit } }),
+        loads,
+        lighthouse: scores,
+      },
+      null,
+      2,
+    ),
   );
   console.log('Written to bench-results/web-start.json');
 }

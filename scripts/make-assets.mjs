@@ -480,6 +480,9 @@ const splashIcon = () =>
     ),
   );
 const favicon = () => doc(48, 48, svg(100, 100, mark({ scale: 1.08 }), '0 0 100 100'));
+// The web page paints the same splash picture before its script has run: the mark as an SVG of its own.
+const splashSvg = () =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="-6 -6 112 112">${mark()}<rect x="-1.6" y="-1.6" width="103.2" height="103.2" rx="25.6" fill="none" stroke="#fff" stroke-width="3.2"/></svg>\n`;
 
 // ---------------------------------------------------------------------------------------------------------
 // Commodity photos (200-point artboard). Each product is drawn centred; the backdrop is either its own
@@ -1189,4 +1192,5 @@ const monochromeIcon = () =>
   );
 jobs.push({ out: bundle('monochrome-icon.png'), w: 512, h: 512, scale: 2, html: monochromeIcon });
 
+await writeFile(path.join(root, 'public', 'splash-icon.svg'), splashSvg());
 await main();

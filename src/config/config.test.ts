@@ -1,4 +1,4 @@
-import { readSettings } from '../../app.config';
+import appConfig, { readSettings } from '../../app.config';
 import { AppConfig, genRandomStr, icpNumber, icpURL, serviceTel } from '.';
 
 describe('genRandomStr', () => {
@@ -110,5 +110,26 @@ describe('build settings', () => {
     [{ MARIVO_ICP_URL: 'http://beian.miit.gov.cn' }, /MARIVO_ICP_URL must be an https URL/],
   ])('a release build with %p fails naming the setting', (change, message) => {
     expect(() => readSettings({ ...release, ...change })).toThrow(message);
+  });
+});
+
+describe('the web page splash', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readFileSync, existsSync } = require('node:fs') as typeof import('node:fs');
+  const root = `${__dirname}/../..`;
+  const page = readFileSync(`${root}/public/index.html`, 'utf8');
+
+  it('is the splash of the app config: its background colour and picture width', () => {
+    const expo = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    const splash = (expo.plugins ?? []).find(
+      (p): p is [string, { backgroundColor: string; imageWidth: number }] =>
+        Array.isArray(p) && p[0] === 'expo-splash-screen',
+    )![1];
+    const css = /#splash \{[^}]*background: ([^;]+);/.exec(page)![1];
+    expect(css.toLowerCase()).toBe(splash.backgroundColor.toLowerCase());
+    expect(page).toContain(
+      `<img src="/splash-icon.svg" width="${splash.imageWidth}" height="${splash.imageWidth}"`,
+    );
+    expect(existsSync(`${root}/public/splash-icon.svg`)).toBe(true);
   });
 });

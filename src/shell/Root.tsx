@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { adSdk } from '../native/ads';
 import { AuthHost } from '../native/auth';
 import { AppFrame, initialMetrics } from '../native/layout';
 import { links } from '../native/links';
+import { hideSplash } from '../native/splash';
 import { OnePassHost } from '../native/onepass';
 import { ShoppingPrefetchContext } from '../screens/shopping/earlyLoad';
 import { createUpdateClient, UpdateProvider } from '../native/update';
@@ -21,8 +21,6 @@ import { markNavigationReady, navigationRef, NavigationService, type RootStackPa
 import { AgreementAccepted, ROUTES } from './routes';
 import { LINKING, takeStart } from './startup';
 import { Colors } from '../ui/styles/colors';
-
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // Made once at start with the platform's key; the app is built for Android only.
 const updateClient = createUpdateClient(UpdateKeys[platformName]?.appKey ?? '');
@@ -51,8 +49,7 @@ export default function Root() {
 
   useEffect(() => {
     NavigationService.setTopLevelNavigator(navigationRef);
-    SplashScreen.setOptions({ fade: true, duration: 300 });
-    SplashScreen.hideAsync().catch(() => undefined);
+    hideSplash();
     const sub = links.onURL(handleIncomingLink);
     links
       .getInitialURL()
