@@ -13,6 +13,7 @@ import { createDevSmsInbox } from './domain/sms';
 import { UPLOAD_CONTENT_TYPES, UPLOAD_MAX_BYTES, UPLOAD_NAME, type ImageType } from './domain/uploads';
 import { registerReplyCompression } from './http/compressReplies';
 import type { Ctx } from './http/context';
+import { plainSerializer, registerContract, type SerializedReply } from './http/contract';
 import { Code, fail, invalid, Refusal } from './http/envelope';
 import { frameworkErrors, installHeaders } from './http/headers';
 import { nestsTooDeep } from './http/jsonDepth';
@@ -87,6 +88,13 @@ export interface ServerOptions {
   onSms?: (phone: string, code: string) => void;
   /** Receives each payout as the simulated provider makes it. */
   onPayout?: (payout: Payout) => void;
+  /**
+   * Serve the API's OpenAPI document at /openapi.json; default on in development, off in production. The
+   * browsable page at /docs is served in development only.
+   */
+  publishContract?: boolean;
+  /** Test seam: each reply of a route that declares reply schemas, as the client will parse it. */
+  onReply?: (reply: SerializedReply) => void;
 }
 
 // A request gets long enough for a 5 MB picture over a slow mobile link, short enough that a trickling
@@ -95,7 +103,7 @@ const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 75_000, keepAliveMs:
 
 const BODY_LIMIT = 256 * 1024;
 const DEV_SECRET = 'marivo-development-only-sms-secret';
-const NOT_WEB_APP_PATHS = /^\/(orvane|common|track|dev|resource|uploads|assets)(\/|$)/;
+const NOT_WEB_APP_PATHS = /^\/(orvane|common|track|dev|resource|uploads|assets|docs|openapi\.json)(\/|$)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const isDev = opts.mode === 'development';
@@ -200,6 +208,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await Promise.all([payouts.stop(), sweeper.stop()]);
     await store.close();
   });
+
+  // Reply schemas document and, in tests, check the replies; the bytes stay JSON.stringify's.
+  app.setSerializerCompiler(plainSerializer(opts.onReply));
+  await registerContract(app, { serve: opts.publishContract ?? isDev, browse: isDev });
 
   installJsonParser(app);
   installCors(app);

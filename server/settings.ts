@@ -146,6 +146,8 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
   }
 
   const requestLog = (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? '1') === '1';
+  // Production publishes the API's document only when asked; development always does.
+  const openapi = oneOf('MARIVO_OPENAPI', ['0', '1'] as const);
   const options: ServerOptions = {
     // With a database URL, SQLite is not opened at all.
     databaseUrl,
@@ -162,6 +164,7 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     secret,
     logger: true,
     requestLog,
+    publishContract: openapi === undefined ? undefined : openapi === '1',
     trustProxy: integer('MARIVO_TRUST_PROXY', 0, 16),
     timeouts: {
       requestMs: integer('MARIVO_REQUEST_TIMEOUT_MS', 1, 3_600_000),

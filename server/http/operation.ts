@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema';
 import type { Sessions } from '../domain/auth';
 import { originOf, type Ctx } from './context';
+import { replySchemas, signInOf, type ReplyDoc } from './contract';
 import { ok, Refusal, Code } from './envelope';
 
 // The schema of a field, as far as its handler's type depends on it; the rest (bounds, lengths) is Ajv's.
@@ -60,12 +61,23 @@ export interface OpInput<B> {
 /** An operation's own fields: never a name of the base fields, which would override them at validation. */
 type OwnFields = Fields & { readonly [K in keyof BaseBody]?: never };
 
+/** How an operation appears in the published contract: its name in the app, its area, and its reply. */
+export interface OpDoc extends ReplyDoc {
+  operationId: string;
+  tag: 'items' | 'login' | 'user' | 'withdraw';
+  /** One line on what the operation does. */
+  summary: string;
+  /** Whether a valid token changes the reply of an operation anyone may call. */
+  usesSignIn?: boolean;
+}
+
 export interface Ops {
   /** An operation anyone may call; `user` is the signed-in user when the token is valid. */
   open<const F extends OwnFields, R extends keyof F & string = never>(
     path: string,
     fields: F,
     required: readonly R[],
+    doc: OpDoc,
     handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
   ): void;
   /** An operation that needs a signed-in user: without one it answers 1010. */
@@ -73,6 +85,7 @@ export interface Ops {
     path: string,
     fields: F,
     required: readonly R[],
+    doc: OpDoc,
     handler: (input: OpInput<BodyOf<F, R>> & { user: UserRow }) => unknown | Promise<unknown>,
   ): void;
 }
@@ -82,6 +95,7 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
     path: string,
     fields: Fields,
     required: readonly string[],
+    doc: OpDoc,
     needsUser: boolean,
     // `never`: past the type-checked signatures above, the body is whatever the schema let through.
     handler: (input: OpInput<never> & { user: UserRow | undefined }) => unknown | Promise<unknown>,
@@ -90,12 +104,20 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
       path,
       {
         schema: {
+          operationId: doc.operationId,
+          tags: [doc.tag],
+          summary: doc.summary,
+          ...signInOf(needsUser ? 'required' : doc.usesSignIn ? 'optional' : 'none'),
           body: {
             type: 'object',
             properties: { ...fields, ...baseParams },
             required,
             additionalProperties: true,
           },
+          response: replySchemas(
+            doc,
+            needsUser ? [Code.NEEDS_SIGN_IN, Code.INVALID, Code.REFUSED] : [Code.INVALID, Code.REFUSED],
+          ),
         },
       },
       async (req) => {
@@ -110,11 +132,11 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
     );
   };
   return {
-    open(path, fields, required, handler) {
-      register(path, fields, required, false, handler);
+    open(path, fields, required, doc, handler) {
+      register(path, fields, required, doc, false, handler);
     },
-    signedIn(path, fields, required, handler) {
-      register(path, fields, required, true, (input) => handler({ ...input, user: input.user! }));
+    signedIn(path, fields, required, doc, handler) {
+      register(path, fields, required, doc, true, (input) => handler({ ...input, user: input.user! }));
     },
   };
 }

@@ -3,7 +3,8 @@ import { maskPhone } from '../domain/format';
 import { createLogin, type SignedIn } from '../domain/login';
 import { createSmsCodes, MAINLAND_MOBILE } from '../domain/sms';
 import { absoluteUrl, type Ctx } from '../http/context';
-import { invalid } from '../http/envelope';
+import { reply } from '../http/contract';
+import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
@@ -26,6 +27,16 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
     '/orvane/code/sendCode',
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
+    {
+      operationId: 'sendCode',
+      tag: 'login',
+      summary:
+        'Texts a six-digit sign-in code to a mainland mobile number (rate-limited per number and source)',
+      data: reply.record('CodeSent', {
+        identifyingCodeToken: reply.text('sent back to login with the code'),
+      }),
+      example: ok({ identifyingCodeToken: '3f9c2b7e6d1a4c5b8e0f9a2d7c6b5e4a' }),
+    },
     async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
       const { codeToken } = await smsCodes.send({ phone: body.phoneNum, clientIp: req.ip });
@@ -42,6 +53,27 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
       identifyingCode: schema.text(16),
     },
     ['phoneNumType', 'identifyingCodeToken'],
+    {
+      operationId: 'login',
+      tag: 'login',
+      summary:
+        'Signs in with an SMS code (CODE_CHECK: phoneNum, the code token and identifyingCode) or the carrier token ' +
+        'of one-click login (ONE_CLICK_LOGIN: the token as identifyingCodeToken); a new number gets an account',
+      data: reply.record('LoginRecord', {
+        token: reply.text('the sign-in token: the `token` base parameter of later requests'),
+        userId: reply.text('opaque id: the `userId` base parameter'),
+        phoneNum: reply.text('masked, 139****5678'),
+        nickName: reply.text(),
+        avatar: reply.text('picture URL'),
+      }),
+      example: ok({
+        token: 'b1c5d0e2f4a6987c3e5d7f9a1b3c5d7e9f0a2b4c6d8e0f1a3b5c7d9e1f3a5b7c',
+        userId: '1024',
+        phoneNum: '139****5678',
+        nickName: '用户5678',
+        avatar: 'https://api.marivo.example/resource/app/avatar-default.png',
+      }),
+    },
     async ({ body, origin }) => {
       let signedIn: SignedIn;
       if (body.phoneNumType === 'ONE_CLICK_LOGIN') {
@@ -68,10 +100,33 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
   );
 
   // Signing out always succeeds: the app drops its record whatever we say, and a stale token is already out.
-  ops.open('/orvane/login/logout', {}, [], async ({ body, user }) => {
-    if (user && body.token) await sessions.revoke(body.token);
-    return undefined;
-  });
+  ops.open(
+    '/orvane/login/logout',
+    {},
+    [],
+    {
+      operationId: 'logout',
+      tag: 'login',
+      summary: 'Revokes the token of the body; succeeds with or without one',
+      usesSignIn: true,
+    },
+    async ({ body, user }) => {
+      if (user && body.token) await sessions.revoke(body.token);
+      return undefined;
+    },
+  );
 
-  ops.open('/orvane/client/version/upgrade', {}, [], () => ({ hasUpdate: false }));
+  ops.open(
+    '/orvane/client/version/upgrade',
+    {},
+    [],
+    {
+      operationId: 'upgrade',
+      tag: 'login',
+      summary: 'Whether a newer app version is available (the app does not call it yet)',
+      data: reply.record('Upgrade', { hasUpdate: reply.boolean() }),
+      example: ok({ hasUpdate: false }),
+    },
+    () => ({ hasUpdate: false }),
+  );
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { createTrackEvents, type TrackEvent } from '../domain/track';
 import type { Ctx } from '../http/context';
-import { ok } from '../http/envelope';
+import { reply, replySchemas, signInOf } from '../http/contract';
+import { Code, ok } from '../http/envelope';
 
 const shortText = { type: 'string', maxLength: 256 } as const;
 
@@ -35,6 +36,17 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/track/batch-receive',
     {
       schema: {
+        operationId: 'trackBatch',
+        tags: ['tracking'],
+        summary: 'Stores a batch of usage events; each names its event by `bid` or `eventId`',
+        ...signInOf('none'),
+        response: replySchemas(
+          {
+            data: reply.record('Received', { received: reply.integer('events stored') }),
+            example: ok({ received: 2 }),
+          },
+          [Code.INVALID, Code.REFUSED],
+        ),
         body: {
           type: 'object',
           properties: { trackEventList: { type: 'array', minItems: 1, maxItems: 500, items: eventSchema } },

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { originOf, type Ctx } from '../http/context';
-import { invalid, ok, Refusal } from '../http/envelope';
+import { reply, replySchemas, signInOf } from '../http/contract';
+import { Code, invalid, ok, Refusal } from '../http/envelope';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -32,6 +33,49 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, lifetime, at: t });
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
-  app.post('/common/upload/img', upload(true));
-  app.post('/common/upload/temp/img', upload(false));
+  const route = (kept: boolean) => ({
+    schema: {
+      operationId: kept ? 'uploadImg' : 'uploadTempImg',
+      tags: ['uploads'],
+      summary: kept
+        ? 'Stores a picture for good (an avatar); `data` is its address'
+        : `Stores a picture for ${ctx.retention.tempUploadMs / 3_600_000} hours unless it becomes an avatar; \`data\` is its address`,
+      ...signInOf('none'),
+      response: replySchemas(
+        {
+          data: reply.text('absolute URL of the stored picture, below /uploads/'),
+          example: ok('https://api.marivo.example/uploads/3f9c2b7e6d1a4c5b8e0f9a2d7c6b5e4a.png'),
+        },
+        [Code.INVALID, Code.REFUSED],
+      ),
+    },
+    config: {
+      // The form is read by @fastify/multipart, not validated from a body schema: it is described here only.
+      swaggerTransform: ({ schema, url }: { schema: object; url: string }) => ({
+        url,
+        schema: {
+          ...schema,
+          body: {
+            content: {
+              'multipart/form-data': {
+                schema: {
+                  type: 'object',
+                  properties: {
+                    file: {
+                      type: 'string',
+                      format: 'binary',
+                      description: `PNG, JPEG, GIF or WebP, at most ${UPLOAD_MAX_BYTES / 1024 / 1024} MB; told by its content, not its name or type`,
+                    },
+                  },
+                  required: ['file'],
+                },
+              },
+            },
+          },
+        },
+      }),
+    },
+  });
+  app.post('/common/upload/img', route(true), upload(true));
+  app.post('/common/upload/temp/img', route(false), upload(false));
 }

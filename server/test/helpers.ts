@@ -1,3 +1,4 @@
+import Ajv, { type ValidateFunction } from 'ajv';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql as sqlTag, type RawBuilder } from 'kysely';
 import assert from 'node:assert/strict';
@@ -9,6 +10,7 @@ import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../app';
 import type { Sweeper, SweepReport } from '../background/sweep';
+import type { SerializedReply } from '../http/contract';
 import { openPostgres, openSqlite } from '../db/open';
 import type { Db } from '../db/schema';
 
@@ -121,6 +123,20 @@ async function createTestDatabase(dir: string): Promise<TestDatabase> {
   };
 }
 
+const ajv = new Ajv({ allErrors: true });
+const validators = new WeakMap<object, ValidateFunction>();
+
+/** How a reply strays from the reply schema its route declares; empty when it matches. */
+export function replyProblems({ method, url, httpStatus, schema, value }: SerializedReply): string[] {
+  let validate = validators.get(schema);
+  if (!validate) {
+    validate = ajv.compile(schema);
+    validators.set(schema, validate);
+  }
+  if (validate(value)) return [];
+  return [`${method} ${url} (${httpStatus}): ${ajv.errorsText(validate.errors)} in ${JSON.stringify(value)}`];
+}
+
 export const testEngine = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite';
 
 const START = Date.UTC(2026, 0, 15, 2, 0, 0); // 10:00 at UTC+8
@@ -159,6 +175,9 @@ async function open(
     },
   };
   const production = overrides.mode === 'production';
+  // Every reply of every test is held to its route's reply schema: a stray fails the request that got it.
+  const strays: string[] = [];
+  const noStrays = () => assert.deepEqual(strays.splice(0), [], 'replies that stray from their schemas');
   let sweeper: Sweeper | undefined;
   const app = await buildServer({
     // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
@@ -181,6 +200,10 @@ async function open(
     now: () => clockState.now,
     onSms: (phone, code) => sms.set(phone, code),
     ...overrides,
+    onReply: (reply) => {
+      strays.push(...replyProblems(reply));
+      overrides.onReply?.(reply);
+    },
     onSweeper: (s) => {
       sweeper = s;
       overrides.onSweeper?.(s);
@@ -197,7 +220,13 @@ async function open(
     uploadDir,
     clock,
     sms,
-    inject: app.inject.bind(app),
+    inject: ((opts?: InjectOptions) => {
+      if (opts === undefined) return app.inject();
+      return app.inject(opts).then((res) => {
+        noStrays();
+        return res;
+      });
+    }) as FastifyInstance['inject'],
     async post(url, body = {}, headers = {}) {
       const res = await app.inject({
         method: 'POST',
@@ -206,6 +235,7 @@ async function open(
         payload: JSON.stringify({ ...(body as object), ...baseParams }),
       } as InjectOptions);
       assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', `${url}: ${res.body}`);
+      noStrays();
       return JSON.parse(res.body) as Reply;
     },
     sweep: () => sweeper!.sweep(),
@@ -224,6 +254,7 @@ async function open(
     async close() {
       await closeSecond();
       await app.close();
+      noStrays();
       if (!ownsData) return;
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });

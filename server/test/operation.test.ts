@@ -15,6 +15,7 @@ test('an operation validates the fields its handler is typed with', () => {
     },
   } as unknown as FastifyInstance;
   const ops = createOps(app, {} as Ctx, {} as Sessions);
+  const doc = { operationId: 'test', tag: 'items', summary: 'a test operation' } as const;
 
   ops.open(
     '/typed',
@@ -25,6 +26,7 @@ test('an operation validates the fields its handler is typed with', () => {
       all: schema.boolean,
     },
     ['pageNum', 'kind'],
+    doc,
     ({ body }) => {
       const page: number = body.pageNum;
       const kind: 'A' | 'B' = body.kind;
@@ -41,9 +43,9 @@ test('an operation validates the fields its handler is typed with', () => {
     },
   );
   // @ts-expect-error a required name must be one of the fields
-  ops.signedIn('/undeclared', { a: schema.text(1) }, ['b'], () => undefined);
+  ops.signedIn('/undeclared', { a: schema.text(1) }, ['b'], doc, () => undefined);
   // @ts-expect-error the base fields are declared once, for every operation
-  ops.open('/shadowing', { token: schema.text(1) }, [], () => undefined);
+  ops.open('/shadowing', { token: schema.text(1) }, [], doc, () => undefined);
 
   const body = bodies['/typed'];
   assert.deepEqual(body.required, ['pageNum', 'kind']);

@@ -21,6 +21,7 @@ describe('settings', () => {
       assert.deepEqual(s.options.limits, DEFAULT_LIMITS);
       assert.deepEqual(s.options.retention, DEFAULT_RETENTION);
       assert.equal(s.options.requestLog, true);
+      assert.equal(s.options.publishContract, undefined, "the mode's default");
     }
   });
 
@@ -36,7 +37,9 @@ describe('settings', () => {
       MARIVO_SESSION_IDLE_DAYS: '7',
       MARIVO_TEMP_UPLOAD_HOURS: '2',
       MARIVO_TRACK_MAX_EVENTS: '5000',
+      MARIVO_OPENAPI: '1',
     });
+    assert.equal(s.options.publishContract, true);
     assert.equal(s.port, 0);
     assert.equal(s.options.payoutDelayMs, 1500);
     assert.equal(s.options.limits?.apiPerMinute, 0);
@@ -63,6 +66,7 @@ describe('settings', () => {
       { MARIVO_MODE: 'prod' },
       { MARIVO_SEED: 'big' },
       { MARIVO_LOG: 'no' },
+      { MARIVO_OPENAPI: 'yes' },
       { MARIVO_HOST: 'not a host' },
       { MARIVO_SIM_NUMBER: '12345' },
       { MARIVO_SECRET: 'short' },
