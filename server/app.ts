@@ -15,6 +15,7 @@ import { registerReplyCompression } from './http/compressReplies';
 import type { Ctx } from './http/context';
 import { Code, fail, invalid, Refusal } from './http/envelope';
 import { frameworkErrors, installHeaders } from './http/headers';
+import { noteBodyBytes } from './http/bodyBytes';
 import { nestsTooDeep } from './http/jsonDepth';
 import { createOps } from './http/operation';
 import { isStorageFull, STORAGE_FULL } from './http/storageFull';
@@ -257,6 +258,7 @@ function installJsonParser(app: FastifyInstance): void {
     'application/json',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (req, body, done) => {
+      noteBodyBytes(req, body as string);
       if (typeof body === 'string' && body.trim() === '') done(null, {});
       else if (nestsTooDeep(body as string)) done(invalid('请求内容层级过深'));
       else parse(req, body as string, done);

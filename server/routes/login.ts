@@ -5,6 +5,7 @@ import { createSmsCodes, MAINLAND_MOBILE } from '../domain/sms';
 import { absoluteUrl, type Ctx } from '../http/context';
 import { invalid } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
+import { clientAddress } from '../limits/index';
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const smsCodes = createSmsCodes({
@@ -28,7 +29,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
     ['phoneNum', 'bizType'],
     async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
-      const { codeToken } = await smsCodes.send({ phone: body.phoneNum, clientIp: req.ip });
+      const { codeToken } = await smsCodes.send({ phone: body.phoneNum, clientIp: clientAddress(req) });
       return { identifyingCodeToken: codeToken };
     },
   );

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { createTrackEvents, type TrackEvent } from '../domain/track';
+import { bodyBytesOf } from '../http/bodyBytes';
 import type { Ctx } from '../http/context';
+import { clientAddress } from '../limits/index';
 import { ok } from '../http/envelope';
 
 const shortText = { type: 'string', maxLength: 256 } as const;
@@ -43,7 +45,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      ctx.guards.trackBytes(req.ip, Number(req.headers['content-length']) || JSON.stringify(req.body).length);
+      ctx.guards.trackBytes(clientAddress(req), bodyBytesOf(req));
       await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },

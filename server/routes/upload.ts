@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { originOf, type Ctx } from '../http/context';
 import { invalid, ok, Refusal } from '../http/envelope';
+import { clientAddress } from '../limits/index';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -26,7 +27,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
-    ctx.guards.uploadBytes(req.ip, content.length);
+    ctx.guards.uploadBytes(clientAddress(req), content.length);
     const t = ctx.now();
     const lifetime = kept ? { kept } : { kept, expiresAt: t + ctx.retention.tempUploadMs };
     const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, lifetime, at: t });
