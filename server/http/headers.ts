@@ -8,10 +8,15 @@ function carriesToken(req: FastifyRequest): boolean {
   return typeof body === 'object' && body !== null && typeof body.token === 'string' && body.token !== '';
 }
 
+/** Keeps a reply out of every cache: it holds a secret (a token, a code) or one user's data. */
+export function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
+
 export function installHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (carriesToken(req)) reply.header('Cache-Control', 'no-store');
+    if (carriesToken(req)) noStore(reply);
     return payload;
   });
 }
