@@ -94,10 +94,13 @@ export function createAccounts({
   alipay,
   sessions,
   payouts,
+  uploadLifetimeMs,
 }: {
   store: Store;
   now: () => number;
   uploads: FileStore;
+  /** How long a picture lives once no profile picture names it. */
+  uploadLifetimeMs: number;
   alipay: AlipayAccounts;
   sessions: Sessions;
   payouts: PayoutWorker;
@@ -133,7 +136,16 @@ export function createAccounts({
     }
     if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
     const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-    if (!match || !(await keepUpload({ db: store.db, files: uploads, name: match[1], at: now() }))) {
+    if (
+      !match ||
+      !(await keepUpload({
+        db: store.db,
+        files: uploads,
+        name: match[1],
+        lifetimeMs: uploadLifetimeMs,
+        at: now(),
+      }))
+    ) {
       throw refuse('头像只能使用本站上传的图片');
     }
     return url.pathname;

@@ -28,9 +28,11 @@ export interface Limits {
 // Far above what a person using the app, the browser journeys or the tests do, yet a ceiling on a script.
 export const DEFAULT_LIMITS: Limits = {
   apiPerMinute: 3000,
-  uploadsPerMinute: 30,
+  // Uploads are anonymous, and a person sets a profile picture a few times at most: 20 MB an hour is four
+  // pictures of the largest size, and what nothing names is swept a day after it came.
+  uploadsPerMinute: 10,
   trackPerMinute: 300,
-  uploadBytesPerHour: 200 * 1024 * 1024,
+  uploadBytesPerHour: 20 * 1024 * 1024,
   trackBytesPerHour: 20 * 1024 * 1024,
   smsPerSourcePerMinute: 10,
   smsPerSourcePerHour: 60,

@@ -22,17 +22,18 @@ async function readFilePart(req: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const upload = (kept: boolean) => async (req: FastifyRequest) => {
+  // Both paths are anonymous, so neither keeps a picture for good: only a profile picture naming it does.
+  const upload = async (req: FastifyRequest) => {
     if (!req.isMultipart()) throw invalid('请以表单方式上传图片');
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
     ctx.guards.uploadBytes(clientAddress(req), content.length);
     const t = ctx.now();
-    const lifetime = kept ? { kept } : { kept, expiresAt: t + ctx.retention.tempUploadMs };
-    const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, lifetime, at: t });
+    const expiresAt = t + ctx.retention.tempUploadMs;
+    const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, expiresAt, at: t });
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
-  app.post('/common/upload/img', upload(true));
-  app.post('/common/upload/temp/img', upload(false));
+  app.post('/common/upload/img', upload);
+  app.post('/common/upload/temp/img', upload);
 }
