@@ -38,10 +38,11 @@ describe('reply headers', () => {
     ['broken escape', { method: 'GET', url: '/orvane/%zz' }],
   ];
 
-  it('forbids content sniffing on every reply', async () => {
+  it('forbids content sniffing on every reply, and lets any origin read it', async () => {
     for (const [label, request] of requests()) {
       const res = await ts.inject(request);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', label);
+      assert.equal(res.headers['access-control-allow-origin'], '*', label);
     }
   });
 
