@@ -255,12 +255,12 @@ export function createWallet({
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
         if (!changed(spent)) {
-          const now = await trx
+          const current = await trx
             .selectFrom('users')
             .select('deleted_at')
             .where('id', '=', user.id)
             .executeTakeFirst();
-          throw refuse(now?.deleted_at != null ? ACCOUNT_BEING_DELETED : '可用余额不足');
+          throw refuse(current?.deleted_at != null ? ACCOUNT_BEING_DELETED : '可用余额不足');
         }
         return { transId, dueAt };
       });
