@@ -16,6 +16,8 @@ import type { Ctx } from './http/context';
 import { plainSerializer, registerContract, type SerializedReply } from './http/contract';
 import { Code, fail, invalid, Refusal } from './http/envelope';
 import { frameworkErrors, installHeaders } from './http/headers';
+import { noteBodyBytes } from './http/bodyBytes';
+import { clientErrorHandler, NOT_WEB_APP_PATHS } from './http/clientErrors';
 import { nestsTooDeep } from './http/jsonDepth';
 import { createOps } from './http/operation';
 import { isStorageFull, STORAGE_FULL } from './http/storageFull';
@@ -103,7 +105,6 @@ const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 75_000, keepAliveMs:
 
 const BODY_LIMIT = 256 * 1024;
 const DEV_SECRET = 'marivo-development-only-sms-secret';
-const NOT_WEB_APP_PATHS = /^\/(orvane|common|track|dev|resource|uploads|assets|docs|openapi\.json)(\/|$)/;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const isDev = opts.mode === 'development';
@@ -145,6 +146,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(timeouts.requestMs / 4))),
     },
     frameworkErrors,
+    clientErrorHandler: clientErrorHandler(opts.webRoot),
+    // A stopping server answers with our envelope (installStopping), not the framework's own 503.
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not coerced: "100" is not a number of cents.
     ajv: { customOptions: { coerceTypes: false } },
@@ -215,6 +219,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   installJsonParser(app);
   installCors(app);
+  installStopping(app);
   installHeaders(app);
   registerReplyCompression(app);
   installErrorHandling(app);
@@ -269,6 +274,7 @@ function installJsonParser(app: FastifyInstance): void {
     'application/json',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (req, body, done) => {
+      noteBodyBytes(req, body as string);
       if (typeof body === 'string' && body.trim() === '') done(null, {});
       else if (nestsTooDeep(body as string)) done(invalid('请求内容层级过深'));
       else parse(req, body as string, done);
@@ -289,6 +295,25 @@ function installCors(app: FastifyInstance): void {
         .code(204)
         .send();
     }
+  });
+}
+
+/**
+ * Once a stop has begun, a request still arriving on an open connection is told to come back, in our
+ * envelope: a load balancer retries it on another process, the app shows the message.
+ */
+function installStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!stopping || req.method === 'OPTIONS') return;
+    return reply
+      .code(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send(fail(Code.SERVER, '服务器正在重启，请稍后再试'));
   });
 }
 

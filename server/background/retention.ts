@@ -7,7 +7,10 @@ export interface Retention {
   sessionIdleMs: number;
   /** A session is over this long after its sign-in, however busy it is. */
   sessionMaxMs: number;
-  /** A picture sent to the temporary upload path is kept this long, unless it becomes a profile picture. */
+  /**
+   * An uploaded picture (either path: both are anonymous) is kept this long, and longer only while a profile
+   * picture names it; one that stops being a profile picture goes this long after it was last taken as one.
+   */
   tempUploadMs: number;
   /** Tracking events older than this are deleted. */
   trackEventMaxAgeMs: number;

@@ -1,7 +1,8 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 
 import type { Store } from '../db/open';
 import type { Database } from '../db/schema';
+import { namedByAvatar } from '../domain/uploads';
 import { SMS_SEND_WINDOW_MS } from '../limits/smsSends';
 import type { FileStore } from '../storage/files';
 import type { Retention } from './retention';
@@ -30,8 +31,8 @@ export interface SweepReport {
 }
 
 /**
- * Deletes what has outlived its lifetime: expired and revoked sessions, temporary pictures nobody took as a
- * profile picture (file and record), old and surplus tracking events, and the spent records of sign-in codes.
+ * Deletes what has outlived its lifetime: expired and revoked sessions, expired pictures no profile picture
+ * names (file and record), old and surplus tracking events, and the spent records of sign-in codes.
  * Every process runs one; the deletes are idempotent, so rounds of several processes at once only overlap.
  * A round that fails part way (a full disk, a lost connection) is logged and the next round does it again.
  */
@@ -185,7 +186,7 @@ export class Sweeper {
   }
 
   /**
-   * Temporary pictures in two steps: an expired one nobody's profile picture names is first marked as being
+   * Pictures in two steps: an expired one nobody's profile picture names is first marked as being
    * removed (so it can no longer be kept), then its file goes, then its record. A file that cannot be deleted
    * keeps its record, and the next round tries again.
    */
@@ -195,16 +196,14 @@ export class Sweeper {
       .updateTable('uploads')
       .set({ removing_at: t })
       .where('removing_at', 'is', null)
-      .where('expires_at', '<=', t)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('users')
-              .select('id')
-              .where('avatar_path', '=', sql<string>`'/uploads/' || uploads.name`),
-          ),
-        ),
+      // A record without an expiry is from when kept pictures had none: it lives one lifetime from its upload.
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', t),
+          eb.and([eb('expires_at', 'is', null), eb('created_at', '<=', t - this.retention.tempUploadMs)]),
+        ]),
       )
+      .where(({ not, exists }) => not(exists(namedByAvatar(db))))
       .execute();
     let removed = 0;
     for (;;) {

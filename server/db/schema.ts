@@ -149,6 +149,8 @@ export interface SmsSendsTable {
   id: Generated<Int>;
   source: string;
   sent_at: Int;
+  /** 0 once the gateway refused the code: the attempt counts for its source, not for the whole server. */
+  accepted: Generated<Int>;
 }
 
 export interface DevSmsInboxTable {

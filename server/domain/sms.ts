@@ -2,7 +2,7 @@ import type { Store } from '../db/open';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/envelope';
 import type { Limits } from '../limits/index';
-import { takeSmsSend } from '../limits/smsSends';
+import { refusedSmsSend, takeSmsSend } from '../limits/smsSends';
 import type { SmsSender } from '../providers/index';
 import { codeDigest, newSecretToken, newSixDigitCode, sameDigest, sha256 } from './auth';
 import { chinaDayStart } from './format';
@@ -41,7 +41,15 @@ export function createSmsCodes({
   limits: Limits;
   sender: SmsSender;
 }): SmsCodes {
-  const issue = (phone: string, clientIp: string): Promise<{ codeToken: string; code: string }> =>
+  /**
+   * Takes the number's and the budgets' turn for a code and stores it. The code's token goes to the client only
+   * once the gateway took the code, so until then nobody can use it, yet its record already holds the number's
+   * interval against a second send racing this one.
+   */
+  const reserve = (
+    phone: string,
+    clientIp: string,
+  ): Promise<{ codeToken: string; code: string; codeId: number; sendId: number; at: number }> =>
     store.transaction(async (trx) => {
       // Sends take turns, so two at once cannot both pass a number's interval and daily cap, nor both take
       // the last send a source or the whole server has left.
@@ -69,19 +77,11 @@ export function createSmsCodes({
         throw refuse('今日验证码发送次数已达上限，请明天再试');
       }
       // Counted only once the number's own rules let the code go.
-      await takeSmsSend(trx, { limits, clientIp, at: t });
-      // Only the newest code of a number counts, so a resend retires the earlier ones.
-      await trx
-        .updateTable('sms_codes')
-        .set({ voided_at: t })
-        .where('phone', '=', phone)
-        .where('used_at', 'is', null)
-        .where('voided_at', 'is', null)
-        .execute();
+      const sendId = await takeSmsSend(trx, { limits, clientIp, at: t });
       const codeToken = newSecretToken();
       const tokenHash = sha256(codeToken);
       const code = newSixDigitCode();
-      await trx
+      const { id: codeId } = await trx
         .insertInto('sms_codes')
         .values({
           phone,
@@ -92,14 +92,34 @@ export function createSmsCodes({
           used_at: null,
           voided_at: null,
         })
-        .execute();
-      return { codeToken, code };
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { codeToken, code, codeId: Number(codeId), sendId, at: t };
     });
 
   return {
     async send({ phone, clientIp }) {
-      const { codeToken, code } = await issue(phone, clientIp);
-      await sender.send(phone, code);
+      const { codeToken, code, codeId, sendId, at } = await reserve(phone, clientIp);
+      try {
+        await sender.send(phone, code);
+      } catch (error) {
+        // Not sent: the number may be sent a code again at once, and the attempt counts for its source only.
+        // The earlier code, if any, still stands.
+        await store.transaction(async (trx) => {
+          await trx.deleteFrom('sms_codes').where('id', '=', codeId).execute();
+          await refusedSmsSend(trx, sendId);
+        });
+        throw error;
+      }
+      // Only the newest code of a number counts, so a code sent retires the earlier ones.
+      await store.db
+        .updateTable('sms_codes')
+        .set({ voided_at: at })
+        .where('phone', '=', phone)
+        .where('id', '!=', codeId)
+        .where('used_at', 'is', null)
+        .where('voided_at', 'is', null)
+        .execute();
       return { codeToken };
     },
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/schema';
@@ -21,23 +22,23 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
   return undefined;
 }
 
-/** A picture to keep, or one sent for an edit that expires at a time unless it becomes a profile picture. */
-export type Lifetime = { kept: true } | { kept: false; expiresAt: number };
-
-/** Stores a picture under a fresh random name, with its record, and returns the name. */
+/**
+ * Stores a picture under a fresh random name, with its record, and returns the name. Anyone may upload, so
+ * every picture expires at `expiresAt`; the sweep takes it after that unless a profile picture names it.
+ */
 export async function saveUpload({
   db,
   files,
   content,
   type,
-  lifetime,
+  expiresAt,
   at: t,
 }: {
   db: Db;
   files: FileStore;
   content: Buffer;
   type: ImageType;
-  lifetime: Lifetime;
+  expiresAt: number;
   at: number;
 }): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
@@ -50,7 +51,7 @@ export async function saveUpload({
         name,
         bytes: content.length,
         created_at: t,
-        expires_at: lifetime.kept ? null : lifetime.expiresAt,
+        expires_at: expiresAt,
         removing_at: null,
       })
       .execute();
@@ -61,36 +62,49 @@ export async function saveUpload({
   return name;
 }
 
+/** Whether a profile picture names the upload of the outer query: what points to a picture keeps it. */
+export const namedByAvatar = (db: Db) =>
+  db
+    .selectFrom('users')
+    .select('id')
+    .where('avatar_path', '=', sql<string>`'/uploads/' || uploads.name`);
+
 /**
- * Makes a stored picture one that is kept (it is about to become a profile picture), unless it has expired.
- * Answers whether it is ours and kept now. Pictures stored before uploads had records count as kept.
+ * Renews a stored picture that is about to become a profile picture, unless it has expired (or is going)
+ * and nothing names it. Answers whether it is ours and may be named now. The renewal covers the moment
+ * between this and the profile's update; from then on the profile keeps it, and once no profile names it the
+ * sweep takes it when the renewal has run out. Pictures stored before uploads had records are ours too.
  */
 export async function keepUpload({
   db,
   files,
   name,
+  lifetimeMs,
   at: t,
 }: {
   db: Db;
   files: FileStore;
   name: string;
+  lifetimeMs: number;
   at: number;
 }): Promise<boolean> {
   if (!UPLOAD_NAME.test(name)) return false;
   // One conditional update, so the sweep either took it before (and this fails) or never will.
   const kept = await db
     .updateTable('uploads')
-    .set({ expires_at: null })
+    .set({ expires_at: t + lifetimeMs })
     .where('name', '=', name)
     .where('removing_at', 'is', null)
-    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', t)]))
+    .where((eb) =>
+      eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', t), eb.exists(namedByAvatar(db))]),
+    )
     .executeTakeFirst();
   if (Number(kept.numUpdatedRows) === 1) return true;
   const known = await db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst();
   if (known || !(await files.has(name))) return false;
   await db
     .insertInto('uploads')
-    .values({ name, bytes: 0, created_at: t, expires_at: null, removing_at: null })
+    .values({ name, bytes: 0, created_at: t, expires_at: t + lifetimeMs, removing_at: null })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   return true;

@@ -16,6 +16,12 @@ export const WELCOME_CASH_CENT = 30;
 
 export const NICKNAME_MAX = 13;
 
+/** The record of the gold a deletion clears, so the gold ledger still adds up to the balance of 0. */
+export const DELETION_GOLD_TITLE = '注销账户清空金币';
+
+/** Said to a money move that loses the race to the account's deletion. */
+export const ACCOUNT_BEING_DELETED = '账户正在注销，无法进行此操作';
+
 /** A deleted account keeps its number: the number can neither sign up again nor be sent a code. */
 export const DELETED_NUMBER = '该手机号已注销，无法再次注册';
 
@@ -88,10 +94,13 @@ export function createAccounts({
   alipay,
   sessions,
   payouts,
+  uploadLifetimeMs,
 }: {
   store: Store;
   now: () => number;
   uploads: FileStore;
+  /** How long a picture lives once no profile picture names it. */
+  uploadLifetimeMs: number;
   alipay: AlipayAccounts;
   sessions: Sessions;
   payouts: PayoutWorker;
@@ -127,7 +136,16 @@ export function createAccounts({
     }
     if (url.pathname === DEFAULT_AVATAR) return DEFAULT_AVATAR;
     const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
-    if (!match || !(await keepUpload({ db: store.db, files: uploads, name: match[1], at: now() }))) {
+    if (
+      !match ||
+      !(await keepUpload({
+        db: store.db,
+        files: uploads,
+        name: match[1],
+        lifetimeMs: uploadLifetimeMs,
+        at: now(),
+      }))
+    ) {
       throw refuse('头像只能使用本站上传的图片');
     }
     return url.pathname;
@@ -188,6 +206,21 @@ export function createAccounts({
           )
           .executeTakeFirst();
         if (Number(marked.numUpdatedRows) !== 1) throw refuse('账户状态已变化，请刷新后重试');
+        // The row is locked, so the gold read above is what the update cleared.
+        if (user.gold > 0) {
+          await trx
+            .insertInto('transactions')
+            .values({
+              user_id: userId,
+              asset: 'GOLD',
+              op_type: 'REDUCE',
+              amount: user.gold,
+              title: DELETION_GOLD_TITLE,
+              trans_id: null,
+              created_at: now(),
+            })
+            .execute();
+        }
         await sessions.revokeAll(trx, userId);
       });
     },

@@ -5,7 +5,7 @@ import type { Store } from '../db/open';
 import type { Db, UserRow } from '../db/schema';
 import { refuse } from '../http/envelope';
 import { formatTime } from './format';
-import { lockedUser } from './users';
+import { ACCOUNT_BEING_DELETED, lockedUser } from './users';
 
 /** How the records name what an exchange spent and paid, and what a withdrawal took. */
 export const bookingTitles = {
@@ -146,7 +146,10 @@ export function createWallet({
     exchange: ({ userId, activityType }) =>
       store.transaction(async (trx) => {
         // The account is locked before the per-user count is read, so two exchanges at once count one by one.
-        if (!(await lockedUser(store, trx, userId))) throw refuse('账户不存在');
+        const account = await lockedUser(store, trx, userId);
+        if (!account) throw refuse('账户不存在');
+        // A deletion that took the lock first has cleared the gold: that, not a shortfall, is the reason.
+        if (account.deleted_at != null) throw refuse(ACCOUNT_BEING_DELETED);
         const a = await activityOf(trx, userId, activityType);
         if (!a) throw refuse('兑换活动不存在');
         if (a.stock !== null && a.stock <= 0) throw refuse('该奖品已兑完');
@@ -251,7 +254,14 @@ export function createWallet({
           .where('cash_cent', '>=', cashCent)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (!changed(spent)) throw refuse('可用余额不足');
+        if (!changed(spent)) {
+          const current = await trx
+            .selectFrom('users')
+            .select('deleted_at')
+            .where('id', '=', user.id)
+            .executeTakeFirst();
+          throw refuse(current?.deleted_at != null ? ACCOUNT_BEING_DELETED : '可用余额不足');
+        }
         return { transId, dueAt };
       });
       payouts.schedule(transId, dueAt);

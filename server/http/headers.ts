@@ -8,10 +8,15 @@ function carriesToken(req: FastifyRequest): boolean {
   return typeof body === 'object' && body !== null && typeof body.token === 'string' && body.token !== '';
 }
 
+/** Keeps a reply out of every cache: it holds a secret (a token, a code) or one user's data. */
+export function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
+
 export function installHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (carriesToken(req)) reply.header('Cache-Control', 'no-store');
+    if (carriesToken(req)) noStore(reply);
     return payload;
   });
 }
@@ -25,8 +30,10 @@ export function setAppPageHeaders(res: { setHeader(name: string, value: string):
 /** Errors the router raises before any route runs, such as a path with a broken % escape. */
 export function frameworkErrors(error: Error, _req: FastifyRequest, reply: FastifyReply): void {
   const badUrl = (error as { code?: string }).code === 'FST_ERR_BAD_URL';
+  // Sent before any hook runs, so the headers the hooks give every other reply are set here.
   reply
     .code(400)
     .header('X-Content-Type-Options', 'nosniff')
+    .header('Access-Control-Allow-Origin', '*')
     .send(fail(Code.INVALID, badUrl ? '请求地址无效' : '请求无效'));
 }

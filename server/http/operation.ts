@@ -5,6 +5,7 @@ import type { Sessions } from '../domain/auth';
 import { originOf, type Ctx } from './context';
 import { replySchemas, signInOf, type ReplyDoc } from './contract';
 import { ok, Refusal, Code } from './envelope';
+import { noStore } from './headers';
 
 // The schema of a field, as far as its handler's type depends on it; the rest (bounds, lengths) is Ajv's.
 type StringField = { readonly type: 'string'; readonly enum?: readonly string[] };
@@ -90,6 +91,12 @@ export interface Ops {
   ): void;
 }
 
+/** Fields of a reply's data that a cache must never keep: a sign-in token, a code's token. */
+const SECRET_FIELDS = ['token', 'identifyingCodeToken', 'authCode'];
+
+const holdsSecret = (data: unknown): boolean =>
+  typeof data === 'object' && data !== null && SECRET_FIELDS.some((field) => field in data);
+
 export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): Ops {
   const register = (
     path: string,
@@ -120,14 +127,18 @@ export function createOps(app: FastifyInstance, ctx: Ctx, sessions: Sessions): O
           ),
         },
       },
-      async (req) => {
+      async (req, reply) => {
         // Ajv has checked the body against the schema above, which is what its type was derived from.
         const body = req.body as BaseBody;
+        // Set first, so the refusals of a signed-in operation are kept out of caches as well.
+        if (needsUser) noStore(reply);
         const user = await sessions.userFor(body.token);
         if (needsUser && !user) {
           throw new Refusal(Code.NEEDS_SIGN_IN, body.token ? '登录已失效，请重新登录' : '请先登录');
         }
-        return ok(await handler({ body: body as never, req, origin: originOf(ctx, req), user }));
+        const data = await handler({ body: body as never, req, origin: originOf(ctx, req), user });
+        if (user || holdsSecret(data)) noStore(reply);
+        return ok(data);
       },
     );
   };

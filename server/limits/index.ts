@@ -1,5 +1,6 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIPv4, isIPv6 } from 'node:net';
 
 import { Code, Refusal } from '../http/envelope';
 
@@ -27,9 +28,11 @@ export interface Limits {
 // Far above what a person using the app, the browser journeys or the tests do, yet a ceiling on a script.
 export const DEFAULT_LIMITS: Limits = {
   apiPerMinute: 3000,
-  uploadsPerMinute: 30,
+  // Uploads are anonymous, and a person sets a profile picture a few times at most: 20 MB an hour is four
+  // pictures of the largest size, and what nothing names is swept a day after it came.
+  uploadsPerMinute: 10,
   trackPerMinute: 300,
-  uploadBytesPerHour: 200 * 1024 * 1024,
+  uploadBytesPerHour: 20 * 1024 * 1024,
   trackBytesPerHour: 20 * 1024 * 1024,
   smsPerSourcePerMinute: 10,
   smsPerSourcePerHour: 60,
@@ -44,6 +47,28 @@ const MAX_SOURCES = 50_000;
 
 /** The source a client address counts as: an IPv6 client holds a whole /64, so the /64 is one source. */
 export const sourceOf = (ip: string): string => normalizeIP(ip);
+
+/**
+ * An address as a proxy may forward it, strictly: a port and IPv6 brackets are stripped, and anything that is
+ * not a plain dotted-quad IPv4 or an IPv6 address (octal, hexadecimal or integer spellings, zone ids, names,
+ * "unknown") is no address at all, since each spelling would otherwise count as a source of its own.
+ */
+export function parseAddress(text: string): string | undefined {
+  let s = text.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d{1,5})?$/.exec(s);
+  if (bracketed) s = bracketed[1];
+  else if (/^[\d.]+:\d{1,5}$/.test(s)) s = s.slice(0, s.lastIndexOf(':'));
+  if (isIPv4(s)) return s;
+  if (isIPv6(s) && !s.includes('%')) return s;
+  return undefined;
+}
+
+/**
+ * The client's address: the one the trusted proxies forwarded when it is an address, else the connection's
+ * own, so a forged or broken header never mints a new source.
+ */
+export const clientAddress = (req: FastifyRequest): string =>
+  parseAddress(req.ip) ?? parseAddress(req.socket.remoteAddress ?? '') ?? req.socket.remoteAddress ?? '';
 
 /** A wait as the refusals word it: whole seconds, at least one. */
 export const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
@@ -97,12 +122,30 @@ export function createGuards(limits: Limits, now: () => number): Guards {
   };
 }
 
-const groupOf = (url: string): 'upload' | 'track' | 'api' | undefined => {
-  if (url.startsWith('/common/upload/')) return 'upload';
-  if (url.startsWith('/track/')) return 'track';
-  if (/^\/(orvane|common|dev)\//.test(url)) return 'api';
+const groupOfPath = (path: string): 'upload' | 'track' | 'api' | undefined => {
+  if (path.startsWith('/common/upload/')) return 'upload';
+  if (path.startsWith('/track/')) return 'track';
+  if (/^\/(orvane|common|dev)\//.test(path)) return 'api';
   return undefined;
 };
+
+/**
+ * The group of the path the router matched, never of the raw URL, which may spell the same path with
+ * % escapes. A request no route matched is grouped by its decoded path (an undecodable one is refused by the
+ * router before this runs), so probing unknown API paths is counted too.
+ */
+function groupOf(req: FastifyRequest): 'upload' | 'track' | 'api' | undefined {
+  const matched = req.routeOptions.url;
+  if (matched !== undefined) return groupOfPath(matched);
+  const raw = req.url.split('?')[0];
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    path = raw;
+  }
+  return groupOfPath(path);
+}
 
 /**
  * Request rates per source: uploads and tracking each have their own counter, every other API path shares
@@ -116,7 +159,7 @@ export async function installRateLimits(app: FastifyInstance, limits: Limits): P
       : app.rateLimit({
           max,
           timeWindow: MINUTE,
-          keyGenerator: (req: FastifyRequest) => `${group}:${sourceOf(req.ip)}`,
+          keyGenerator: (req: FastifyRequest) => `${group}:${sourceOf(clientAddress(req))}`,
           errorResponseBuilder: (_req, context) => tooMany(`请求过于频繁，请${waitText(context.ttl)}后再试`),
         });
   const byGroup = {
@@ -126,7 +169,7 @@ export async function installRateLimits(app: FastifyInstance, limits: Limits): P
   };
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
-    const group = groupOf(req.url);
+    const group = groupOf(req);
     const check = group && byGroup[group];
     if (check) await check.call(app, req, reply);
   });

@@ -4,13 +4,14 @@ import { HOUR, MINUTE, sourceOf, waitText, type Limits } from './index';
 
 /**
  * The per-source and overall SMS limits, counted over sliding windows in the database so that every process
- * shares them. Refuses a code the source or the whole server may not send now; otherwise records it as sent.
- * Runs in the caller's transaction, which must hold the SMS lock, so two sends cannot both take the last one.
+ * shares them. Refuses a code the source or the whole server may not send now; otherwise records it as sent
+ * and answers the record's id, for `refusedSmsSend` when the gateway does not take it. Runs in the caller's
+ * transaction, which must hold the SMS lock, so two sends cannot both take the last one.
  */
 export async function takeSmsSend(
   trx: Db,
   { limits, clientIp, at: t }: { limits: Limits; clientIp: string; at: number },
-): Promise<void> {
+): Promise<number> {
   const source = sourceOf(clientIp);
   const windows = [
     { max: limits.smsPerSourcePerMinute, windowMs: MINUTE, source },
@@ -25,7 +26,8 @@ export async function takeSmsSend(
       .selectFrom('sms_sends')
       .select('sent_at')
       .where('sent_at', '>', t - windowMs);
-    if (source !== undefined) sends = sends.where('source', '=', source);
+    // A source's attempts all count; the server's budget counts what the gateway took.
+    sends = source !== undefined ? sends.where('source', '=', source) : sends.where('accepted', '=', 1);
     // The window is full when it holds `max` sends; it frees up when the max-th newest leaves it.
     const nth = await sends
       .orderBy('sent_at', 'desc')
@@ -35,7 +37,17 @@ export async function takeSmsSend(
     if (nth) wait = Math.max(wait, nth.sent_at + windowMs - t);
   }
   if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
-  await trx.insertInto('sms_sends').values({ source, sent_at: t }).execute();
+  const sent = await trx
+    .insertInto('sms_sends')
+    .values({ source, sent_at: t })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(sent.id);
+}
+
+/** The gateway did not take the code of send `id`: it no longer counts against the whole server. */
+export async function refusedSmsSend(trx: Db, id: number): Promise<void> {
+  await trx.updateTable('sms_sends').set({ accepted: 0 }).where('id', '=', id).execute();
 }
 
 /** How long the SMS send records are needed: the longest of the windows above. */

@@ -6,6 +6,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
+import { clientAddress } from '../limits/index';
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const smsCodes = createSmsCodes({
@@ -39,7 +40,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
     },
     async ({ body, req }) => {
       if (!MAINLAND_MOBILE.test(body.phoneNum)) throw invalid('请输入正确的手机号');
-      const { codeToken } = await smsCodes.send({ phone: body.phoneNum, clientIp: req.ip });
+      const { codeToken } = await smsCodes.send({ phone: body.phoneNum, clientIp: clientAddress(req) });
       return { identifyingCodeToken: codeToken };
     },
   );

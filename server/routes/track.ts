@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { createTrackEvents, type TrackEvent } from '../domain/track';
+import { bodyBytesOf } from '../http/bodyBytes';
 import type { Ctx } from '../http/context';
 import { reply, replySchemas, signInOf } from '../http/contract';
 import { Code, ok } from '../http/envelope';
+import { clientAddress } from '../limits/index';
 
 const shortText = { type: 'string', maxLength: 256 } as const;
 
@@ -55,7 +57,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      ctx.guards.trackBytes(req.ip, Number(req.headers['content-length']) || JSON.stringify(req.body).length);
+      ctx.guards.trackBytes(clientAddress(req), bodyBytesOf(req));
       await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },

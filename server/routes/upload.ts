@@ -4,6 +4,7 @@ import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import { originOf, type Ctx } from '../http/context';
 import { reply, replySchemas, signInOf } from '../http/contract';
 import { Code, invalid, ok, Refusal } from '../http/envelope';
+import { clientAddress } from '../limits/index';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -22,24 +23,23 @@ async function readFilePart(req: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const upload = (kept: boolean) => async (req: FastifyRequest) => {
+  // Both paths are anonymous, so neither keeps a picture for good: only a profile picture naming it does.
+  const upload = async (req: FastifyRequest) => {
     if (!req.isMultipart()) throw invalid('请以表单方式上传图片');
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
-    ctx.guards.uploadBytes(req.ip, content.length);
+    ctx.guards.uploadBytes(clientAddress(req), content.length);
     const t = ctx.now();
-    const lifetime = kept ? { kept } : { kept, expiresAt: t + ctx.retention.tempUploadMs };
-    const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, lifetime, at: t });
+    const expiresAt = t + ctx.retention.tempUploadMs;
+    const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, expiresAt, at: t });
     return ok(`${originOf(ctx, req)}/uploads/${name}`);
   };
   const route = (kept: boolean) => ({
     schema: {
       operationId: kept ? 'uploadImg' : 'uploadTempImg',
       tags: ['uploads'],
-      summary: kept
-        ? 'Stores a picture for good (an avatar); `data` is its address'
-        : `Stores a picture for ${ctx.retention.tempUploadMs / 3_600_000} hours unless it becomes an avatar; \`data\` is its address`,
+      summary: `Stores a picture for ${ctx.retention.tempUploadMs / 3_600_000} hours, or for as long as an avatar names it; \`data\` is its address`,
       ...signInOf('none'),
       response: replySchemas(
         {
@@ -76,6 +76,6 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     },
   });
-  app.post('/common/upload/img', route(true), upload(true));
-  app.post('/common/upload/temp/img', route(false), upload(false));
+  app.post('/common/upload/img', route(true), upload);
+  app.post('/common/upload/temp/img', route(false), upload);
 }

@@ -14,6 +14,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
     alipay: ctx.providers.alipay,
     sessions,
     payouts: ctx.payouts,
+    uploadLifetimeMs: ctx.retention.tempUploadMs,
   });
 
   ops.open(

@@ -38,10 +38,11 @@ describe('reply headers', () => {
     ['broken escape', { method: 'GET', url: '/orvane/%zz' }],
   ];
 
-  it('forbids content sniffing on every reply', async () => {
+  it('forbids content sniffing on every reply, and lets any origin read it', async () => {
     for (const [label, request] of requests()) {
       const res = await ts.inject(request);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', label);
+      assert.equal(res.headers['access-control-allow-origin'], '*', label);
     }
   });
 
@@ -80,6 +81,35 @@ describe('reply headers', () => {
       payload: baseParams,
     });
     assert.equal(anonymous.headers['cache-control'], undefined);
+  });
+
+  it('keeps every reply that hands out a token or a code, or answers a signed-in operation, out of caches', async () => {
+    const post = (url: string, body: object = {}) =>
+      ts.inject({ method: 'POST', url, headers: json, payload: { ...baseParams, ...body } });
+    const carrier = await post('/dev/carrier/token');
+    const sent = await post('/orvane/code/sendCode', { phoneNum: '13912340000', bizType: 'LOGIN' });
+    const code = await ts.inject({ method: 'GET', url: '/dev/sms/last?phoneNum=13912340000' });
+    const replies = {
+      'carrier token': carrier,
+      'code sent': sent,
+      'code read back': code,
+      'Alipay auth code': await post('/dev/alipay/authcode'),
+      'one-click sign-in': await post('/orvane/login/login/phoneNum', {
+        phoneNumType: 'ONE_CLICK_LOGIN',
+        identifyingCodeToken: carrier.json().data.token,
+      }),
+      'SMS sign-in': await post('/orvane/login/login/phoneNum', {
+        phoneNum: '13912340000',
+        phoneNumType: 'CODE_CHECK',
+        identifyingCodeToken: sent.json().data.identifyingCodeToken,
+        identifyingCode: code.json().data.code,
+      }),
+      'signed-in operation without a token': await post('/orvane/withdraw/index'),
+    };
+    for (const [label, res] of Object.entries(replies)) {
+      assert.equal(res.headers['cache-control'], 'no-store', `${label}: ${res.body}`);
+    }
+    assert.equal(replies['SMS sign-in'].json().success, true);
   });
 
   it('answers a path with a broken % escape with the envelope', async () => {

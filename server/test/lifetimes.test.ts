@@ -6,6 +6,7 @@ import { DEFAULT_RETENTION } from '../background/retention';
 import {
   multipart,
   ONE_PIXEL_PNG,
+  setBalances,
   signInBySms,
   signInOneClick,
   startServer,
@@ -103,11 +104,12 @@ describe('temporary pictures', () => {
   const records = async () =>
     (await ts.sql().all<{ name: string }>('SELECT name FROM uploads ORDER BY name')).map((r) => r.name);
 
-  it('are deleted, file and record, once expired, unless kept or taken as a profile picture', async () => {
+  it('are deleted, file and record, once expired, unless taken as a profile picture', async () => {
     ts = await startServer({ retention: { tempUploadMs: HOUR } });
     const { token } = await signInOneClick(ts);
     const other = await signInBySms(ts, '13900000001');
-    const kept = await upload('/common/upload/img');
+    // Either path: uploads are anonymous, so what nothing names does not stay.
+    const unnamed = await upload('/common/upload/img');
     const expiring = await upload('/common/upload/temp/img');
     const avatar = await upload('/common/upload/temp/img');
     const namedBehindTheServersBack = await upload('/common/upload/temp/img');
@@ -128,15 +130,46 @@ describe('temporary pictures', () => {
     ts.clock.advance(HOUR - 1);
     assert.equal((await ts.sweep()).uploads, 0, 'not expired yet');
     ts.clock.advance(1);
-    assert.equal((await ts.sweep()).uploads, 1);
-    assert.deepEqual(await records(), [kept.name, avatar.name, namedBehindTheServersBack.name].sort());
+    assert.equal((await ts.sweep()).uploads, 2);
+    assert.deepEqual(await records(), [avatar.name, namedBehindTheServersBack.name].sort());
     assert.deepEqual(fs.readdirSync(ts.uploadDir).sort(), await records());
-    assert.equal(await served(expiring.path), 404);
-    for (const { path } of [kept, avatar, namedBehindTheServersBack]) assert.equal(await served(path), 200);
+    for (const { path } of [unnamed, expiring]) assert.equal(await served(path), 404);
+    for (const { path } of [avatar, namedBehindTheServersBack]) assert.equal(await served(path), 200);
     assert.equal(
       new URL((await ts.post('/orvane/user/info', { token })).data.userInfo.avatar).pathname,
       avatar.path,
     );
+  });
+
+  it('live only while a profile picture names them: a replaced or deleted one goes a lifetime later', async () => {
+    ts = await startServer({ retention: { tempUploadMs: HOUR } });
+    const me = await signInOneClick(ts);
+    const leaving = await signInBySms(ts, '13900000002');
+    const setAvatar = (url: string, token: string) =>
+      ts.post('/orvane/user/info/update', { avatar: url, token });
+    const first = await upload('/common/upload/img');
+    const second = await upload('/common/upload/img');
+    const gone = await upload('/common/upload/img');
+    assert.equal((await setAvatar(first.url, me.token)).success, true);
+    assert.equal((await setAvatar(gone.url, leaving.token)).success, true);
+    await setBalances(ts, leaving.userId, { cashCent: 0 });
+    assert.equal((await ts.post('/orvane/cancellation/cancel', { token: leaving.token })).success, true);
+    ts.clock.advance(2 * HOUR);
+    // Still named after its lifetime, so it stays, and taking it again is no trouble.
+    assert.equal((await setAvatar(first.url, me.token)).success, true);
+    assert.equal((await ts.sweep()).uploads, 2, 'the unnamed one and the deleted account’s');
+    assert.deepEqual(await records(), [first.name]);
+    assert.equal(await served(gone.path), 404);
+    assert.equal(await served(second.path), 404);
+
+    const third = await upload('/common/upload/img');
+    assert.equal((await setAvatar(third.url, me.token)).success, true);
+    ts.clock.advance(HOUR - 1);
+    assert.equal((await ts.sweep()).uploads, 0, 'the replaced one within its lifetime');
+    ts.clock.advance(1);
+    assert.equal((await ts.sweep()).uploads, 1);
+    assert.deepEqual(await records(), [third.name]);
+    assert.equal(await served(first.path), 404);
   });
 
   it('cannot become a profile picture once expired, even before the sweep', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import { afterEach, describe, it } from 'node:test';
 
 import { baseParams, multipart, ONE_PIXEL_PNG, startServer, type TestServer } from './helpers';
@@ -18,25 +19,25 @@ let ts: TestServer;
 afterEach(() => ts.close());
 
 const from = (remoteAddress: string) => ({
-  api: () =>
+  api: (url = '/orvane/item/index') =>
     ts.inject({
       method: 'POST',
-      url: '/orvane/item/index',
+      url,
       remoteAddress,
       headers: { 'content-type': 'application/json' },
       payload: baseParams,
     }),
-  upload: () =>
+  upload: (url = '/common/upload/img') =>
     ts.inject({
       method: 'POST',
-      url: '/common/upload/img',
+      url,
       remoteAddress,
       ...multipart([{ field: 'file', filename: 'a.png', type: 'image/png', content: ONE_PIXEL_PNG }]),
     }),
-  track: () =>
+  track: (url = '/track/batch-receive') =>
     ts.inject({
       method: 'POST',
-      url: '/track/batch-receive',
+      url,
       remoteAddress,
       headers: { 'content-type': 'application/json' },
       payload: { trackEventList: [event] },
@@ -79,6 +80,37 @@ describe('request rates per source', () => {
     const health = await ts.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.0.0.1' });
     assert.equal(health.statusCode, 200);
   });
+
+  it('counts every spelling of a path in the group of the path the router matched', async () => {
+    ts = await startServer({ limits: { apiPerMinute: 4, uploadsPerMinute: 3, trackPerMinute: 3 } });
+    const a = from('10.0.0.1');
+    const groups = [
+      [
+        'api',
+        a.api,
+        4,
+        ['/%6Frvane/item/index', '/orvane/%69tem/index', '/orvane/item/index', '/%6frvane/item/index'],
+      ],
+      ['upload', a.upload, 3, ['/%63ommon/upload/img', '/common/%75pload/temp/img', '/common/upload/im%67']],
+      ['track', a.track, 3, ['/%74rack/batch-receive', '/track/batch%2Dreceive', '/track/batch-receive']],
+    ] as const;
+    for (const [name, send, max, spellings] of groups) {
+      for (const url of spellings.slice(0, max)) {
+        const res = await send(url);
+        assert.equal(res.json().success, true, `${name} ${url}: ${res.body}`);
+      }
+      for (const url of spellings) assert.equal((await send(url)).statusCode, 429, `${name} ${url}`);
+    }
+    // A path no route knows is counted by its decoded spelling as well.
+    ts.clock.advance(60_000);
+    await ts.close();
+    ts = await startServer({ limits: { apiPerMinute: 2 } });
+    const statuses = [];
+    for (const url of ['/%6Frvane/nothing', '/%6Frvane/nothing', '/%6Frvane/item/index']) {
+      statuses.push((await from('10.0.0.3').api(url)).statusCode);
+    }
+    assert.deepEqual(statuses, [404, 404, 429]);
+  });
 });
 
 describe('the source of a request', () => {
@@ -109,6 +141,50 @@ describe('the source of a request', () => {
   });
 });
 
+describe('a forwarded address', () => {
+  const viaProxy = (forwardedFor?: string) =>
+    ts.inject({
+      method: 'POST',
+      url: '/orvane/item/index',
+      remoteAddress: '10.0.0.1',
+      headers: {
+        'content-type': 'application/json',
+        ...(forwardedFor !== undefined && { 'x-forwarded-for': forwardedFor }),
+      },
+      payload: baseParams,
+    });
+
+  it('counts as a source only when it is an address, in its one normal form', async () => {
+    ts = await startServer({ trustProxy: 1, limits: { apiPerMinute: 1 } });
+    assert.equal((await viaProxy('10.7.7.7')).json().success, true);
+    // The proxy's own address has its budget spent too: a header that names no address counts as the proxy.
+    assert.equal((await viaProxy()).json().success, true);
+    for (const spelling of [
+      '10.7.7.7:1',
+      '[10.7.7.7]',
+      '010.007.007.007',
+      '0x0a070707',
+      '167184135',
+      '10.7.7.7.',
+      'abc',
+      'unknown',
+      '',
+      'fe80::1%eth0',
+      '203.0.113.5, garbage',
+    ]) {
+      assert.equal((await viaProxy(spelling)).statusCode, 429, JSON.stringify(spelling));
+    }
+    for (const [first, same] of [
+      ['::ffff:203.0.113.9', '203.0.113.9'],
+      ['[2001:db8:5::1]:443', '2001:DB8:5:0::7'],
+      ['198.51.100.7:8080', '198.51.100.7'],
+    ]) {
+      assert.equal((await viaProxy(first)).json().success, true, first);
+      assert.equal((await viaProxy(same)).statusCode, 429, `${same} is ${first}`);
+    }
+  });
+});
+
 describe('byte budgets per source', () => {
   it('refuses what would take a source past its hourly budget, keeps none of it, and renews each hour', async () => {
     const batchBytes = JSON.stringify({ trackEventList: [event] }).length;
@@ -131,6 +207,33 @@ describe('byte budgets per source', () => {
     ts.clock.advance(60 * 60 * 1000);
     assert.equal((await a.upload()).json().success, true);
     assert.equal((await a.track()).json().success, true);
+  });
+});
+
+describe('the tracking byte budget', () => {
+  it('counts the bytes of a body that declares no length, not its characters', async () => {
+    const batch = JSON.stringify({ trackEventList: [{ ...event, extParams: { note: '埋点'.repeat(300) } }] });
+    const bytes = Buffer.byteLength(batch);
+    assert.ok(bytes > 2 * batch.length, 'mostly three-byte characters');
+    // Two batches by their characters, one by their bytes.
+    ts = await startServer({ limits: { trackBytesPerHour: bytes + batch.length } });
+    const send = (chunked: boolean) =>
+      ts.inject({
+        method: 'POST',
+        url: '/track/batch-receive',
+        remoteAddress: '10.0.0.1',
+        headers: { 'content-type': 'application/json' },
+        payload: chunked ? Readable.from([Buffer.from(batch)]) : batch,
+      });
+    for (const chunked of [true, false]) {
+      const first = await send(chunked);
+      assert.equal(first.json().success, true, `chunked ${chunked}`);
+      const second = await send(chunked);
+      assert.equal(second.statusCode, 429, `chunked ${chunked}`);
+      assert.equal(await storedEvents(), 1, `chunked ${chunked}`);
+      ts.clock.advance(60 * 60 * 1000);
+      await ts.sql().run('DELETE FROM track_events');
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { signInBySms, signInOneClick, startServer, type TestServer } from './helpers';
+import { refuse } from '../http/envelope';
+import { baseParams, signInBySms, signInOneClick, startServer, type TestServer } from './helpers';
 
 const PHONE = '13912345678';
 
@@ -182,6 +183,86 @@ describe('SMS sign-in', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('SMS sends the gateway does not take', () => {
+  const GATEWAY_DOWN = '短信发送失败，请稍后再试';
+  let ts: TestServer;
+  /** How many of the coming sends the gateway fails; the rest it delivers into `delivered`. */
+  let failing = 0;
+  const delivered = new Map<string, string>();
+  const start = (limits: object) =>
+    startServer({
+      limits,
+      providers: {
+        sms: {
+          send: async (phone: string, code: string) => {
+            if (failing > 0) {
+              failing--;
+              throw refuse(GATEWAY_DOWN);
+            }
+            delivered.set(phone, code);
+          },
+        },
+      },
+    });
+  beforeEach(() => {
+    failing = 0;
+    delivered.clear();
+  });
+  afterEach(() => ts.close());
+
+  const send = async (phoneNum: string, remoteAddress = '10.0.0.1') =>
+    (
+      await ts.inject({
+        method: 'POST',
+        url: '/orvane/code/sendCode',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: { phoneNum, bizType: 'LOGIN', ...baseParams },
+      })
+    ).json();
+  const login = (codeToken: string, code: string | undefined, phoneNum = PHONE) =>
+    ts.post('/orvane/login/login/phoneNum', {
+      phoneNum,
+      identifyingCodeToken: codeToken,
+      phoneNumType: 'CODE_CHECK',
+      identifyingCode: code,
+    });
+
+  it('leave the number free to retry at once, and use up none of the server budget', async () => {
+    ts = await start({ smsPerMinute: 1 });
+    failing = 1;
+    const failed = await send(PHONE);
+    assert.deepEqual([failed.success, failed.msg, failed.data], [false, GATEWAY_DOWN, undefined]);
+    const codes = await ts.sql().get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', PHONE);
+    assert.equal(Number(codes.n), 0, 'no code of a failed send');
+    const retry = await send(PHONE);
+    assert.equal(retry.success, true, retry.msg);
+    assert.equal((await login(retry.data.identifyingCodeToken, delivered.get(PHONE))).success, true);
+    // The code that did go out took the server's one send of the minute.
+    const other = await send('13700000000', '10.0.0.2');
+    assert.match(other.msg, /^验证码发送过于频繁/);
+  });
+
+  it("leave the number's earlier code good", async () => {
+    ts = await start({});
+    const first = await send(PHONE);
+    const firstCode = delivered.get(PHONE);
+    ts.clock.advance(61_000);
+    failing = 1;
+    assert.equal((await send(PHONE)).msg, GATEWAY_DOWN);
+    assert.equal((await login(first.data.identifyingCodeToken, firstCode)).success, true);
+  });
+
+  it('still count as attempts of their source, so a caller cannot hammer a broken gateway', async () => {
+    ts = await start({ smsPerSourcePerMinute: 2 });
+    failing = 10;
+    assert.equal((await send('13700000001')).msg, GATEWAY_DOWN);
+    assert.equal((await send('13700000002')).msg, GATEWAY_DOWN);
+    assert.match((await send('13700000003')).msg, /^验证码发送过于频繁/);
+    assert.equal((await send('13700000003', '10.0.0.2')).msg, GATEWAY_DOWN, 'another source');
   });
 });
 

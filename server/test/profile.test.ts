@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import type { PayoutWorker } from '../background/payout';
+import type { Store } from '../db/open';
+import { createWallet } from '../domain/wallet';
 import {
   bindAlipay,
+  ledgerSum,
   multipart,
   ONE_PIXEL_PNG,
   setBalances,
@@ -163,6 +167,64 @@ describe('account deletion', () => {
     assert.equal(again.success, false);
     assert.match(again.msg, /已注销/);
     assert.equal(again.data, undefined);
+  });
+
+  it('records the gold it clears, so every balance is still the sum of its records', async () => {
+    await setBalances(ts, userId, { cashCent: 0, gold: 1234 });
+    assert.equal((await cancel()).success, true);
+    const row = await ts.sql().get('SELECT gold, cash_cent FROM users WHERE id = ?', Number(userId));
+    assert.deepEqual([Number(row.gold), Number(row.cash_cent)], [0, 0]);
+    assert.equal(await ledgerSum(ts, userId, 'GOLD'), 0);
+    assert.equal(await ledgerSum(ts, userId, 'CASH'), 0);
+    const clearing = await ts
+      .sql()
+      .all(
+        "SELECT amount, op_type FROM transactions WHERE user_id = ? AND asset = 'GOLD' AND title = ?",
+        Number(userId),
+        '注销账户清空金币',
+      );
+    assert.deepEqual(
+      clearing.map((r) => [Number(r.amount), r.op_type]),
+      [[1234, 'REDUCE']],
+    );
+  });
+
+  it('books nothing for gold that is already 0', async () => {
+    await setBalances(ts, userId, { cashCent: 0, gold: 0 });
+    const before = await ts.sql().all('SELECT id FROM transactions WHERE user_id = ?', Number(userId));
+    assert.equal((await cancel()).success, true);
+    const after = await ts.sql().all('SELECT id FROM transactions WHERE user_id = ?', Number(userId));
+    assert.equal(after.length, before.length);
+  });
+
+  it('tells a money move that lost the race to the deletion that the account is being deleted', async () => {
+    let store: Store | undefined;
+    await ts.close();
+    ts = await startServer({ onDatabaseOpen: (s) => (store = s) });
+    const account = await signInBySms(ts, PHONE);
+    await setBalances(ts, account.userId, { cashCent: 0 });
+    assert.equal((await ts.post('/orvane/cancellation/cancel', { token: account.token })).success, true);
+    // The move read its session before the deletion committed, and reaches the account after it.
+    const wallet = createWallet({ store: store!, now: () => ts.clock.now, payouts: {} as PayoutWorker });
+    await assert.rejects(wallet.exchange({ userId: Number(account.userId), activityType: 'BADGE_STAR' }), {
+      message: '账户正在注销，无法进行此操作',
+    });
+  });
+
+  it('leaves exact books when exchanges race the deletion', async () => {
+    for (let round = 0; round < 8; round++) {
+      const phone = `1391234${String(round).padStart(4, '0')}`;
+      const account = await signInBySms(ts, phone);
+      await setBalances(ts, account.userId, { cashCent: 0 });
+      const [exchanged, cancelled] = await Promise.all([
+        ts.post('/orvane/withdraw/exchange', { activityType: 'BADGE_STAR', token: account.token }),
+        ts.post('/orvane/cancellation/cancel', { token: account.token }),
+      ]);
+      assert.ok(exchanged.success || cancelled.success, `round ${round}`);
+      if (!exchanged.success) assert.notEqual(exchanged.msg, '金币余额不足', `round ${round}`);
+      const row = await ts.sql().get('SELECT gold FROM users WHERE id = ?', Number(account.userId));
+      assert.equal(await ledgerSum(ts, account.userId, 'GOLD'), Number(row.gold), `round ${round}`);
+    }
   });
 
   it('refuses a login with a code sent before the deletion', async () => {

@@ -14,7 +14,8 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buf
 describe('picture upload', () => {
   let ts: TestServer;
   before(async () => {
-    ts = await startServer();
+    // Far more pictures than one person sends: the budgets have their own tests.
+    ts = await startServer({ limits: { uploadsPerMinute: 0, uploadBytesPerHour: 0 } });
   });
   after(() => ts.close());
 

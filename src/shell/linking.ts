@@ -12,11 +12,24 @@ import type { RootStackParamList, RouteName } from './navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-/** Only plain values belong in an address: records (a commodity) and functions (a dialog body) stay out. */
+/** Whether a text survives percent-encoding: a lone surrogate (from a malformed reply) makes it throw. */
+const encodable = (v: string): boolean => {
+  try {
+    encodeURIComponent(v);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Only plain values belong in an address: records (a commodity), functions (a dialog body) and texts that
+ * cannot be encoded stay out, so the address still follows the screen, which opens with its parameters.
+ */
 function addressable(params: object | undefined): object | undefined {
   if (!params) return params;
   const kept = Object.entries(params).filter(
-    ([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean',
+    ([, v]) => (typeof v === 'string' && encodable(v)) || typeof v === 'number' || typeof v === 'boolean',
   );
   return kept.length > 0 ? Object.fromEntries(kept) : undefined;
 }

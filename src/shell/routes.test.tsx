@@ -133,6 +133,14 @@ describe('addresses in the browser', () => {
     );
   });
 
+  it.each([
+    ['WithdrawDetail', { transId: 'W\uD800' }, '/WithdrawDetail'],
+    ['RedeemConfirm', { activityType: '\uDC00CASH' }, '/RedeemConfirm'],
+    ['CashRecords', { assetType: 'CASH', title: '现金\uD83D' }, '/CashRecords?assetType=CASH'],
+  ])('leaves a %s parameter that cannot be encoded out of the address', (name, params, path) => {
+    expect(pathOf([{ name: 'Home' }, { name, params }])).toBe(path);
+  });
+
   it('opens a route from its address above "Home", but never the generic dialog', () => {
     expect(stateOf('/Order')?.routes.map((r) => r.name)).toEqual(['Home', 'Order']);
     expect(stateOf('/ModalScreen')).toBeUndefined();
