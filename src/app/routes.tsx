@@ -31,7 +31,7 @@ function HomeRoute() {
  * it is first opened: on the web each is its own chunk, so a start downloads and runs only the first screen's
  * code. Once the first screen is drawn, the rest load while the browser is idle (preloadScreensWhenIdle), so a
  * screen opens drawn; opened before its chunk is in, its card shows its bare background until it arrives.
- * Screens that draw icons or a gradient load those with their own code, so they open drawn whole.
+ * Screens that draw icons load the icon fonts with their own code, so they open drawn whole.
  */
 const withIcons = <P extends object>(load: () => Promise<{ default: ComponentType<P> }>) =>
   lazyScreen(async () => (await Promise.all([load(), loadDeferredUi().catch(() => undefined)]))[0]);
