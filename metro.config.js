@@ -14,21 +14,20 @@ const config = getDefaultConfig(__dirname);
 
 /*
  * On the web, modules that several on-demand chunks share move into one chunk that loads at start. The icon
- * fonts (with Expo's font and asset loaders) and the gradient are used by most screens, so there they resolve
- * to small stand-ins that load the real ones from a chunk of their own. Android has a single bundle and keeps
- * the real modules.
+ * fonts (with Expo's font and asset loaders, 18.7 KB gzip at start) are used by most screens, so there they
+ * resolve to small stand-ins that load the real ones from a chunk of their own. Android has a single bundle and
+ * keeps the real modules. (The gradient, 0.9 KB, is not worth a stand-in: it is drawn by the real module.)
  */
 const DEFERRED = path.join(__dirname, 'src', 'native', 'deferredUi');
 const STAND_INS = {
   '@expo/vector-icons/FontAwesome': 'FontAwesome.ts',
   '@expo/vector-icons/AntDesign': 'AntDesign.ts',
-  'expo-linear-gradient': 'LinearGradient.tsx',
 };
 
 /*
  * Two web stand-ins that keep large unused code out of the start scripts (see each module): the `color`
- * package the navigation libraries take a few tints from, and the stack's InteractionManager module, whose
- * namespace import of react-native keeps all of react-native-web.
+ * package the navigation libraries take a few tints from (7.1 KB gzip), and the stack's InteractionManager
+ * module, whose namespace import of react-native keeps all of react-native-web (10.5 KB gzip).
  */
 const WEB_STAND_INS = path.join(__dirname, 'src', 'native', 'webStandIns');
 const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');

@@ -25,6 +25,14 @@ export const webDir = resolve(root, process.env.WEB_BUILD_DIR || 'dist/web');
 
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
+/**
+ * Expo's project check, `expo-doctor`. Its app config schema check fetches the schema from Expo's servers and,
+ * unlike the React Native Directory check (off in package.json), has no switch in the doctor's configuration:
+ * with this setting a check that could not reach its server does not fail the run, and any other failing check
+ * still does.
+ */
+export const doctorEnv = { ...expoEnv, EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' };
+
 export function run(cmd, args, { exitOnFail = true, ...opts } = {}) {
   const r = spawnSync(cmd, args, {
     cwd: root,

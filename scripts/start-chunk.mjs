@@ -17,7 +17,7 @@ import { expoEnv, run } from './lib.mjs';
  * Code that must not be in the start scripts, by the source path (relative to the repository) that gives it
  * away: every screen but the shopping tab and the agreement dialog (small helpers that several screens share may sit in the common
  * chunk the bundler loads at start), the development one-click page with its icon font, the development
- * Alipay sheet, the font and asset loaders and the gradient, MD5, the operations and parts only later screens
+ * Alipay sheet, the font and asset loaders, MD5, the operations and parts only later screens
  * use (they share one chunk), components of react-native-web the app never draws, and the `color` package.
  */
 export const LATER = [
@@ -34,7 +34,6 @@ export const LATER = [
   { name: '@expo/vector-icons', test: (p) => p.includes('node_modules/@expo/vector-icons/') },
   { name: 'expo-font', test: (p) => p.includes('node_modules/expo-font/') },
   { name: 'expo-asset', test: (p) => p.includes('node_modules/expo-asset/') },
-  { name: 'expo-linear-gradient', test: (p) => p.includes('node_modules/expo-linear-gradient/') },
   { name: 'js-md5', test: (p) => p.includes('node_modules/js-md5/') },
   {
     name: 'the operations and parts only later screens use',

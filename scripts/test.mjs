@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
+import { doctorEnv, ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
 import { ensurePostgres, startCluster } from './postgres.mjs';
 
 // System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
@@ -14,6 +14,7 @@ const scriptTests = readdirSync(join(root, 'scripts'))
   .map((name) => `scripts/${name}`);
 const steps = [
   ['script helper tests', 'node', ['--test', ...scriptTests]],
+  ['Expo project check', 'npx', ['expo-doctor'], { env: doctorEnv }],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
@@ -23,10 +24,10 @@ const steps = [
   ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
-for (const [label, cmd, args] of steps) {
+for (const [label, cmd, args, opts] of steps) {
   console.log(`\n▶ ${label}`);
   if (typeof cmd === 'function') await cmd();
-  else run(cmd, args);
+  else run(cmd, args, opts);
 }
 console.log('\n✓ all checks passed');
 

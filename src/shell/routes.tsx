@@ -31,7 +31,7 @@ function HomeRoute() {
  * it is first opened: on the web the later screens come in one chunk, so a start downloads and runs only the
  * first screen's code. Once the first screen is drawn, the rest load while the browser is idle
  * (preloadScreensWhenIdle), so a screen opens drawn; opened before its chunk is in, its card shows its bare
- * background until it arrives. The icon fonts and the gradient load with them, so a screen opens drawn whole.
+ * background until it arrives. The icon fonts load with them, so a screen opens drawn whole.
  * A new screen: its file, its export in laterScreens.ts, and its entry in the table below.
  */
 type Later = typeof import('./laterScreens');

@@ -7,7 +7,7 @@ export type DeferredUi = typeof Sets;
 let loaded: DeferredUi | undefined;
 let loading: Promise<DeferredUi> | undefined;
 
-/** Loads the icon fonts and the gradient once; a failed load is tried again by the next caller. */
+/** Loads the icon fonts once; a failed load is tried again by the next caller. */
 export function loadDeferredUi(): Promise<DeferredUi> {
   loading ??= import('./sets').then(
     (sets) => (loaded = sets),

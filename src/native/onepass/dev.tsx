@@ -13,7 +13,7 @@ import {
 } from './devCarrier';
 import type { OnePassApi, OnePassSubscription } from './types';
 
-// The page (with its icon font, gradient and web view) is code most starts never run: it loads as it opens.
+// The page (with its icon font and web view) is code most starts never run: it loads as it opens.
 let Page: ComponentType<{ state: PageState }> | undefined;
 const loadPage = async () => {
   const [page] = await Promise.all([import('./devPage'), loadDeferredUi()]);

@@ -14,7 +14,6 @@ const STAND_INS = [
   { standIn: 'webStandIns/color.ts', library: 'color', version: '4.2.3' },
   { standIn: 'webStandIns/InteractionManager.ts', library: '@react-navigation/stack', version: '7.12.3' },
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
-  { standIn: 'deferredUi/LinearGradient.tsx', library: 'expo-linear-gradient', version: '56.0.4' },
 ];
 
 it.each(STAND_INS)('$standIn was measured against $library $version, the version installed', (s) => {
