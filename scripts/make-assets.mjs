@@ -7,7 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
+import { drawGoods, FONT } from './goods-art.mjs';
 import { CHROMIUM_ARGS, requireChromium } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,7 +21,6 @@ const PALETTE_ABOVE = 110 * 1024;
 const RED = '#EA4E37';
 const GOLD_PALE = '#FFE6BE';
 const GOLD = '#D79816';
-const FONT = `'Noto Sans CJK SC','Noto Sans SC','DejaVu Sans',sans-serif`;
 
 // ---------------------------------------------------------------------------------------------------------
 // Shared drawing pieces
@@ -422,6 +423,7 @@ const marketBg = () =>
     ),
   );
 
+// The exchange list lays its stock count over the bottom fifth of these pictures: nothing of note sits there.
 const prizeCash = () =>
   doc(
     104,
@@ -432,14 +434,14 @@ const prizeCash = () =>
       `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF1DC"/><stop offset="1" stop-color="#FFDDB0"/></linearGradient>
 ${redGrad('e', '#FF6A4D', '#EE4730', '#D32E1C')}</defs>
 <rect width="104" height="104" fill="url(#bg)"/>
-<circle cx="52" cy="46" r="44" fill="#fff" opacity="0.35"/>
-<g transform="rotate(-8 52 54)">
-<rect x="26" y="18" width="52" height="70" rx="8" fill="url(#e)"/>
-<path d="M26 26a8 8 0 0 1 8-8h36a8 8 0 0 1 8 8v14c-14 10-38 10-52 0Z" fill="#FF7A5C"/>
-${coin(52, 44, 11, 'pc')}
-<text x="52" y="76" font-size="9" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">现金红包</text>
+<circle cx="52" cy="40" r="38" fill="#fff" opacity="0.35"/>
+<g transform="rotate(-8 52 40)">
+<rect x="30" y="8" width="44" height="66" rx="7" fill="url(#e)"/>
+<path d="M30 15a7 7 0 0 1 7-7h30a7 7 0 0 1 7 7v12c-12 9-32 9-44 0Z" fill="#FF7A5C"/>
+${coin(52, 30, 10, 'pc')}
+<text x="52" y="60" font-size="8.5" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">现金红包</text>
 </g>
-${sparkle(84, 22, 5, '#F6B757')}${sparkle(18, 78, 4, '#F6B757')}${coin(84, 84, 8, 'pc2')}`,
+${sparkle(84, 16, 5, '#F6B757')}${sparkle(18, 64, 4, '#F6B757')}${coin(84, 62, 8, 'pc2')}`,
     ),
   );
 
@@ -453,11 +455,11 @@ const prizeBadge = () =>
       `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFF1DC"/><stop offset="1" stop-color="#FFDDB0"/></linearGradient>
 <radialGradient id="glow" cx="0.5" cy="0.42" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.85"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
 <rect width="104" height="104" fill="url(#bg)"/>
-<circle cx="52" cy="42" r="46" fill="url(#glow)"/>
-${medal(52, 40, 24, 'pb')}
-<rect x="24" y="80" width="56" height="16" rx="8" fill="${RED}"/>
-<text x="52" y="91.5" font-size="9" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">专属徽章</text>
-${sparkle(20, 24, 4, '#F6B757')}${sparkle(86, 20, 5, '#F6B757')}${sparkle(88, 64, 3, '#fff')}`,
+<circle cx="52" cy="34" r="40" fill="url(#glow)"/>
+${medal(52, 28, 19, 'pb')}
+<rect x="24" y="62" width="56" height="16" rx="8" fill="${RED}"/>
+<text x="52" y="73.5" font-size="9" font-weight="700" text-anchor="middle" fill="${GOLD_PALE}" letter-spacing="1" font-family="${FONT}">专属徽章</text>
+${sparkle(20, 20, 4, '#F6B757')}${sparkle(86, 16, 5, '#F6B757')}${sparkle(88, 52, 3, '#fff')}`,
     ),
   );
 
@@ -485,170 +487,27 @@ const splashSvg = () =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="-6 -6 112 112">${mark()}<rect x="-1.6" y="-1.6" width="103.2" height="103.2" rx="25.6" fill="none" stroke="#fff" stroke-width="3.2"/></svg>\n`;
 
 // ---------------------------------------------------------------------------------------------------------
-// Commodity photos (200-point artboard). Each product is drawn centred; the backdrop is either its own
-// pastel scene or plain white for the list's white-background pictures.
+// Commodity photos (200-point artboard): each commodity of the catalogue drawn from its own description, on a
+// pastel scene for the detail page or on plain white for the list.
 
-const GOODS = [
-  { id: '01', name: 'hoodie', bg: ['#FFE3D6', '#FFC9B3'] },
-  { id: '02', name: 'sneaker', bg: ['#DDEBFF', '#B9D4FF'] },
-  { id: '03', name: 'chips', bg: ['#FFF1C9', '#FFDD85'] },
-  { id: '04', name: 'skincare', bg: ['#FDE3EE', '#F6BFD6'] },
-  { id: '05', name: 'headphones', bg: ['#E3E6FF', '#C2C8F5'] },
-  { id: '06', name: 'kettle', bg: ['#DDF4EC', '#B3E3D2'] },
-  { id: '07', name: 'phonecase', bg: ['#EDE3FF', '#D3C1FA'] },
-  { id: '08', name: 'tea', bg: ['#E6F1D8', '#C8E0AA'] },
-  { id: '09', name: 'bear', bg: ['#FFEBD9', '#FBD0AC'] },
-  { id: '10', name: 'handbag', bg: ['#F3E6DC', '#E2C7B3'] },
-  { id: '11', name: 'lamp', bg: ['#E0F0FA', '#B8DCF2'] },
-  { id: '12', name: 'fruit', bg: ['#FFF0D9', '#FFD7A0'] },
+const { SHELVES, picturePaths } = await tsImport('../server/catalogue.ts', import.meta.url);
+
+const BACKDROPS = [
+  ['#FFE3D6', '#FFC9B3'],
+  ['#DDEBFF', '#B9D4FF'],
+  ['#FFF1C9', '#FFDD85'],
+  ['#FDE3EE', '#F6BFD6'],
+  ['#E3E6FF', '#C2C8F5'],
+  ['#DDF4EC', '#B3E3D2'],
+  ['#EDE3FF', '#D3C1FA'],
+  ['#E6F1D8', '#C8E0AA'],
 ];
 
-const shadow = (cx, cy, rx, ry = rx * 0.14) =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#000" opacity="0.12"/>`;
-
-const PRODUCTS = {
-  hoodie:
-    () => `<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E2412B"/></linearGradient></defs>
-${shadow(100, 176, 62)}
-<path d="M74 44 58 50 34 76 44 104 56 98V170H144V98L156 104 166 76 142 50 126 44C122 56 112 62 100 62S78 56 74 44Z" fill="url(#h)"/>
-<path d="M74 44C76 60 86 72 100 72S124 60 126 44C120 38 110 34 100 34S80 38 74 44Z" fill="#C93420"/>
-<path d="M80 46C84 58 92 64 100 64S116 58 120 46" fill="none" stroke="#FFB19E" stroke-width="3"/>
-<path d="M94 66V92M106 66V92" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/><circle cx="94" cy="94" r="2.5" fill="#fff"/><circle cx="106" cy="94" r="2.5" fill="#fff"/>
-<path d="M74 128H126V150Q100 158 74 150Z" fill="#D33A25"/><path d="M100 128V152" stroke="#B92D1B" stroke-width="1.5"/>
-<path d="M56 164H144V170H56Z" fill="#C93420"/><path d="M44 104 56 98V104Z" fill="#C93420"/>
-<path d="M38 88 34 76 58 50" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>`,
-  sneaker:
-    () => `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EEF1F6"/></linearGradient></defs>
-${shadow(102, 150, 74)}
-<path d="M36 138C30 118 34 96 44 82 54 84 62 88 70 94L86 78C104 94 128 104 154 110 170 114 176 126 174 138Z" fill="url(#s)" stroke="#D8DEE8" stroke-width="1.5"/>
-<path d="M44 82C54 84 62 88 70 94L86 78C94 86 104 92 116 98L98 120C80 118 60 110 44 82Z" fill="#3D7BF5"/>
-<path d="M120 100C134 106 146 110 156 111 168 114 174 124 174 132H120Z" fill="#3D7BF5" opacity="0.9"/>
-<path d="M30 136H176V146A6 6 0 0 1 170 152H36A6 6 0 0 1 30 146Z" fill="#2F3A4F"/>
-<path d="M30 136H176V140H30Z" fill="#fff" opacity="0.8"/>
-<path d="M46 84C56 86 64 90 72 96" fill="none" stroke="#2F3A4F" stroke-width="4" stroke-linecap="round"/>
-<path d="M78 92 90 102M86 86 98 96M94 80 106 90" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
-<path d="M52 116C78 126 112 128 146 124" fill="none" stroke="${RED}" stroke-width="5" stroke-linecap="round"/>
-<circle cx="50" cy="96" r="3" fill="#fff"/>`,
-  chips:
-    () => `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#E8412B"/><stop offset="0.5" stop-color="#FF6A4D"/><stop offset="1" stop-color="#E0392A"/></linearGradient></defs>
-${shadow(100, 176, 56)}
-<path d="M56 34H144L138 52Q146 100 138 150L144 168H56L62 150Q54 100 62 52Z" fill="url(#c)"/>
-<path d="M56 34H144L140 44H60Z M56 168H144L140 158H60Z" fill="#B82A1A" opacity="0.6"/>
-<path d="M60 38h80M60 164h80" stroke="#fff" stroke-opacity="0.4" stroke-width="1.5" stroke-dasharray="3 3"/>
-<ellipse cx="100" cy="112" rx="30" ry="24" fill="#FFCE5A"/>
-<path d="M78 112q6-10 14-2q6-10 16 0q8-8 14 2" fill="none" stroke="#E8A42A" stroke-width="3" stroke-linecap="round"/>
-<path d="M86 124q14 6 28 0" fill="none" stroke="#E8A42A" stroke-width="3" stroke-linecap="round"/>
-<rect x="72" y="62" width="56" height="22" rx="11" fill="#fff"/>
-<text x="100" y="78" font-size="14" font-weight="700" text-anchor="middle" fill="${RED}" font-family="${FONT}">薯片</text>
-<path d="M70 54Q66 100 70 146" stroke="#fff" stroke-opacity="0.3" stroke-width="5" stroke-linecap="round" fill="none"/>`,
-  skincare:
-    () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#F4E7EE"/></linearGradient>
-<linearGradient id="j" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F7A9C4"/><stop offset="1" stop-color="#E47BA0"/></linearGradient></defs>
-${shadow(100, 172, 66)}
-<rect x="58" y="62" width="44" height="108" rx="14" fill="url(#b)" stroke="#EBCFDC" stroke-width="1.5"/>
-<rect x="68" y="40" width="24" height="24" rx="4" fill="#E47BA0"/><rect x="74" y="28" width="12" height="14" rx="3" fill="#C9587F"/>
-<rect x="64" y="98" width="32" height="40" rx="4" fill="#FCE4EE"/>
-<text x="80" y="116" font-size="7" font-weight="700" text-anchor="middle" fill="#C9587F" letter-spacing="0.3" font-family="DejaVu Sans">SERUM</text>
-<path d="M72 124h16" stroke="#E47BA0" stroke-width="2" stroke-linecap="round"/>
-<path d="M64 74V156" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
-<rect x="104" y="128" width="54" height="42" rx="10" fill="url(#j)"/>
-<rect x="100" y="114" width="62" height="18" rx="7" fill="#FFFFFF" stroke="#EBCFDC" stroke-width="1.5"/>
-<text x="131" y="156" font-size="8" font-weight="700" text-anchor="middle" fill="#fff" font-family="DejaVu Sans">CREAM</text>
-<circle cx="140" cy="58" r="6" fill="#fff" opacity="0.9"/><circle cx="152" cy="78" r="4" fill="#fff" opacity="0.8"/><circle cx="128" cy="86" r="3" fill="#fff" opacity="0.8"/>`,
-  headphones:
-    () => `<defs><linearGradient id="k" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3F4A63"/><stop offset="1" stop-color="#232A3B"/></linearGradient></defs>
-${shadow(100, 170, 60)}
-<path d="M46 118V96a54 54 0 0 1 108 0v22" fill="none" stroke="url(#k)" stroke-width="12" stroke-linecap="round"/>
-<path d="M52 96a48 48 0 0 1 96 0" fill="none" stroke="#fff" stroke-opacity="0.18" stroke-width="3"/>
-<rect x="30" y="108" width="36" height="58" rx="16" fill="url(#k)"/><rect x="134" y="108" width="36" height="58" rx="16" fill="url(#k)"/>
-<rect x="56" y="114" width="14" height="46" rx="6" fill="${RED}"/><rect x="130" y="114" width="14" height="46" rx="6" fill="${RED}"/>
-<path d="M38 120v30M162 120v30" stroke="#fff" stroke-opacity="0.25" stroke-width="3" stroke-linecap="round"/>
-<path d="M88 40q12-6 24 0" fill="none" stroke="${RED}" stroke-width="4" stroke-linecap="round"/>`,
-  kettle:
-    () => `<defs><linearGradient id="k" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFFFFF"/><stop offset="0.6" stop-color="#EEF3F1"/><stop offset="1" stop-color="#CFDAD6"/></linearGradient></defs>
-${shadow(100, 176, 62)}
-<rect x="52" y="158" width="96" height="14" rx="6" fill="#3A4A46"/>
-<path d="M62 70Q60 110 58 150A8 8 0 0 0 66 158H134A8 8 0 0 0 142 150Q140 110 138 70Z" fill="url(#k)" stroke="#C6D3CE" stroke-width="1.5"/>
-<path d="M62 70H138L134 56H66Z" fill="#3A4A46"/><rect x="88" y="46" width="24" height="10" rx="4" fill="#3A4A46"/>
-<path d="M138 80H152A10 10 0 0 1 162 90V130A10 10 0 0 1 152 140H140" fill="none" stroke="#3A4A46" stroke-width="10" stroke-linejoin="round"/>
-<path d="M62 78 44 70Q40 76 46 82L61 92" fill="#EEF3F1" stroke="#C6D3CE" stroke-width="1.5"/>
-<rect x="74" y="92" width="8" height="50" rx="4" fill="#9FC9BA" opacity="0.7"/>
-<circle cx="118" cy="140" r="5" fill="#2BB673"/><path d="M70 80V150" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
-<path d="M52 50q-6-10 0-18M40 54q-6-10 0-18" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.8"/>`,
-  phonecase:
-    () => `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B79BF6"/><stop offset="1" stop-color="#7D5CE0"/></linearGradient></defs>
-${shadow(104, 176, 44)}
-<g transform="rotate(-8 100 100)">
-<rect x="62" y="24" width="76" height="150" rx="16" fill="url(#p)"/>
-<rect x="66" y="28" width="68" height="142" rx="13" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="1.5"/>
-<rect x="72" y="36" width="30" height="36" rx="9" fill="#3C2C73"/>
-<circle cx="81" cy="46" r="5.5" fill="#1E1640" stroke="#6B59B8" stroke-width="2"/><circle cx="81" cy="62" r="5.5" fill="#1E1640" stroke="#6B59B8" stroke-width="2"/><circle cx="94" cy="54" r="2.5" fill="#FFE6BE"/>
-<circle cx="100" cy="116" r="18" fill="#FFE6BE" opacity="0.92"/>
-<path d="M100 106l3 6.5 7 .8-5.2 4.8 1.4 7-6.2-3.5-6.2 3.5 1.4-7-5.2-4.8 7-.8Z" fill="${RED}"/>
-<path d="M76 84V160" stroke="#fff" stroke-opacity="0.25" stroke-width="4" stroke-linecap="round"/>
-</g>`,
-  tea: () => `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3E7D4E"/><stop offset="1" stop-color="#2C5E39"/></linearGradient></defs>
-${shadow(100, 172, 70)}
-<rect x="40" y="56" width="60" height="114" rx="8" fill="url(#t)"/>
-<rect x="36" y="46" width="68" height="18" rx="5" fill="#C9A45C"/><rect x="36" y="160" width="68" height="10" rx="3" fill="#C9A45C"/>
-<rect x="50" y="78" width="40" height="62" rx="4" fill="#F6EBD2"/>
-<text x="70" y="106" font-size="18" font-weight="700" text-anchor="middle" fill="#2C5E39" font-family="${FONT}">茶</text>
-<path d="M58 118q12 8 24 0" fill="none" stroke="#3E7D4E" stroke-width="2"/><path d="M66 126q4 4 8 0" fill="none" stroke="#3E7D4E" stroke-width="2"/>
-<path d="M112 118H160L156 160A10 10 0 0 1 146 170H126A10 10 0 0 1 116 160Z" fill="#FFFFFF" stroke="#D6DCCF" stroke-width="1.5"/>
-<path d="M160 128H166A8 8 0 0 1 166 146H158" fill="none" stroke="#D6DCCF" stroke-width="5"/>
-<ellipse cx="136" cy="120" rx="22" ry="4" fill="#B9882E"/>
-<path d="M128 110q-6-8 0-16M142 110q-6-8 0-16" fill="none" stroke="#9FB58C" stroke-width="3" stroke-linecap="round"/>
-<path d="M150 60q14-14 24 0q-14 14-24 0Z" fill="#5FA36A"/><path d="M150 60h22" stroke="#3E7D4E" stroke-width="1.5"/>`,
-  bear: () => `<defs><radialGradient id="f" cx="0.4" cy="0.35" r="0.7"><stop offset="0" stop-color="#E0A36A"/><stop offset="1" stop-color="#B9743D"/></radialGradient></defs>
-${shadow(100, 176, 58)}
-<circle cx="66" cy="44" r="16" fill="url(#f)"/><circle cx="134" cy="44" r="16" fill="url(#f)"/>
-<circle cx="66" cy="44" r="8" fill="#F3C89A"/><circle cx="134" cy="44" r="8" fill="#F3C89A"/>
-<ellipse cx="100" cy="138" rx="42" ry="38" fill="url(#f)"/>
-<ellipse cx="100" cy="144" rx="24" ry="22" fill="#F3C89A"/>
-<ellipse cx="58" cy="126" rx="13" ry="20" fill="url(#f)" transform="rotate(25 58 126)"/><ellipse cx="142" cy="126" rx="13" ry="20" fill="url(#f)" transform="rotate(-25 142 126)"/>
-<ellipse cx="70" cy="168" rx="18" ry="12" fill="url(#f)"/><ellipse cx="130" cy="168" rx="18" ry="12" fill="url(#f)"/>
-<circle cx="70" cy="168" r="7" fill="#F3C89A"/><circle cx="130" cy="168" r="7" fill="#F3C89A"/>
-<circle cx="100" cy="72" r="36" fill="url(#f)"/>
-<ellipse cx="100" cy="84" rx="16" ry="12" fill="#F3C89A"/>
-<circle cx="86" cy="66" r="4" fill="#2B1B10"/><circle cx="114" cy="66" r="4" fill="#2B1B10"/><circle cx="87.3" cy="64.7" r="1.3" fill="#fff"/><circle cx="115.3" cy="64.7" r="1.3" fill="#fff"/>
-<ellipse cx="100" cy="79" rx="5" ry="3.6" fill="#2B1B10"/><path d="M100 82v4M94 88q6 4 12 0" fill="none" stroke="#2B1B10" stroke-width="2" stroke-linecap="round"/>
-<path d="M78 104 100 112 122 104 118 118 100 112 82 118Z" fill="${RED}"/><circle cx="100" cy="112" r="5" fill="#C93420"/>`,
-  handbag:
-    () => `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#C98B5E"/><stop offset="1" stop-color="#8E5631"/></linearGradient></defs>
-${shadow(100, 172, 66)}
-<path d="M72 80V66a28 28 0 0 1 56 0v14" fill="none" stroke="#6E3F22" stroke-width="8" stroke-linecap="round"/>
-<path d="M46 84A8 8 0 0 1 54 76H146A8 8 0 0 1 154 84L162 160A10 10 0 0 1 152 170H48A10 10 0 0 1 38 160Z" fill="url(#b)"/>
-<path d="M44 84A8 8 0 0 1 52 76H148A8 8 0 0 1 156 84L158 108Q100 124 42 108Z" fill="#A86A40"/>
-<path d="M42 108Q100 124 158 108" fill="none" stroke="#6E3F22" stroke-width="2"/>
-<rect x="90" y="108" width="20" height="18" rx="4" fill="#F2C56B"/><rect x="96" y="114" width="8" height="6" rx="2" fill="#A86A40"/>
-<path d="M52 86 48 160M148 86 152 160" stroke="#E9B48A" stroke-width="1.5" stroke-dasharray="3 3" opacity="0.8"/>
-<circle cx="72" cy="80" r="5" fill="#F2C56B"/><circle cx="128" cy="80" r="5" fill="#F2C56B"/>`,
-  lamp: () => `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFD36B"/><stop offset="1" stop-color="#F0A21F"/></linearGradient>
-<radialGradient id="glow" cx="0.5" cy="0" r="1"><stop offset="0" stop-color="#FFF3C4" stop-opacity="0.95"/><stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/></radialGradient></defs>
-${shadow(86, 174, 52)}
-<path d="M124 92 156 84 186 172H92Z" fill="url(#glow)" opacity="0.75"/>
-<rect x="52" y="160" width="68" height="14" rx="7" fill="#2F3A4F"/>
-<path d="M86 162 76 108 124 60" fill="none" stroke="#2F3A4F" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
-<circle cx="76" cy="108" r="7" fill="#2F3A4F"/><circle cx="76" cy="108" r="3" fill="#FFD36B"/>
-<path d="M108 44 150 36 160 78 118 86Z" fill="url(#l)" transform="rotate(8 134 60)"/>
-<path d="M104 40 154 30 158 40 108 50Z" fill="#2F3A4F" transform="rotate(8 134 60)"/>
-<ellipse cx="140" cy="86" rx="20" ry="6" fill="#FFF6D6" transform="rotate(-12 140 86)"/>`,
-  fruit:
-    () => `<defs><radialGradient id="o" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FFC15A"/><stop offset="1" stop-color="#F08A12"/></radialGradient>
-<radialGradient id="a" cx="0.35" cy="0.35" r="0.7"><stop offset="0" stop-color="#FF7A66"/><stop offset="1" stop-color="#D62E1F"/></radialGradient></defs>
-${shadow(100, 172, 72)}
-<path d="M34 118H166L152 166A10 10 0 0 1 142 172H58A10 10 0 0 1 48 166Z" fill="#C98B4E"/>
-<path d="M40 132H160M44 148H156" stroke="#A86A34" stroke-width="2.5"/><path d="M70 118V172M100 118V172M130 118V172" stroke="#A86A34" stroke-width="2"/>
-<circle cx="70" cy="100" r="26" fill="url(#o)"/><circle cx="130" cy="100" r="26" fill="url(#o)"/>
-<circle cx="100" cy="84" r="28" fill="url(#a)"/>
-<path d="M100 58q0-10 6-16" fill="none" stroke="#6B4220" stroke-width="3" stroke-linecap="round"/>
-<path d="M104 50q12-10 22-2q-10 10-22 2Z" fill="#4FAE5A"/>
-<path d="M70 74q-2-6 2-10M130 74q2-6-2-10" fill="none" stroke="#5A8F2E" stroke-width="3" stroke-linecap="round"/>
-<path d="M34 118H166V124H34Z" fill="#A86A34"/>
-<ellipse cx="88" cy="72" rx="7" ry="4" fill="#fff" opacity="0.45" transform="rotate(-30 88 72)"/>
-<ellipse cx="60" cy="90" rx="5" ry="3" fill="#fff" opacity="0.45" transform="rotate(-30 60 90)"/>
-<ellipse cx="120" cy="90" rx="5" ry="3" fill="#fff" opacity="0.45" transform="rotate(-30 120 90)"/>`,
-};
+const GOODS = SHELVES.flatMap((shelf) => shelf.items).map((item, index) => ({
+  ...picturePaths(index),
+  art: item.art,
+  bg: BACKDROPS[index % BACKDROPS.length],
+}));
 
 /** `size` CSS pixels square; the drawing keeps its 200-point view box, so the size only sets resolution. */
 function goodsPhoto(g, white, size) {
@@ -658,7 +517,7 @@ function goodsPhoto(g, white, size) {
 <rect width="200" height="200" fill="url(#bk)"/>
 <circle cx="100" cy="100" r="84" fill="#fff" opacity="0.35"/><rect y="150" width="200" height="50" fill="#fff" opacity="0.18"/>
 ${sparkle(170, 30, 6, 'rgba(255,255,255,0.8)')}${sparkle(28, 52, 4, 'rgba(255,255,255,0.7)')}`;
-  return doc(size, size, svg(200, 200, backdrop + PRODUCTS[g.name]()));
+  return doc(size, size, svg(200, 200, backdrop + drawGoods(g.art)));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -699,7 +558,7 @@ const jobs = [
   // 172-point grid cells, so they keep a full-width size (375 points at 2×).
   ...GOODS.flatMap((g) => [
     {
-      out: path.join(resource, 'goods', `g${g.id}.webp`),
+      out: path.join(root, 'server', g.pict),
       w: 375,
       h: 375,
       scale: 2,
@@ -707,7 +566,7 @@ const jobs = [
       html: () => goodsPhoto(g, false, 375),
     },
     {
-      out: path.join(resource, 'goods', `w${g.id}.webp`),
+      out: path.join(root, 'server', g.white),
       w: 90,
       h: 90,
       scale: 3,

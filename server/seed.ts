@@ -5,96 +5,7 @@ import type { Database, Db } from './db/schema';
 import { chinaDayStart } from './domain/format';
 import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
 import { bookingTitles, newTransId } from './domain/wallet';
-
-// The catalogue is generated from small word lists so it is deterministic and needs no data files.
-interface CategorySeed {
-  title: string;
-  paramStr: string;
-  count: number;
-  adjectives: string[];
-  nouns: string[];
-  /** The goods picture (1–12) that shows each noun. */
-  pictures: number[];
-  points: string[];
-  baseYuan: number;
-  spreadYuan: number;
-}
-
-const categories: CategorySeed[] = [
-  {
-    title: '女装',
-    paramStr: 'cate=women',
-    count: 24,
-    adjectives: ['法式复古', '韩版百搭', '轻奢通勤', '温柔气质'],
-    nouns: ['碎花连衣裙', '小白鞋', '托特包', '针织开衫', '帆布鞋', '通勤单肩包'],
-    pictures: [1, 2, 10, 1, 2, 10],
-    points: ['店铺爆款 新款上市', '透气舒适 不起球', '百搭显瘦 多色可选', '顺丰包邮 七天无理由'],
-    baseYuan: 39,
-    spreadYuan: 120,
-  },
-  {
-    title: '男装',
-    paramStr: 'cate=men',
-    count: 22,
-    adjectives: ['纯棉宽松', '商务休闲', '潮流印花', '简约百搭'],
-    nouns: ['连帽卫衣', '运动跑鞋', '双肩包', '短袖T恤', '休闲板鞋', '夹克外套'],
-    pictures: [1, 2, 10, 1, 2, 1],
-    points: ['亲肤透气 四季可穿', '大码可选 不掉色', '品牌直供 正品保障', '买二送一 限时特惠'],
-    baseYuan: 29,
-    spreadYuan: 150,
-  },
-  {
-    title: '美妆',
-    paramStr: 'cate=beauty',
-    count: 6,
-    adjectives: ['水润保湿', '温和修护'],
-    nouns: ['精华面霜', '保湿乳液', '氨基酸洗面奶'],
-    pictures: [4, 4, 4],
-    points: ['敏感肌可用 温和配方', '官方正品 假一赔十', '赠同款小样 旅行装'],
-    baseYuan: 59,
-    spreadYuan: 200,
-  },
-  {
-    title: '食品',
-    paramStr: 'cate=food',
-    count: 20,
-    adjectives: ['云南高山', '网红爆款', '手工现做', '原味无添加'],
-    nouns: ['每日坚果', '高山绿茶', '冻干水果', '牛肉干', '花果茶'],
-    pictures: [3, 8, 12, 3, 8],
-    points: ['产地直发 新鲜到家', '独立小包装 办公室必备', '全国包邮 坏单包赔'],
-    baseYuan: 9,
-    spreadYuan: 60,
-  },
-  {
-    title: '数码',
-    paramStr: 'cate=digital',
-    count: 5,
-    adjectives: ['降噪无线'],
-    nouns: ['蓝牙耳机', '磁吸手机壳', '护眼台灯', '头戴式耳机', '防摔手机壳'],
-    pictures: [5, 7, 11, 5, 7],
-    points: ['一年质保 以换代修', '官方授权 全国联保'],
-    baseYuan: 49,
-    spreadYuan: 300,
-  },
-  {
-    title: '居家',
-    paramStr: 'cate=home',
-    count: 21,
-    adjectives: ['北欧简约', '加厚防滑', '大容量', '静音'],
-    nouns: ['电热水壶', '落地台灯', '益智积木', '养生壶', '毛绒玩具', '床头夜灯'],
-    pictures: [6, 11, 9, 6, 9, 11],
-    points: ['家用必备 品质之选', '环保材质 无异味', '包安装 送货上门'],
-    baseYuan: 19,
-    spreadYuan: 180,
-  },
-];
-
-const GOODS_PICTURES = 12;
-
-function picture(index: number): { pict: string; white: string } {
-  const n = String((index % GOODS_PICTURES) + 1).padStart(2, '0');
-  return { pict: `/resource/goods/g${n}.webp`, white: `/resource/goods/w${n}.webp` };
-}
+import { picturePaths, SHELVES } from './catalogue';
 
 interface SeededItem {
   id: number;
@@ -107,6 +18,7 @@ export async function seedDatabase(store: Store, kind: 'default' | 'bench'): Pro
     await store.serialise(trx, 'seed');
     const any = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst();
     if (!any) await seedCatalogue(trx);
+    else await refreshCatalogue(trx);
     const bench = await trx
       .selectFrom('categories')
       .select('id')
@@ -144,37 +56,73 @@ async function insertItems(q: Db, rows: CommodityValues[]): Promise<number[]> {
   return ids;
 }
 
-async function seedCatalogue(q: Db): Promise<void> {
-  const items: SeededItem[] = [];
+/** The seeded rows of the shelves, in shelf order, with the ids they have always had. */
+function shelfRows(): { shelf: number; values: Omit<CommodityValues, 'category_id'> }[] {
+  const rows: { shelf: number; values: Omit<CommodityValues, 'category_id'> }[] = [];
   let global = 0;
-  for (const [catIndex, cat] of categories.entries()) {
-    const categoryId = await insertCategory(q, cat.title, cat.paramStr, catIndex + 1);
-    const rows: CommodityValues[] = [];
-    for (let i = 0; i < cat.count; i++) {
-      const noun = cat.nouns[i % cat.nouns.length];
-      const adjective = cat.adjectives[Math.floor(i / cat.nouns.length) % cat.adjectives.length];
-      // Every fifth title is long enough to need two lines and an ellipsis in the list.
-      const title =
-        i % 5 === 0
-          ? `【官方旗舰店】${adjective}${noun} ${cat.title}热卖榜第${i + 1}名 限时券后价`
-          : `${adjective}${noun}`;
-      const yuan = cat.baseYuan + ((i * 37 + catIndex * 11) % cat.spreadYuan);
-      const pic = picture(cat.pictures[i % cat.nouns.length] - 1);
+  for (const [catIndex, shelf] of SHELVES.entries()) {
+    for (const [i, { title }] of shelf.items.entries()) {
+      const yuan = shelf.baseYuan + ((i * 37 + catIndex * 11) % shelf.spreadYuan);
+      const pic = picturePaths(global);
       rows.push({
-        item_id: String(100001 + global),
-        category_id: categoryId,
-        sort: i + 1,
-        title,
-        sub_title: cat.points[i % cat.points.length],
-        price_cent: yuan * 100 - (i % 2 === 0 ? 10 : 0),
-        pict_path: pic.pict,
-        white_path: pic.white,
+        shelf: catIndex,
+        values: {
+          item_id: String(100001 + global),
+          sort: i + 1,
+          title,
+          sub_title: shelf.points[i % shelf.points.length],
+          price_cent: yuan * 100 - (i % 2 === 0 ? 10 : 0),
+          pict_path: pic.pict,
+          white_path: pic.white,
+        },
       });
       global++;
     }
-    for (const id of await insertItems(q, rows)) items.push({ id, categoryId });
+  }
+  return rows;
+}
+
+async function seedCatalogue(q: Db): Promise<void> {
+  const items: SeededItem[] = [];
+  const rows = shelfRows();
+  for (const [catIndex, shelf] of SHELVES.entries()) {
+    const categoryId = await insertCategory(q, shelf.title, shelf.paramStr, catIndex + 1);
+    const values = rows
+      .filter((r) => r.shelf === catIndex)
+      .map((r) => ({ ...r.values, category_id: categoryId }));
+    for (const id of await insertItems(q, values)) items.push({ id, categoryId });
   }
   await seedGuessLike(q, items, (n) => 3 + (n % 4));
+}
+
+/**
+ * A database seeded by an earlier version keeps its ids, order and links, but takes the shelves' current
+ * titles, prices and pictures: the picture files are numbered by shelf place, so old titles would show other
+ * goods.
+ */
+async function refreshCatalogue(q: Db): Promise<void> {
+  for (const { values } of shelfRows()) {
+    await q
+      .updateTable('commodities')
+      .set({
+        title: values.title,
+        sub_title: values.sub_title,
+        price_cent: values.price_cent,
+        pict_path: values.pict_path,
+        white_path: values.white_path,
+      })
+      .where('item_id', '=', values.item_id)
+      .where((eb) =>
+        eb.or([
+          eb('title', '!=', values.title),
+          eb('sub_title', '!=', values.sub_title),
+          eb('price_cent', '!=', values.price_cent),
+          eb('pict_path', '!=', values.pict_path),
+          eb('white_path', '!=', values.white_path),
+        ]),
+      )
+      .execute();
+  }
 }
 
 async function seedBench(q: Db): Promise<void> {
@@ -185,7 +133,7 @@ async function seedBench(q: Db): Promise<void> {
   const categoryId = await insertCategory(q, '压测', 'cate=bench', Number(last?.s ?? 0) + 1);
   const rows: CommodityValues[] = [];
   for (let i = 0; i < 600; i++) {
-    const pic = picture(i);
+    const pic = picturePaths(i % 12);
     rows.push({
       item_id: `900${String(i + 1).padStart(4, '0')}`,
       category_id: categoryId,

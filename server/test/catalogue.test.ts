@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer, type TestServer } from './helpers';
@@ -94,6 +97,25 @@ describe('catalogue', () => {
     }
   });
 
+  it('shows every commodity of a category in a picture of its own, drawn and on disk', async () => {
+    const index = await ts.post('/orvane/item/index');
+    const keys = (index.data.cateConfList as { tabConfList: { paramStr: string }[] }[]).map(
+      (c) => c.tabConfList[0].paramStr,
+    );
+    const digest = (url: string) => {
+      const file = path.join(__dirname, '..', new URL(url).pathname);
+      return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    };
+    for (const key of keys) {
+      const { items } = await allPages(ts, key);
+      for (const field of ['pictUrl', 'whiteImage'] as const) {
+        // Compared by content: two names holding the same drawing would still show one picture twice.
+        const drawings = new Set(items.map((item) => digest(item[field])));
+        assert.equal(drawings.size, items.length, `${key}: a ${field} shared within the category`);
+      }
+    }
+  });
+
   it('answers an unknown tab key with an empty page', async () => {
     const reply = await ts.post('/orvane/item/list', { paramStr: 'cate=nothing', pageNum: 1, pageSize: 6 });
     assert.deepEqual(reply.data, { itemList: [] });
@@ -174,6 +196,30 @@ describe('bench seed', () => {
       });
       assert.equal(last.data.itemList.length, 6);
       assert.equal(beyond.data.itemList.length, 0);
+    } finally {
+      await ts.close();
+    }
+  });
+});
+
+describe('a catalogue seeded by an earlier version', () => {
+  it('takes the current titles and pictures on start, keeping its ids', async () => {
+    let ts = await startServer();
+    try {
+      const [first] = (await allPages(ts, 'cate=women')).items;
+      await ts
+        .sql()
+        .run(
+          'UPDATE commodities SET title = ?, pict_path = ?, white_path = ? WHERE item_id = ?',
+          '旧标题',
+          '/resource/goods/g09.webp',
+          '/resource/goods/w09.webp',
+          first.itemId,
+        );
+      assert.notDeepEqual((await allPages(ts, 'cate=women')).items[0], first);
+
+      ts = await ts.restart();
+      assert.deepEqual((await allPages(ts, 'cate=women')).items[0], first);
     } finally {
       await ts.close();
     }
