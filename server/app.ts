@@ -52,6 +52,8 @@ export interface ServerOptions {
   payoutDelayMs?: number;
   /** How often the payout worker looks for due withdrawals; default 1 s. */
   payoutPollMs?: number;
+  /** The first wait before asking the payout provider again; default 1 s in development, 30 s otherwise. */
+  payoutRetryMs?: number;
   seed?: 'default' | 'bench';
   /**
    * Gives the simulated SIM a demo account (balances and a history) when its number has none yet, so every
@@ -73,7 +75,7 @@ export interface ServerOptions {
   retention?: Partial<Retention>;
   /** Time between the sweeps that delete what has outlived its lifetime; default ten minutes. */
   sweepMs?: number;
-  /** SMS, carrier and Alipay; development defaults to the simulated ones, production requires each. */
+  /** SMS, carrier, Alipay and payouts; development defaults to the simulated ones, production requires each. */
   providers?: Partial<Providers>;
   /** Test seams: the database once open, the sweeper, and the writer of uploaded pictures. */
   onDatabaseOpen?: (store: Store) => void;
@@ -85,7 +87,7 @@ export interface ServerOptions {
   secret?: string;
   /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
-  /** Receives each payout as the simulated provider makes it. */
+  /** Receives each payout as the simulated provider makes it (once per withdrawal, however often asked). */
   onPayout?: (payout: Payout) => void;
 }
 
@@ -161,18 +163,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const secret = opts.secret ?? DEV_SECRET;
 
-  const payouts = new PayoutWorker(store, now, {
-    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
-    pollMs: opts.payoutPollMs,
-    onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
-    transfer: async (payout) => opts.onPayout?.(payout),
-  });
   const oneTime = createOneTimeTokens(db, now);
   const inbox = createDevSmsInbox(db, now);
   const providers: Providers = {
-    ...(isDev ? simulatedProviders(oneTime, inbox.deliver, opts.onSms) : {}),
+    ...(isDev
+      ? simulatedProviders(
+          oneTime,
+          inbox.deliver,
+          // Read at each transfer: a test seam may wrap the store's connection after it opened.
+          { db: () => store.db, now, onPayout: opts.onPayout },
+          opts.onSms,
+        )
+      : {}),
     ...opts.providers,
   } as Providers;
+  const payouts = new PayoutWorker(store, now, {
+    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
+    pollMs: opts.payoutPollMs,
+    // Development's retries come within seconds, so a "try again later" is seen to end.
+    retryMs: opts.payoutRetryMs ?? (isDev ? 1000 : 30_000),
+    onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
+    transfer: (payout) => providers.payout.transfer(payout),
+  });
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
   const sweeper = new Sweeper(store, uploads, now, retention, {

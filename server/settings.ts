@@ -6,7 +6,7 @@ import { DEFAULT_RETENTION, type Retention } from './background/retention';
 import { isPostgresUrl } from './db/open';
 import { MAINLAND_MOBILE } from './domain/sms';
 import { DEFAULT_LIMITS, type Limits } from './limits/index';
-import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
+import { alipayGateway, carrierGateway, payoutGateway, smsGateway } from './providers/gateway';
 import type { Providers } from './providers/index';
 
 /** A setting the server cannot start with; the message names the setting and what it takes. */
@@ -120,6 +120,8 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
   if (carrier) gateways.carrier = carrierGateway(carrier);
   const alipay = url('MARIVO_ALIPAY_GATEWAY', { originOnly: false });
   if (alipay) gateways.alipay = alipayGateway(alipay);
+  const payout = url('MARIVO_PAYOUT_GATEWAY', { originOnly: false });
+  if (payout) gateways.payout = payoutGateway(payout);
 
   const databaseUrl = get('MARIVO_DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -157,6 +159,7 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     seed: oneOf('MARIVO_SEED', ['default', 'bench'] as const),
     uploadDir: get('MARIVO_UPLOAD_DIR'),
     payoutDelayMs: integer('MARIVO_PAYOUT_DELAY_MS', 0, 7 * 24 * 3600 * 1000),
+    payoutRetryMs: integer('MARIVO_PAYOUT_RETRY_MS', 10, 3600 * 1000),
     simNumber,
     publicUrl: url('MARIVO_PUBLIC_URL', { originOnly: true }),
     secret,

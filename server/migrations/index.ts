@@ -2,6 +2,7 @@ import { initial } from './001_initial';
 import { sharedState } from './002_shared_state';
 import { lifetimes } from './003_lifetimes';
 import { webpPictures } from './004_webp_pictures';
+import { payoutOutcomes } from './005_payout_outcomes';
 
 /** One step of the schema, written for each engine; statements are separated by semicolons. */
 export interface Migration {
@@ -11,7 +12,13 @@ export interface Migration {
 }
 
 // Version n is the n-th entry. Append new steps, never edit shipped ones: databases out there have run them.
-export const migrations: readonly Migration[] = [initial, sharedState, lifetimes, webpPictures];
+export const migrations: readonly Migration[] = [
+  initial,
+  sharedState,
+  lifetimes,
+  webpPictures,
+  payoutOutcomes,
+];
 
 export function statementsOf(text: string): string[] {
   return text

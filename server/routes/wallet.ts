@@ -1,5 +1,11 @@
 import { formatAmount, formatCents, formatGold, formatTime } from '../domain/format';
-import { canExchange, createWallet, WITHDRAW_MAX_CENT, type Activity } from '../domain/wallet';
+import {
+  canExchange,
+  createWallet,
+  WITHDRAW_MAX_CENT,
+  type Activity,
+  type Withdrawal,
+} from '../domain/wallet';
 import { absoluteUrl, type Ctx } from '../http/context';
 import { invalid, refuse } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
@@ -15,6 +21,12 @@ function activityRecord(a: Activity, gold: number, origin: string) {
     ...(a.angle_title ? { angleTitle: a.angle_title } : {}),
     ...(a.stock !== null ? { exchangeLimitNum: a.stock } : {}),
   };
+}
+
+function statusTextOf(w: Withdrawal): string {
+  if (w.status === 'SUCC') return '提现成功';
+  if (w.status === 'FAIL') return `提现失败：${w.fail_reason ?? '转账失败'}`;
+  return '提现申请已提交';
 }
 
 export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
@@ -73,7 +85,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
       return {
         transId: w.trans_id,
         status: w.status,
-        statusText: w.status === 'SUCC' ? '提现成功' : '提现申请已提交',
+        statusText: statusTextOf(w),
         withdrawMoneyStr: `${formatCents(w.cash_cent)}元`,
         transferTimeStr: formatTime(w.created_at),
       };

@@ -161,7 +161,8 @@ async function open(
   const production = overrides.mode === 'production';
   let sweeper: Sweeper | undefined;
   const app = await buildServer({
-    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
+    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody, every
+    // payout is paid.
     ...(production && {
       publicUrl: 'https://api.marivo.example',
       secret: 'production-test-secret',
@@ -169,6 +170,7 @@ async function open(
         sms: { send: async (phone: string, code: string) => void sms.set(phone, code) },
         carrier: { phoneOf: async () => undefined },
         alipay: { uidOf: async () => undefined },
+        payout: { transfer: async () => ({ outcome: 'paid' as const }) },
       },
     }),
     ...database.options,

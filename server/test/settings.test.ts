@@ -70,6 +70,8 @@ describe('settings', () => {
       { MARIVO_PUBLIC_URL: 'ftp://api.marivo.example' },
       { MARIVO_PUBLIC_URL: 'https://api.marivo.example/app?x=1' },
       { MARIVO_SMS_GATEWAY: 'sms-gateway:8080' },
+      { MARIVO_PAYOUT_GATEWAY: 'payout-gateway:8080' },
+      { MARIVO_PAYOUT_RETRY_MS: '5' },
       { MARIVO_RATE_UPLOAD_PER_MINUTE: 'many' },
       { MARIVO_UPLOAD_BYTES_PER_HOUR: '5MB' },
       { MARIVO_TRACK_BYTES_PER_HOUR: '-1' },
@@ -131,7 +133,7 @@ describe('starting the server', () => {
       [{ MARIVO_MODE: 'production' }, /MARIVO_PUBLIC_URL/],
       [
         { MARIVO_MODE: 'production', MARIVO_PUBLIC_URL: 'https://api.marivo.example' },
-        /MARIVO_SMS_GATEWAY, MARIVO_CARRIER_GATEWAY, MARIVO_ALIPAY_GATEWAY/,
+        /MARIVO_SMS_GATEWAY, MARIVO_CARRIER_GATEWAY, MARIVO_ALIPAY_GATEWAY, MARIVO_PAYOUT_GATEWAY/,
       ],
       [
         {
@@ -140,7 +142,7 @@ describe('starting the server', () => {
           MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
           MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
         },
-        /MARIVO_ALIPAY_GATEWAY/,
+        /needs a real alipay, payout provider: set MARIVO_ALIPAY_GATEWAY, MARIVO_PAYOUT_GATEWAY$/m,
       ],
       [
         {
@@ -149,6 +151,17 @@ describe('starting the server', () => {
           MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
           MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
           MARIVO_ALIPAY_GATEWAY: 'http://127.0.0.1:9/alipay',
+        },
+        /needs a real payout provider: set MARIVO_PAYOUT_GATEWAY$/m,
+      ],
+      [
+        {
+          MARIVO_MODE: 'production',
+          MARIVO_PUBLIC_URL: 'https://api.marivo.example',
+          MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
+          MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
+          MARIVO_ALIPAY_GATEWAY: 'http://127.0.0.1:9/alipay',
+          MARIVO_PAYOUT_GATEWAY: 'http://127.0.0.1:9/payout',
         },
         /MARIVO_SECRET is required in production/,
       ],
