@@ -18,6 +18,8 @@ import { frameworkErrors, installHeaders } from './http/headers';
 import { nestsTooDeep } from './http/jsonDepth';
 import { createOps } from './http/operation';
 import { isStorageFull, STORAGE_FULL } from './http/storageFull';
+import { registerHealthRoutes } from './http/health';
+import { createMetrics, installRequestMetrics, type Metrics } from './http/metrics';
 import { registerWebApp } from './http/webApp';
 import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits/index';
 import { PROVIDER_SETTINGS, type Providers } from './providers/index';
@@ -87,6 +89,8 @@ export interface ServerOptions {
   secret?: string;
   /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
+  /** Where the server counts what it does; main serves it on a port of its own. */
+  metrics?: Metrics;
   /** Receives each payout as the simulated provider makes it (once per withdrawal, however often asked). */
   onPayout?: (payout: Payout) => void;
 }
@@ -177,6 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : {}),
     ...opts.providers,
   } as Providers;
+  const metrics = opts.metrics ?? createMetrics();
   const payouts = new PayoutWorker(store, now, {
     delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
     pollMs: opts.payoutPollMs,
@@ -184,7 +189,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     retryMs: opts.payoutRetryMs ?? (isDev ? 1000 : 30_000),
     onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
     transfer: (payout) => providers.payout.transfer(payout),
+    onResult: (result) => metrics.payoutResult(result),
   });
+  metrics.watchPayoutQueue(() => payouts.queue());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
   const sweeper = new Sweeper(store, uploads, now, retention, {
@@ -208,16 +215,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     retention,
   };
 
+  // Closing stops the listener, lets the requests in flight finish, and only then runs onClose: the payout
+  // worker finishes its transfer in flight and hands back its claims, and the pool closes last.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await Promise.all([payouts.stop(), sweeper.stop()]);
     await store.close();
   });
 
+  installRequestMetrics(app, metrics);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // A kept-alive connection would otherwise hold a closing server open until the client lets go of it.
+    if (draining) reply.header('connection', 'close');
+    return payload;
+  });
   installJsonParser(app);
   installCors(app);
   installHeaders(app);
   registerReplyCompression(app);
-  installErrorHandling(app);
+  installErrorHandling(app, metrics);
   await installRateLimits(app, limits);
 
   await app.register(fastifyMultipart, {
@@ -233,6 +252,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUploadRoutes(app, ctx);
   registerTrackRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerHealthRoutes(app, store, () => draining);
   if (isDev) registerDevRoutes(app, ctx, oneTime);
 
   if (fs.existsSync(resourceDir)) {
@@ -304,9 +324,12 @@ const refusalOfFrameworkError: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
 };
 
-function installErrorHandling(app: FastifyInstance): void {
+function installErrorHandling(app: FastifyInstance, metrics: Metrics): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    if (error instanceof Refusal) {
+      metrics.refusal(error);
+      return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    }
     if (isStorageFull(error)) {
       req.log.error(error);
       return reply.code(503).header('Retry-After', '60').send(fail(Code.SERVER, STORAGE_FULL));

@@ -19,6 +19,10 @@ export interface StartSettings {
   host: string;
   /** Development mode asked to listen beyond this machine: main prints its warning. */
   remoteDevelopment: boolean;
+  /** Where the Prometheus metrics are served; not at all when unset. */
+  metrics?: { port: number; host: string };
+  /** How long a SIGTERM waits for the requests in flight before cutting their connections. */
+  shutdownMs: number;
   options: ServerOptions;
 }
 
@@ -175,5 +179,20 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     retention,
     providers: gateways,
   };
-  return { port, host, remoteDevelopment: mode === 'development' && !isLoopback(host), options };
+  const metricsPort = integer('MARIVO_METRICS_PORT', 1, 65535);
+  const metricsHost = get('MARIVO_METRICS_HOST') ?? '127.0.0.1';
+  if (!net.isIP(metricsHost) && !HOSTNAME.test(metricsHost)) {
+    wrong('MARIVO_METRICS_HOST', 'an IP address or a host name');
+  }
+  if (metricsPort !== undefined && metricsPort === port) {
+    wrong('MARIVO_METRICS_PORT', 'a port other than MARIVO_PORT: the metrics are never on the public port');
+  }
+  return {
+    port,
+    host,
+    remoteDevelopment: mode === 'development' && !isLoopback(host),
+    metrics: metricsPort === undefined ? undefined : { port: metricsPort, host: metricsHost },
+    shutdownMs: integer('MARIVO_SHUTDOWN_TIMEOUT_MS', 0, 600_000) ?? 10_000,
+    options,
+  };
 }

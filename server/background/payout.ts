@@ -120,6 +120,21 @@ export class PayoutWorker {
     this.held.clear();
   }
 
+  /** The queue as every process on the database sees it, for the metrics. */
+  async queue(): Promise<{ depth: number; oldestDueSeconds: number }> {
+    const t = this.now();
+    const row = await this.store.db
+      .selectFrom('withdrawals')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('depth'),
+        eb.fn.min<number | null>(eb.case().when('due_at', '<=', t).then(eb.ref('due_at')).end()).as('oldest'),
+      ])
+      .where('status', '=', 'PENDING')
+      .executeTakeFirstOrThrow();
+    const oldest = row.oldest === null ? null : Number(row.oldest);
+    return { depth: Number(row.depth), oldestDueSeconds: oldest === null ? 0 : (t - oldest) / 1000 };
+  }
+
   private wakeAt(at: number, work: () => Promise<unknown>): void {
     if (this.stopped) return;
     const timer = setTimeout(

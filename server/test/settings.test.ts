@@ -21,6 +21,8 @@ describe('settings', () => {
       assert.deepEqual(s.options.limits, DEFAULT_LIMITS);
       assert.deepEqual(s.options.retention, DEFAULT_RETENTION);
       assert.equal(s.options.requestLog, true);
+      assert.equal(s.metrics, undefined, 'no metrics served unless asked');
+      assert.equal(s.shutdownMs, 10_000);
     }
   });
 
@@ -36,8 +38,14 @@ describe('settings', () => {
       MARIVO_SESSION_IDLE_DAYS: '7',
       MARIVO_TEMP_UPLOAD_HOURS: '2',
       MARIVO_TRACK_MAX_EVENTS: '5000',
+      MARIVO_PAYOUT_RETRY_MS: '250',
+      MARIVO_METRICS_PORT: '9464',
+      MARIVO_SHUTDOWN_TIMEOUT_MS: '3000',
     });
     assert.equal(s.port, 0);
+    assert.equal(s.options.payoutRetryMs, 250);
+    assert.deepEqual(s.metrics, { port: 9464, host: '127.0.0.1' });
+    assert.equal(s.shutdownMs, 3000);
     assert.equal(s.options.payoutDelayMs, 1500);
     assert.equal(s.options.limits?.apiPerMinute, 0);
     assert.equal(s.options.limits?.smsPerHour, 5);
@@ -72,6 +80,10 @@ describe('settings', () => {
       { MARIVO_SMS_GATEWAY: 'sms-gateway:8080' },
       { MARIVO_PAYOUT_GATEWAY: 'payout-gateway:8080' },
       { MARIVO_PAYOUT_RETRY_MS: '5' },
+      { MARIVO_METRICS_PORT: '0' },
+      { MARIVO_METRICS_PORT: '8377' },
+      { MARIVO_METRICS_HOST: 'not a host', MARIVO_METRICS_PORT: '9464' },
+      { MARIVO_SHUTDOWN_TIMEOUT_MS: 'soon' },
       { MARIVO_RATE_UPLOAD_PER_MINUTE: 'many' },
       { MARIVO_UPLOAD_BYTES_PER_HOUR: '5MB' },
       { MARIVO_TRACK_BYTES_PER_HOUR: '-1' },
