@@ -105,12 +105,15 @@ async function openAccountTabAfresh(page: Page) {
   await expect(visible(page, 'button', '现金明细')).toBeVisible();
 }
 
-/** Opens the detail afresh until it shows `statusText`: the payout settles in the background. */
+/**
+ * Opens the detail afresh until it shows `statusText`: the payout settles in the background. Reloads are
+ * spaced out, since each loads the whole app while other journeys run beside this one.
+ */
 async function detailUntil(page: Page, statusText: string, timeout: number) {
   await expect(async () => {
     await page.reload();
     await expect(page.getByText(statusText)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout });
+  }).toPass({ timeout, intervals: [1500, 2500] });
 }
 
 test('a payout refused for good: the detail says why, without a promise of arrival, and the cash comes back', async ({
