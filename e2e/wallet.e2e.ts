@@ -7,6 +7,8 @@ import { keepDialogScreenshot, keepScreenshot, signInBySms } from './helpers';
 // Each journey signs in a number of its own: a fresh account with exactly the welcome gifts.
 const WITHDRAW_NUMBER = '15507320001';
 const EXCHANGE_NUMBER = '15507320002';
+const FAILED_PAYOUT_NUMBER = '15507320003';
+const RETRIED_PAYOUT_NUMBER = '15507320004';
 
 /** The visible one of the controls of that name (screens below the top one stay in the page). */
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
@@ -84,6 +86,71 @@ test('withdraw: bind Alipay, a double tap sends one withdrawal, it arrives, and 
   await visible(page, 'button', '完成').click();
   await expect(page).toHaveURL(/\/CashRecords/);
   await expect(rows).toHaveCount(2);
+});
+
+/** Binds Alipay on "Withdraw" and sends one withdrawal of `yuan`; ends on its detail. */
+async function withdraw(page: Page, yuan: string) {
+  await visible(page, 'button', '提现').click();
+  await page.getByText('绑定支付宝账户').click();
+  await page.getByRole('button', { name: '确认授权' }).click();
+  await expect(page.getByText('已绑定')).toBeVisible();
+  await page.getByLabel('提现金额').fill(yuan);
+  await visible(page, 'button', '提现').click();
+  await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
+}
+
+/** The account tab by its address, as after a reload. */
+async function openAccountTabAfresh(page: Page) {
+  await page.goto('/AccountTab');
+  await expect(visible(page, 'button', '现金明细')).toBeVisible();
+}
+
+/**
+ * Opens the detail afresh until it shows `statusText`: the payout settles in the background. Reloads are
+ * spaced out, since each loads the whole app while other journeys run beside this one.
+ */
+async function detailUntil(page: Page, statusText: string, timeout: number) {
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByText(statusText)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout, intervals: [1500, 2500] });
+}
+
+test('a payout refused for good: the detail says why, without a promise of arrival, and the cash comes back', async ({
+  page,
+}) => {
+  await signInBySms(page, FAILED_PAYOUT_NUMBER);
+  // The simulated provider fails every amount whose cents part is 13.
+  await withdraw(page, '0.13');
+  await expect(page.getByText('提现申请已提交')).toBeVisible();
+  await detailUntil(page, '提现失败：支付宝账户异常', 10_000);
+  await expect(page.getByText('2小时内到账')).toHaveCount(0);
+  await expect(page.getByText('0.13元')).toHaveCount(1);
+  await keepScreenshot(page, 'withdraw-detail-failed');
+
+  await openAccountTabAfresh(page);
+  await cashShown(page, WELCOME_CASH_CENT);
+  await visible(page, 'button', '现金明细').click();
+  await expect(page.getByText('提现失败退回')).toBeVisible();
+  await expect(page.getByText('+0.13')).toBeVisible();
+  await expect(page.getByText('-0.13')).toBeVisible();
+  await keepScreenshot(page, 'cash-records-refund');
+  // The refund leads to the withdrawal it gave back.
+  await page.getByText('提现失败退回').click();
+  await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
+  await expect(page.getByText('提现失败：支付宝账户异常')).toBeVisible();
+});
+
+test('a payout answered "try again later" is paid on a later try', async ({ page }) => {
+  await signInBySms(page, RETRIED_PAYOUT_NUMBER);
+  // The simulated provider answers the first two tries of an amount ending in 14 cents "not yet".
+  await withdraw(page, '0.14');
+  await expect(page.getByText('2小时内到账')).toBeVisible();
+  await detailUntil(page, '提现成功', 20_000);
+  await expect(page.getByText('0.14元')).toHaveCount(2);
+  await expect(page.getByText('2小时内到账')).toHaveCount(0);
+  await openAccountTabAfresh(page);
+  await cashShown(page, WELCOME_CASH_CENT - 14);
 });
 
 test('exchange: the notice, a cash prize, a badge prize with its dialog, and a disabled "兑换" that opens nothing', async ({

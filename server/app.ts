@@ -21,6 +21,8 @@ import { clientErrorHandler, NOT_WEB_APP_PATHS } from './http/clientErrors';
 import { nestsTooDeep } from './http/jsonDepth';
 import { createOps } from './http/operation';
 import { isStorageFull, STORAGE_FULL } from './http/storageFull';
+import { registerHealthRoutes } from './http/health';
+import { createMetrics, installRequestMetrics, type Metrics } from './http/metrics';
 import { registerWebApp } from './http/webApp';
 import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits/index';
 import { PROVIDER_SETTINGS, type Providers } from './providers/index';
@@ -55,6 +57,8 @@ export interface ServerOptions {
   payoutDelayMs?: number;
   /** How often the payout worker looks for due withdrawals; default 1 s. */
   payoutPollMs?: number;
+  /** The first wait before asking the payout provider again; default 1 s in development, 30 s otherwise. */
+  payoutRetryMs?: number;
   seed?: 'default' | 'bench';
   /**
    * Gives the simulated SIM a demo account (balances and a history) when its number has none yet, so every
@@ -76,7 +80,7 @@ export interface ServerOptions {
   retention?: Partial<Retention>;
   /** Time between the sweeps that delete what has outlived its lifetime; default ten minutes. */
   sweepMs?: number;
-  /** SMS, carrier and Alipay; development defaults to the simulated ones, production requires each. */
+  /** SMS, carrier, Alipay and payouts; development defaults to the simulated ones, production requires each. */
   providers?: Partial<Providers>;
   /** Test seams: the database once open, the sweeper, and the writer of uploaded pictures. */
   onDatabaseOpen?: (store: Store) => void;
@@ -88,7 +92,9 @@ export interface ServerOptions {
   secret?: string;
   /** Development: receives each SMS the simulated network sends; by default it is printed to the log. */
   onSms?: (phone: string, code: string) => void;
-  /** Receives each payout as the simulated provider makes it. */
+  /** Where the server counts what it does; main serves it on a port of its own. */
+  metrics?: Metrics;
+  /** Receives each payout as the simulated provider makes it (once per withdrawal, however often asked). */
   onPayout?: (payout: Payout) => void;
   /**
    * Serve the API's OpenAPI document at /openapi.json; default on in development, off in production. The
@@ -173,18 +179,31 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const secret = opts.secret ?? DEV_SECRET;
 
-  const payouts = new PayoutWorker(store, now, {
-    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
-    pollMs: opts.payoutPollMs,
-    onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
-    transfer: async (payout) => opts.onPayout?.(payout),
-  });
   const oneTime = createOneTimeTokens(db, now);
   const inbox = createDevSmsInbox(db, now);
   const providers: Providers = {
-    ...(isDev ? simulatedProviders(oneTime, inbox.deliver, opts.onSms) : {}),
+    ...(isDev
+      ? simulatedProviders(
+          oneTime,
+          inbox.deliver,
+          // Read at each transfer: a test seam may wrap the store's connection after it opened.
+          { db: () => store.db, now, onPayout: opts.onPayout },
+          opts.onSms,
+        )
+      : {}),
     ...opts.providers,
   } as Providers;
+  const metrics = opts.metrics ?? createMetrics();
+  const payouts = new PayoutWorker(store, now, {
+    delayMs: opts.payoutDelayMs ?? (isDev ? 3000 : 60_000),
+    pollMs: opts.payoutPollMs,
+    // Development's retries come within seconds, so a "try again later" is seen to end.
+    retryMs: opts.payoutRetryMs ?? (isDev ? 1000 : 30_000),
+    onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
+    transfer: (payout) => providers.payout.transfer(payout),
+    onResult: (result) => metrics.payoutResult(result),
+  });
+  metrics.watchPayoutQueue(() => payouts.queue());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
   const sweeper = new Sweeper(store, uploads, now, retention, {
@@ -208,6 +227,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     retention,
   };
 
+  // Closing stops the listener, lets the requests in flight finish, and only then runs onClose: the payout
+  // worker finishes its transfer in flight and hands back its claims, and the pool closes last.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await Promise.all([payouts.stop(), sweeper.stop()]);
     await store.close();
@@ -217,12 +242,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setSerializerCompiler(plainSerializer(opts.onReply));
   await registerContract(app, { serve: opts.publishContract ?? isDev, browse: isDev });
 
+  installRequestMetrics(app, metrics);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // A kept-alive connection would otherwise hold a closing server open until the client lets go of it.
+    if (draining) reply.header('connection', 'close');
+    return payload;
+  });
   installJsonParser(app);
   installCors(app);
   installStopping(app);
   installHeaders(app);
   registerReplyCompression(app);
-  installErrorHandling(app);
+  installErrorHandling(app, metrics);
   await installRateLimits(app, limits);
 
   await app.register(fastifyMultipart, {
@@ -238,6 +269,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUploadRoutes(app, ctx);
   registerTrackRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerHealthRoutes(app, store, () => draining);
   if (isDev) registerDevRoutes(app, ctx, oneTime);
 
   if (fs.existsSync(resourceDir)) {
@@ -329,9 +361,12 @@ const refusalOfFrameworkError: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
 };
 
-function installErrorHandling(app: FastifyInstance): void {
+function installErrorHandling(app: FastifyInstance, metrics: Metrics): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    if (error instanceof Refusal) {
+      metrics.refusal(error);
+      return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    }
     if (isStorageFull(error)) {
       req.log.error(error);
       return reply.code(503).header('Retry-After', '60').send(fail(Code.SERVER, STORAGE_FULL));

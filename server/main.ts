@@ -1,6 +1,9 @@
 import path from 'node:path';
 
+import type { Server } from 'node:http';
+
 import { buildServer } from './app';
+import { createMetrics, serveMetrics } from './http/metrics';
 import { readSettings, SettingError } from './settings';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -14,15 +17,27 @@ const REMOTE_DEVELOPMENT_WARNING = `
 `;
 
 async function main(): Promise<void> {
-  const { port, host, remoteDevelopment, options } = readSettings(process.env, repoRoot);
-  const app = await buildServer(options);
+  const settings = readSettings(process.env, repoRoot);
+  const { port, host, remoteDevelopment, shutdownMs } = settings;
+  const metrics = createMetrics();
+  const app = await buildServer({ ...settings.options, metrics });
+  let metricsServer: Server | undefined;
 
+  let closing = false;
+  // Stop accepting, let the requests in flight finish (for at most shutdownMs, then their connections are
+  // cut), then the payout worker hands back its claims and the pool closes (app.ts, onClose).
   const close = () => {
-    // A client holding a connection open must not keep a stopped server alive.
-    setTimeout(() => process.exit(0), 2000).unref();
+    if (closing) return;
+    closing = true;
+    setTimeout(() => app.server.closeAllConnections(), shutdownMs).unref();
+    setTimeout(() => process.exit(1), shutdownMs + 5000).unref();
+    metricsServer?.close();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', close);
@@ -33,6 +48,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  if (settings.metrics) {
+    metricsServer = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
+    console.log(`Metrics: http://${settings.metrics.host}:${settings.metrics.port}/metrics`);
+  }
   console.log(`Marivo reference server: http://${shownHost}:${actualPort}/`);
 }
 

@@ -6,7 +6,7 @@ import { DEFAULT_RETENTION, type Retention } from './background/retention';
 import { isPostgresUrl } from './db/open';
 import { MAINLAND_MOBILE } from './domain/sms';
 import { DEFAULT_LIMITS, type Limits } from './limits/index';
-import { alipayGateway, carrierGateway, smsGateway } from './providers/gateway';
+import { alipayGateway, carrierGateway, payoutGateway, smsGateway } from './providers/gateway';
 import type { Providers } from './providers/index';
 
 /** A setting the server cannot start with; the message names the setting and what it takes. */
@@ -19,6 +19,10 @@ export interface StartSettings {
   host: string;
   /** Development mode asked to listen beyond this machine: main prints its warning. */
   remoteDevelopment: boolean;
+  /** Where the Prometheus metrics are served; not at all when unset. */
+  metrics?: { port: number; host: string };
+  /** How long a SIGTERM waits for the requests in flight before cutting their connections. */
+  shutdownMs: number;
   options: ServerOptions;
 }
 
@@ -120,6 +124,8 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
   if (carrier) gateways.carrier = carrierGateway(carrier);
   const alipay = url('MARIVO_ALIPAY_GATEWAY', { originOnly: false });
   if (alipay) gateways.alipay = alipayGateway(alipay);
+  const payout = url('MARIVO_PAYOUT_GATEWAY', { originOnly: false });
+  if (payout) gateways.payout = payoutGateway(payout);
 
   const databaseUrl = get('MARIVO_DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -159,6 +165,7 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     seed: oneOf('MARIVO_SEED', ['default', 'bench'] as const),
     uploadDir: get('MARIVO_UPLOAD_DIR'),
     payoutDelayMs: integer('MARIVO_PAYOUT_DELAY_MS', 0, 7 * 24 * 3600 * 1000),
+    payoutRetryMs: integer('MARIVO_PAYOUT_RETRY_MS', 10, 3600 * 1000),
     simNumber,
     publicUrl: url('MARIVO_PUBLIC_URL', { originOnly: true }),
     secret,
@@ -175,5 +182,20 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     retention,
     providers: gateways,
   };
-  return { port, host, remoteDevelopment: mode === 'development' && !isLoopback(host), options };
+  const metricsPort = integer('MARIVO_METRICS_PORT', 1, 65535);
+  const metricsHost = get('MARIVO_METRICS_HOST') ?? '127.0.0.1';
+  if (!net.isIP(metricsHost) && !HOSTNAME.test(metricsHost)) {
+    wrong('MARIVO_METRICS_HOST', 'an IP address or a host name');
+  }
+  if (metricsPort !== undefined && metricsPort === port) {
+    wrong('MARIVO_METRICS_PORT', 'a port other than MARIVO_PORT: the metrics are never on the public port');
+  }
+  return {
+    port,
+    host,
+    remoteDevelopment: mode === 'development' && !isLoopback(host),
+    metrics: metricsPort === undefined ? undefined : { port: metricsPort, host: metricsHost },
+    shutdownMs: integer('MARIVO_SHUTDOWN_TIMEOUT_MS', 0, 600_000) ?? 10_000,
+    options,
+  };
 }

@@ -64,3 +64,9 @@ async function adoptUserVersion(trx: Db): Promise<void> {
       VALUES (${v}, ${migrations[v - 1]?.name ?? `version ${v}`}, ${Date.now()})`.execute(trx);
   }
 }
+
+/** Whether the database answers and holds this server's newest schema step; throws when it cannot answer. */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  const newest = await sql<{ v: number | null }>`SELECT MAX(version) AS v FROM schema_migrations`.execute(db);
+  return Number(newest.rows[0].v ?? 0) === migrations.length;
+}

@@ -117,13 +117,27 @@ export interface WithdrawalsTable {
   user_id: Int;
   cash_cent: Int;
   alipay_uid: string;
-  status: 'PENDING' | 'SUCC';
+  /** FAIL: the provider refused it for good and the cash went back to the account. */
+  status: 'PENDING' | 'SUCC' | 'FAIL';
   created_at: Int;
   due_at: Int;
   paid_at: Int | null;
-  /** The payout worker paying it now, or the one that paid it. */
+  /** The payout worker paying it now, or the one that settled it. */
   claimed_by: string | null;
+  /** While a claim holds, no other worker takes the withdrawal; after a "try again later", its retry time. */
   claim_expires_at: Int | null;
+  /** Transfers asked of the provider so far. */
+  attempts: Generated<Int>;
+  /** The provider's reason for a FAIL. */
+  fail_reason: string | null;
+}
+
+/** The simulated payout provider's record of each transfer it was asked for, keyed as a real one keys them. */
+export interface DevPayoutsTable {
+  trans_id: string;
+  attempts: Int;
+  paid_at: Int | null;
+  fail_reason: string | null;
 }
 
 export interface TrackEventsTable {
@@ -174,6 +188,7 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   track_events: TrackEventsTable;
   dev_sms_inbox: DevSmsInboxTable;
+  dev_payouts: DevPayoutsTable;
   uploads: UploadsTable;
   sms_sends: SmsSendsTable;
 }

@@ -1,7 +1,7 @@
 import type { Store } from '../db/open';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/envelope';
-import type { Limits } from '../limits/index';
+import { smsLimited, type Limits } from '../limits/index';
 import { refusedSmsSend, takeSmsSend } from '../limits/smsSends';
 import type { SmsSender } from '../providers/index';
 import { codeDigest, newSecretToken, newSixDigitCode, sameDigest, sha256 } from './auth';
@@ -65,7 +65,7 @@ export function createSmsCodes({
         .executeTakeFirst();
       if (last && t - last.created_at < SMS_RULES.resendIntervalMs) {
         const wait = Math.ceil((SMS_RULES.resendIntervalMs - (t - last.created_at)) / 1000);
-        throw refuse(`验证码发送过于频繁，请${wait}秒后再试`);
+        throw smsLimited('number_interval', `验证码发送过于频繁，请${wait}秒后再试`);
       }
       const sentToday = await trx
         .selectFrom('sms_codes')
@@ -74,7 +74,7 @@ export function createSmsCodes({
         .where('created_at', '>=', chinaDayStart(t))
         .executeTakeFirstOrThrow();
       if (Number(sentToday.n) >= SMS_RULES.dailyCap) {
-        throw refuse('今日验证码发送次数已达上限，请明天再试');
+        throw smsLimited('number_daily', '今日验证码发送次数已达上限，请明天再试');
       }
       // Counted only once the number's own rules let the code go.
       const sendId = await takeSmsSend(trx, { limits, clientIp, at: t });

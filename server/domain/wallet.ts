@@ -12,6 +12,8 @@ export const bookingTitles = {
   exchangeSpent: (activityTitle: string) => `兑换${activityTitle}`,
   exchangePaid: (activityTitle: string) => `金币兑换${activityTitle}`,
   withdrawal: '提现到支付宝',
+  /** The cash of a withdrawal the provider refused, back on the account; the record links that withdrawal. */
+  withdrawalRefund: '提现失败退回',
 };
 
 /** A transfer's id: its time at UTC+8 as digits, then 48 random bits, so ids sort by time and never repeat. */
@@ -50,7 +52,8 @@ export function canExchange(a: Activity, gold: number): boolean {
 export interface Withdrawal {
   trans_id: string;
   cash_cent: number;
-  status: 'PENDING' | 'SUCC';
+  status: 'PENDING' | 'SUCC' | 'FAIL';
+  fail_reason: string | null;
   created_at: number;
 }
 
@@ -88,6 +91,31 @@ export async function book(
       created_at: entry.at,
     })
     .execute();
+}
+
+/**
+ * Gives a failed withdrawal's cash back with a record of its own; call in the transaction that marks the
+ * withdrawal failed, so the refund happens exactly when the failure is recorded.
+ */
+export async function refundWithdrawal(
+  trx: Db,
+  { transId, userId, cashCent, at }: { transId: string; userId: number; cashCent: number; at: number },
+): Promise<void> {
+  // No condition on the account: a pending withdrawal keeps it from being deleted, and the books must add up.
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ cash_cent: eb('cash_cent', '+', cashCent) }))
+    .where('id', '=', userId)
+    .execute();
+  await book(trx, {
+    userId,
+    asset: 'CASH',
+    opType: 'ADD',
+    amount: cashCent,
+    title: bookingTitles.withdrawalRefund,
+    transId,
+    at,
+  });
 }
 
 export interface Wallet {
@@ -273,7 +301,7 @@ export function createWallet({
       // Someone else's transfer reads exactly like a missing one.
       return store.db
         .selectFrom('withdrawals')
-        .select(['trans_id', 'cash_cent', 'status', 'created_at'])
+        .select(['trans_id', 'cash_cent', 'status', 'fail_reason', 'created_at'])
         .where('trans_id', '=', transId)
         .where('user_id', '=', userId)
         .executeTakeFirst();

@@ -73,8 +73,30 @@ export const clientAddress = (req: FastifyRequest): string =>
 /** A wait as the refusals word it: whole seconds, at least one. */
 export const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 
+/** The per-process request rates and byte budgets. */
+export type RateLimit = 'api' | 'upload' | 'track' | 'upload_bytes' | 'track_bytes';
+
+/** Which SMS limit refused a send: a number's own interval and daily cap, or a shared window. */
+export type SmsLimit =
+  'number_interval' | 'number_daily' | 'source_minute' | 'source_hour' | 'service_minute' | 'service_hour';
+
+/** A refusal made by a limit, which names itself for the metrics; the reply is any refusal's. */
+export class LimitRefusal extends Refusal {
+  constructor(
+    readonly kind: 'rate' | 'sms',
+    readonly limit: RateLimit | SmsLimit,
+    message: string,
+    httpStatus: number,
+  ) {
+    super(Code.REFUSED, message, httpStatus);
+  }
+}
+
 /** A refusal for load a source or the server must shed; HTTP 429 for proxies, the envelope for the app. */
-export const tooMany = (msg: string): Refusal => new Refusal(Code.REFUSED, msg, 429);
+export const tooMany = (limit: RateLimit, msg: string): Refusal => new LimitRefusal('rate', limit, msg, 429);
+
+/** An SMS code the limits do not let go now; an ordinary refusal for the app. */
+export const smsLimited = (limit: SmsLimit, msg: string): Refusal => new LimitRefusal('sms', limit, msg, 200);
 
 /** At most `max` bytes per `windowMs` for each key, in fixed windows; 0 means no limit. */
 export class ByteBudget {
@@ -113,11 +135,11 @@ export function createGuards(limits: Limits, now: () => number): Guards {
   return {
     uploadBytes(ip, bytes) {
       const wait = uploads.take(sourceOf(ip), bytes);
-      if (wait > 0) throw tooMany(`上传的图片过多，请${waitText(wait)}后再试`);
+      if (wait > 0) throw tooMany('upload_bytes', `上传的图片过多，请${waitText(wait)}后再试`);
     },
     trackBytes(ip, bytes) {
       const wait = track.take(sourceOf(ip), bytes);
-      if (wait > 0) throw tooMany(`上报的数据过多，请${waitText(wait)}后再试`);
+      if (wait > 0) throw tooMany('track_bytes', `上报的数据过多，请${waitText(wait)}后再试`);
     },
   };
 }
@@ -153,14 +175,15 @@ function groupOf(req: FastifyRequest): 'upload' | 'track' | 'api' | undefined {
  */
 export async function installRateLimits(app: FastifyInstance, limits: Limits): Promise<void> {
   await app.register(fastifyRateLimit, { global: false, cache: MAX_SOURCES });
-  const limiter = (group: string, max: number) =>
+  const limiter = (group: 'upload' | 'track' | 'api', max: number) =>
     max === 0
       ? undefined
       : app.rateLimit({
           max,
           timeWindow: MINUTE,
           keyGenerator: (req: FastifyRequest) => `${group}:${sourceOf(clientAddress(req))}`,
-          errorResponseBuilder: (_req, context) => tooMany(`请求过于频繁，请${waitText(context.ttl)}后再试`),
+          errorResponseBuilder: (_req, context) =>
+            tooMany(group, `请求过于频繁，请${waitText(context.ttl)}后再试`),
         });
   const byGroup = {
     upload: limiter('upload', limits.uploadsPerMinute),

@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema';
-import { refuse } from '../http/envelope';
-import { HOUR, MINUTE, sourceOf, waitText, type Limits } from './index';
+import { HOUR, MINUTE, smsLimited, sourceOf, waitText, type Limits, type SmsLimit } from './index';
 
 /**
  * The per-source and overall SMS limits, counted over sliding windows in the database so that every process
@@ -13,14 +12,16 @@ export async function takeSmsSend(
   { limits, clientIp, at: t }: { limits: Limits; clientIp: string; at: number },
 ): Promise<number> {
   const source = sourceOf(clientIp);
-  const windows = [
-    { max: limits.smsPerSourcePerMinute, windowMs: MINUTE, source },
-    { max: limits.smsPerSourcePerHour, windowMs: HOUR, source },
-    { max: limits.smsPerMinute, windowMs: MINUTE },
-    { max: limits.smsPerHour, windowMs: HOUR },
+  const windows: { max: number; windowMs: number; source?: string; limit: SmsLimit }[] = [
+    { max: limits.smsPerSourcePerMinute, windowMs: MINUTE, source, limit: 'source_minute' },
+    { max: limits.smsPerSourcePerHour, windowMs: HOUR, source, limit: 'source_hour' },
+    { max: limits.smsPerMinute, windowMs: MINUTE, limit: 'service_minute' },
+    { max: limits.smsPerHour, windowMs: HOUR, limit: 'service_hour' },
   ];
   let wait = 0;
-  for (const { max, windowMs, source } of windows) {
+  // The limit that holds the send back longest is the one that refused it.
+  let refusing: SmsLimit = 'source_minute';
+  for (const { max, windowMs, source, limit } of windows) {
     if (max === 0) continue;
     let sends = trx
       .selectFrom('sms_sends')
@@ -34,9 +35,12 @@ export async function takeSmsSend(
       .limit(1)
       .offset(max - 1)
       .executeTakeFirst();
-    if (nth) wait = Math.max(wait, nth.sent_at + windowMs - t);
+    if (nth && nth.sent_at + windowMs - t > wait) {
+      wait = nth.sent_at + windowMs - t;
+      refusing = limit;
+    }
   }
-  if (wait > 0) throw refuse(`验证码发送过于频繁，请${waitText(wait)}后再试`);
+  if (wait > 0) throw smsLimited(refusing, `验证码发送过于频繁，请${waitText(wait)}后再试`);
   const sent = await trx
     .insertInto('sms_sends')
     .values({ source, sent_at: t })

@@ -3,6 +3,7 @@ import { sharedState } from './002_shared_state';
 import { lifetimes } from './003_lifetimes';
 import { webpPictures } from './004_webp_pictures';
 import { smsAttempts } from './005_sms_attempts';
+import { payoutOutcomes } from './006_payout_outcomes';
 
 /** One step of the schema, written for each engine; statements are separated by semicolons. */
 export interface Migration {
@@ -12,7 +13,14 @@ export interface Migration {
 }
 
 // Version n is the n-th entry. Append new steps, never edit shipped ones: databases out there have run them.
-export const migrations: readonly Migration[] = [initial, sharedState, lifetimes, webpPictures, smsAttempts];
+export const migrations: readonly Migration[] = [
+  initial,
+  sharedState,
+  lifetimes,
+  webpPictures,
+  smsAttempts,
+  payoutOutcomes,
+];
 
 export function statementsOf(text: string): string[] {
   return text

@@ -49,3 +49,37 @@ export const alipayGateway = (url: string): Providers['alipay'] => ({
     return typeof alipayUid === 'string' && alipayUid !== '' ? alipayUid : undefined;
   },
 });
+
+/** Longest failure reason we keep: it becomes the withdrawal's status text. */
+const REASON_MAX = 60;
+
+/**
+ * The payout gateway takes `{ transId, alipayUid, cashCent }` with the withdrawal's id in the
+ * `Idempotency-Key` header as well, and answers `{ status: "PAID" }`, `{ status: "FAILED", reason }` or
+ * `{ status: "PENDING" }`. Anything but a clear PAID or FAILED, failures to answer included, is "ask again":
+ * the transfer may have gone through, and the key makes the next ask safe.
+ */
+export const payoutGateway = (url: string): Providers['payout'] => ({
+  async transfer({ transId, alipayUid, cashCent }) {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': transId },
+        body: JSON.stringify({ transId, alipayUid, cashCent }),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+    } catch {
+      return { outcome: 'unknown' };
+    }
+    const data = (await res.json().catch(() => undefined)) as
+      { status?: unknown; reason?: unknown } | undefined;
+    if (!res.ok || typeof data !== 'object' || data === null) return { outcome: 'unknown' };
+    if (data.status === 'PAID') return { outcome: 'paid' };
+    if (data.status === 'FAILED') {
+      const reason = typeof data.reason === 'string' ? data.reason.trim().slice(0, REASON_MAX) : '';
+      return { outcome: 'failed', reason: reason || '转账失败' };
+    }
+    return { outcome: 'unknown' };
+  },
+});

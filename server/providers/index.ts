@@ -15,10 +15,31 @@ export interface AlipayAccounts {
   uidOf(authCode: string): Promise<string | undefined>;
 }
 
+export interface Transfer {
+  /** The withdrawal's id, and the transfer's idempotency key: asked again, the provider pays it once. */
+  transId: string;
+  alipayUid: string;
+  cashCent: number;
+}
+
+/**
+ * What a payout provider says of a transfer. Only "paid" settles a withdrawal as paid and only "failed" refunds
+ * it; anything else (an error, a timeout, an answer we do not know) may still have moved the money, so it is
+ * asked again later under the same key.
+ */
+export type TransferAnswer =
+  { outcome: 'paid' } | { outcome: 'failed'; reason: string } | { outcome: 'unknown' };
+
+/** Sends withdrawn cash to the payee's Alipay account. */
+export interface PayoutProvider {
+  transfer(transfer: Transfer): Promise<TransferAnswer>;
+}
+
 export interface Providers {
   sms: SmsSender;
   carrier: CarrierLookup;
   alipay: AlipayAccounts;
+  payout: PayoutProvider;
 }
 
 /** The setting that configures each provider in production. */
@@ -26,6 +47,7 @@ export const PROVIDER_SETTINGS: Record<keyof Providers, string> = {
   sms: 'MARIVO_SMS_GATEWAY',
   carrier: 'MARIVO_CARRIER_GATEWAY',
   alipay: 'MARIVO_ALIPAY_GATEWAY',
+  payout: 'MARIVO_PAYOUT_GATEWAY',
 };
 
 /** A provider that could not be reached or answered nonsense: the user may try again later. */

@@ -1,5 +1,11 @@
 import { formatAmount, formatCents, formatGold, formatTime } from '../domain/format';
-import { canExchange, createWallet, WITHDRAW_MAX_CENT, type Activity } from '../domain/wallet';
+import {
+  canExchange,
+  createWallet,
+  WITHDRAW_MAX_CENT,
+  type Activity,
+  type Withdrawal,
+} from '../domain/wallet';
 import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok, refuse } from '../http/envelope';
@@ -44,8 +50,14 @@ const activityExample = {
   exchangeLimitNum: 12,
 };
 
-const WITHDRAW_STATUSES = ['PENDING', 'SUCC'] as const;
+const WITHDRAW_STATUSES = ['PENDING', 'SUCC', 'FAIL'] as const;
 const OP_TYPES = ['ADD', 'REDUCE'] as const;
+
+function statusTextOf(w: Withdrawal): string {
+  if (w.status === 'SUCC') return '提现成功';
+  if (w.status === 'FAIL') return `提现失败：${w.fail_reason ?? '转账失败'}`;
+  return '提现申请已提交';
+}
 
 export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   const wallet = createWallet({ store: ctx.store, now: ctx.now, payouts: ctx.payouts });
@@ -174,7 +186,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
       return {
         transId: w.trans_id,
         status: w.status,
-        statusText: w.status === 'SUCC' ? '提现成功' : '提现申请已提交',
+        statusText: statusTextOf(w),
         withdrawMoneyStr: `${formatCents(w.cash_cent)}元`,
         transferTimeStr: formatTime(w.created_at),
       };

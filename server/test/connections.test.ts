@@ -152,8 +152,15 @@ describe('replies the router never makes', () => {
           socket.write(body.slice(1) + request(body.length) + body);
         });
         const replies = reply.split(/(?=HTTP\/1\.1 )/);
-        assert.equal(replies.length, 2, reply);
         assert.match(replies[0], /^HTTP\/1\.1 200 /);
+        // A stopping server tells the client to leave the connection (so the stop does not wait for it): a
+        // request already sent behind the answer then goes unanswered, to be sent again elsewhere; one that is
+        // answered gets our envelope, never the framework's own reply.
+        if (replies.length === 1) {
+          assert.match(replies[0], /\r\nconnection: close\r\n/i, reply);
+          return;
+        }
+        assert.equal(replies.length, 2, reply);
         assert.match(replies[1], /^HTTP\/1\.1 503 /);
         assert.match(replies[1], /\r\naccess-control-allow-origin: \*\r\n/i);
         assert.deepEqual(JSON.parse(bodyOf(replies[1])), {

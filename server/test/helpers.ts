@@ -180,7 +180,8 @@ async function open(
   const noStrays = () => assert.deepEqual(strays.splice(0), [], 'replies that stray from their schemas');
   let sweeper: Sweeper | undefined;
   const app = await buildServer({
-    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody.
+    // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody, every
+    // payout is paid.
     ...(production && {
       publicUrl: 'https://api.marivo.example',
       secret: 'production-test-secret',
@@ -188,6 +189,7 @@ async function open(
         sms: { send: async (phone: string, code: string) => void sms.set(phone, code) },
         carrier: { phoneOf: async () => undefined },
         alipay: { uidOf: async () => undefined },
+        payout: { transfer: async () => ({ outcome: 'paid' as const }) },
       },
     }),
     ...database.options,

@@ -82,6 +82,65 @@ describe('migrations', { skip: testEngine !== 'sqlite' && 'SQLite files only' },
     }
   });
 
+  it('keeps the withdrawals of a file made before payouts could fail, and settles the pending one', async () => {
+    let ts = await startServer({ payoutDelayMs: 60_000 });
+    try {
+      const file = path.join(ts.dir, 'before-outcomes.db');
+      const old = new Sqlite(file);
+      old.exec(firstReleaseSchema);
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO users (id, phone, nick_name, avatar_path, cash_cent, alipay_uid, created_at)
+           VALUES (1, '13911113333', '老用户', '/resource/app/avatar-default.png', 887, '2088000000000009', 0)`,
+        )
+        .run();
+      const book = old.prepare(
+        `INSERT INTO transactions (user_id, asset, op_type, amount, title, trans_id, created_at)
+         VALUES (1, 'CASH', ?, ?, ?, ?, 0)`,
+      );
+      book.run('ADD', 1_000, '新人注册奖励', null);
+      const withdrawal = old.prepare(
+        `INSERT INTO withdrawals (trans_id, user_id, cash_cent, alipay_uid, status, created_at, due_at, paid_at)
+         VALUES (?, 1, ?, '2088000000000009', ?, 0, 0, ?)`,
+      );
+      withdrawal.run('W-paid', 100, 'SUCC', 5);
+      book.run('REDUCE', 100, '提现到支付宝', 'W-paid');
+      // Due long ago, and of the simulated provider's failing amount.
+      withdrawal.run('W-pending', 13, 'PENDING', null);
+      book.run('REDUCE', 13, '提现到支付宝', 'W-pending');
+      old.close();
+
+      ts = await ts.restart({ dbPath: file });
+      const opened = new Sqlite(file, { readonly: true });
+      const rows = opened
+        .prepare(
+          'SELECT trans_id, status, paid_at, fail_reason, cash_cent FROM withdrawals ORDER BY trans_id',
+        )
+        .all();
+      const { cash_cent: cash } = opened.prepare('SELECT cash_cent FROM users WHERE id = 1').get() as {
+        cash_cent: number;
+      };
+      const { s: ledger } = opened
+        .prepare(`SELECT SUM(CASE op_type WHEN 'ADD' THEN amount ELSE -amount END) AS s FROM transactions`)
+        .get() as { s: number };
+      opened.close();
+      assert.deepEqual(rows, [
+        { trans_id: 'W-paid', status: 'SUCC', paid_at: 5, fail_reason: null, cash_cent: 100 },
+        {
+          trans_id: 'W-pending',
+          status: 'FAIL',
+          paid_at: null,
+          fail_reason: '支付宝账户异常',
+          cash_cent: 13,
+        },
+      ]);
+      assert.deepEqual([cash, ledger], [900, 900], 'refunded, and the books add up');
+    } finally {
+      await ts.close();
+    }
+  });
+
   it('refuses a file from a newer server rather than guess at its schema', async () => {
     const ts = await startServer();
     try {

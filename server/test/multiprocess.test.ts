@@ -170,8 +170,20 @@ describe(
       await db.query('COMMIT');
     }
 
-    /** Balances, ledger, exchanges and withdrawals as the database has them. */
+    /**
+     * Balances, ledger, exchanges and withdrawals as the database has them, read in one snapshot: payouts
+     * refund while it reads.
+     */
     async function books(userId: number) {
+      await db.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
+      try {
+        return await booksNow(userId);
+      } finally {
+        await db.query('COMMIT');
+      }
+    }
+
+    async function booksNow(userId: number) {
       const one = async (sql: string) => (await db.query(sql, [userId])).rows[0];
       const user = await one('SELECT gold, cash_cent FROM users WHERE id = $1');
       const ledger = await one(`SELECT
@@ -180,45 +192,83 @@ describe(
         FROM transactions WHERE user_id = $1`);
       const exchanges = await one('SELECT COUNT(*) AS n FROM exchanges WHERE user_id = $1');
       const withdrawals = (
-        await db.query('SELECT trans_id, cash_cent, status, paid_at FROM withdrawals WHERE user_id = $1', [
-          userId,
-        ])
-      ).rows;
-      const bookings = (
         await db.query(
-          `SELECT trans_id, COUNT(*) AS n FROM transactions
-           WHERE user_id = $1 AND trans_id IS NOT NULL GROUP BY trans_id`,
+          'SELECT trans_id, cash_cent, status, fail_reason, paid_at FROM withdrawals WHERE user_id = $1',
           [userId],
         )
-      ).rows;
+      ).rows.map((w) => ({ ...w, cash_cent: Number(w.cash_cent) }));
+      const bookings = (
+        await db.query(
+          `SELECT trans_id, op_type, COUNT(*) AS n, SUM(amount) AS amount FROM transactions
+           WHERE user_id = $1 AND trans_id IS NOT NULL GROUP BY trans_id, op_type`,
+          [userId],
+        )
+      ).rows.map((r) => `${r.trans_id} ${r.op_type} ${r.n}×${r.amount}`);
       assert.equal(Number(ledger.gold), Number(user.gold), 'the gold ledger adds up to the balance');
       assert.equal(Number(ledger.cash), Number(user.cash_cent), 'the cash ledger adds up to the balance');
-      const transIds = withdrawals.map((w) => String(w.trans_id)).sort();
-      assert.deepEqual(bookings.map((r) => String(r.trans_id)).sort(), transIds, 'each withdrawal booked');
-      assert.ok(
-        bookings.every((r) => Number(r.n) === 1),
-        'and booked once',
+      // Each withdrawal booked once as it was taken, and once more as its refund when it failed.
+      assert.deepEqual(
+        bookings.sort(),
+        withdrawals
+          .flatMap((w) => [
+            `${w.trans_id} REDUCE 1×${w.cash_cent}`,
+            ...(w.status === 'FAIL' ? [`${w.trans_id} ADD 1×${w.cash_cent}`] : []),
+          ])
+          .sort(),
+        'each withdrawal booked once, and its refund once',
       );
+      const sum = (rows: { cash_cent: number }[]) => rows.reduce((n, w) => n + w.cash_cent, 0);
       return {
         gold: Number(user.gold),
         cashCent: Number(user.cash_cent),
         exchanges: Number(exchanges.n),
         withdrawals,
-        transIds,
+        transIds: withdrawals.map((w) => String(w.trans_id)).sort(),
+        /** Cents taken out by withdrawals, less the refunds of those that failed. */
+        withdrawnCent: sum(withdrawals) - sum(withdrawals.filter((w) => w.status === 'FAIL')),
       };
     }
 
-    /** Waits for the payout workers to pay every withdrawal the database holds for the user. */
-    async function allPaid(userId: number, within = 20_000): Promise<void> {
+    /** What the simulated provider was asked and did, per withdrawal. */
+    async function provider() {
+      const { rows } = await db.query('SELECT trans_id, attempts, paid_at, fail_reason FROM dev_payouts');
+      return new Map(rows.map((r) => [String(r.trans_id), { ...r, attempts: Number(r.attempts) }]));
+    }
+
+    /** Each settled withdrawal as the provider's test amounts make it: 13 cents fail, the rest are paid. */
+    async function settledAsTheProviderSaid(userId: number, exactAsks: boolean) {
+      const { withdrawals } = await books(userId);
+      const asked = await provider();
+      for (const w of withdrawals) {
+        const cents = w.cash_cent % 100;
+        const p = asked.get(String(w.trans_id));
+        assert.ok(p, `${w.trans_id} was asked for`);
+        if (cents === 13) {
+          assert.deepEqual(
+            [w.status, w.fail_reason, p.paid_at],
+            ['FAIL', '支付宝账户异常', null],
+            w.trans_id,
+          );
+        } else {
+          assert.equal(w.status, 'SUCC', w.trans_id);
+          assert.ok(p.paid_at !== null, `${w.trans_id} paid by the provider`);
+        }
+        // Without a kill no claim lapses: each withdrawal is asked exactly as often as its answers need.
+        if (exactAsks) assert.equal(p.attempts, cents === 14 ? 3 : 1, `${w.trans_id} asks`);
+      }
+      return withdrawals;
+    }
+
+    /** Waits for the payout workers to settle (pay or refund) every withdrawal the database holds for the user. */
+    async function allSettled(userId: number, within = 20_000): Promise<void> {
       const until = Date.now() + within;
       for (;;) {
         const { rows } = await db.query(
-          `SELECT COUNT(*) FILTER (WHERE status <> 'SUCC' OR paid_at IS NULL) AS unpaid
-           FROM withdrawals WHERE user_id = $1`,
+          `SELECT COUNT(*) FILTER (WHERE status = 'PENDING') AS unsettled FROM withdrawals WHERE user_id = $1`,
           [userId],
         );
-        if (Number(rows[0].unpaid) === 0) return;
-        assert.ok(Date.now() < until, `${rows[0].unpaid} withdrawals still unpaid after ${within} ms`);
+        if (Number(rows[0].unsettled) === 0) return;
+        assert.ok(Date.now() < until, `${rows[0].unsettled} withdrawals still unsettled after ${within} ms`);
         await sleep(100);
       }
     }
@@ -240,7 +290,7 @@ describe(
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), ONE_PIXEL_PNG);
     });
 
-    it('100 withdrawals and 40 exchanges at once over both: exact books, never negative, each paid once', async () => {
+    it('100 withdrawals and 40 exchanges at once over both: exact books, never negative, each settled once', async () => {
       const { token, userId } = await signIn('13900000002');
       // Gold for exactly seven 5-yuan prizes (the per-user limit is ten); cash for only part of the withdrawals
       // unless the prizes land first.
@@ -258,12 +308,19 @@ describe(
         }
       })();
 
-      const calls: Promise<{ kind: 'withdraw' | 'exchange'; reply: Reply }>[] = [];
+      const calls: Promise<{ kind: 'withdraw' | 'exchange'; cashCent?: number; reply: Reply }>[] = [];
       for (let i = 0; i < 100; i++) {
         const p = processes[i % 2];
+        // The provider's test amounts among them: 0.13 fails for good (refunded in the race), 0.14 is paid
+        // only on its third ask.
+        const cashCent = [50, 13, 50, 14][i % 4];
         calls.push(
-          call(p.url, '/orvane/withdraw/withdraw', { cashCent: 50, thirdType: 'ALIPAY', token }).then(
-            (reply) => ({ kind: 'withdraw' as const, reply }),
+          call(p.url, '/orvane/withdraw/withdraw', { cashCent, thirdType: 'ALIPAY', token }).then(
+            (reply) => ({
+              kind: 'withdraw' as const,
+              cashCent,
+              reply,
+            }),
           ),
         );
         if (i % 5 < 2) {
@@ -293,9 +350,10 @@ describe(
         'refused only for want of money',
       );
       const exchanged = of('exchange').filter((r) => r.reply.success).length;
-      const transIds = of('withdraw')
-        .filter((r) => r.reply.success)
-        .map((r) => String(r.reply.data.transId));
+      const withdrawn = of('withdraw').filter((r) => r.reply.success);
+      const transIds = withdrawn.map((r) => String(r.reply.data.transId));
+      const refundable = withdrawn.filter((r) => r.cashCent === 13).reduce((n, r) => n + r.cashCent!, 0);
+      const taken = withdrawn.reduce((n, r) => n + r.cashCent!, 0);
       assert.equal(exchanged, 7);
       assert.equal(new Set(transIds).size, transIds.length, 'transfer ids are unique');
       // A refusal means the cash was under 50 at that moment, which the starting 1000 alone rules out until
@@ -305,19 +363,28 @@ describe(
       const after = await books(userId);
       assert.equal(after.gold, start.gold - 7 * 15_000);
       assert.equal(after.exchanges, 7);
-      assert.equal(after.cashCent, start.cashCent + 7 * 500 - 50 * transIds.length);
+      // Some failed payouts may already be refunded.
+      assert.equal(after.cashCent, start.cashCent + 7 * 500 - after.withdrawnCent);
       assert.ok(after.cashCent >= 0);
       assert.deepEqual(after.transIds, [...transIds].sort(), 'exactly the acknowledged withdrawals exist');
 
-      await allPaid(userId);
+      await allSettled(userId);
       const paid = await books(userId);
       assert.equal(paid.withdrawals.length, transIds.length);
-      assert.equal(paid.cashCent, after.cashCent, 'paying out moves no balance');
-      // A second payment would stamp a withdrawal again: after both workers have polled more, none has moved.
+      assert.equal(
+        paid.cashCent,
+        start.cashCent + 7 * 500 - taken + refundable,
+        'only the failed ones came back',
+      );
+      await settledAsTheProviderSaid(userId, true);
+      // A second settlement would stamp a withdrawal again or refund it twice: after both workers have polled
+      // more, none has moved.
       const stamps = (rows: { trans_id: string; paid_at: unknown }[]) =>
         rows.map((w) => `${w.trans_id}@${String(w.paid_at)}`).sort();
       await sleep(2_500);
-      assert.deepEqual(stamps((await books(userId)).withdrawals), stamps(paid.withdrawals), 'each paid once');
+      const later = await books(userId);
+      assert.deepEqual(stamps(later.withdrawals), stamps(paid.withdrawals), 'each paid once');
+      assert.equal(later.cashCent, paid.cashCent, 'each refunded once');
       for (const p of processes) {
         const index = await call(p.url, '/orvane/withdraw/index', { token });
         assert.equal(index.data.cashCent, paid.cashCent, `${p.url} reads the same balance`);
@@ -330,10 +397,11 @@ describe(
       const start = { gold: 40 * 30_000, cashCent: 100 * 20 };
       await setBalances(userId, start.gold, start.cashCent);
 
-      const jobs: { kind: 'withdraw' | 'exchange'; via: ServerProcess }[] = [];
+      const jobs: { kind: 'withdraw' | 'exchange'; via: ServerProcess; cashCent: number }[] = [];
       for (let i = 0; i < 140; i++) {
         const kind = i % 7 < 2 ? 'exchange' : 'withdraw';
-        jobs.push({ kind, via: processes[i % 2] });
+        // Failing and transient payouts too, so the kill can land between an ask and its settlement.
+        jobs.push({ kind, via: processes[i % 2], cashCent: [20, 13, 14][i % 3] });
       }
       const acked = { withdraw: [] as string[], exchange: 0, onB: 0 };
       const lost: string[] = [];
@@ -343,7 +411,7 @@ describe(
         for (let job = jobs.shift(); job; job = jobs.shift()) {
           const body =
             job.kind === 'withdraw'
-              ? { cashCent: 20, thirdType: 'ALIPAY', token }
+              ? { cashCent: job.cashCent, thirdType: 'ALIPAY', token }
               : { activityType: 'CASH_1000', token };
           const route = job.kind === 'withdraw' ? '/orvane/withdraw/withdraw' : '/orvane/withdraw/exchange';
           try {
@@ -377,22 +445,25 @@ describe(
       assert.equal(after.gold, start.gold - 30_000 * after.exchanges);
       assert.equal(
         after.cashCent,
-        start.cashCent + 1_000 * after.exchanges - 20 * after.withdrawals.length,
+        start.cashCent + 1_000 * after.exchanges - after.withdrawnCent,
         'balance matches what the database holds',
       );
 
-      // The dead process's timers are gone: the survivor's worker must pay what it left pending, and what the
-      // dead worker had claimed but not paid once that claim's lease (a minute) lapses.
-      await allPaid(userId, 90_000);
+      // The dead process's timers are gone: the survivor's worker must settle what it left pending, and what
+      // the dead worker had claimed but not settled once that claim's lease (a minute) lapses.
+      await allSettled(userId, 90_000);
       const paid = await books(userId);
       assert.deepEqual(paid.transIds, after.transIds);
+      assert.equal(paid.cashCent, start.cashCent + 1_000 * paid.exchanges - paid.withdrawnCent);
+      // Asked again after the kill, a withdrawal is still paid or failed once, as the provider first said.
+      const settled = await settledAsTheProviderSaid(userId, false);
       const index = await call(b.url, '/orvane/withdraw/index', { token });
       assert.equal(index.data.cashCent, paid.cashCent);
-      const result = await call(b.url, '/orvane/withdraw/withdraw/result', {
-        transId: acked.withdraw[0],
-        token,
-      });
-      assert.equal(result.data?.status, 'SUCC', result.msg);
+      for (const cents of [20, 13, 14]) {
+        const w = settled.find((x) => x.cash_cent === cents && acked.withdraw.includes(String(x.trans_id)))!;
+        const result = await call(b.url, '/orvane/withdraw/withdraw/result', { transId: w.trans_id, token });
+        assert.equal(result.data?.status, cents === 13 ? 'FAIL' : 'SUCC', result.msg);
+      }
     });
   },
 );

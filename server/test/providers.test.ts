@@ -3,20 +3,22 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { alipayGateway, carrierGateway, smsGateway } from '../providers/gateway';
+import { alipayGateway, carrierGateway, payoutGateway, smsGateway } from '../providers/gateway';
 import { startServer, type TestServer } from './helpers';
 
 /** A stand-in for our gateway to the SMS vendor, the carrier and Alipay: answers by path, records requests. */
 async function fakeGateway() {
-  const received: { path: string; body: Record<string, string> }[] = [];
+  const received: { path: string; body: Record<string, string>; headers: http.IncomingHttpHeaders }[] = [];
   const answers = new Map<string, { status: number; body: unknown }>();
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
-      received.push({ path: req.url!, body: JSON.parse(text) });
+      received.push({ path: req.url!, body: JSON.parse(text), headers: req.headers });
       const answer = answers.get(req.url!) ?? { status: 200, body: {} };
-      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+      res
+        .writeHead(answer.status, { 'content-type': 'application/json' })
+        .end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -36,6 +38,7 @@ describe('providers in production', () => {
         sms: smsGateway(`${gateway.base}/sms`),
         carrier: carrierGateway(`${gateway.base}/carrier`),
         alipay: alipayGateway(`${gateway.base}/alipay`),
+        payout: payoutGateway(`${gateway.base}/payout`),
       },
     });
   });
@@ -86,5 +89,45 @@ describe('providers in production', () => {
     gateway.answers.set('/alipay', { status: 200, body: { alipayUid: '2088000000000001' } });
     assert.equal((await bind()).success, true);
     assert.equal((await ts.post('/orvane/withdraw/index', { token })).data.hasBindAlipay, true);
+  });
+
+  it("pays out by the payout gateway's answer, keyed by the withdrawal's id", async () => {
+    const transfer = {
+      transId: 'W20260115100000abcdef012345',
+      alipayUid: '2088000000000001',
+      cashCent: 1_234,
+    };
+    const pay = payoutGateway(`${gateway.base}/payout`);
+    const cases: [{ status: number; body: unknown }, unknown][] = [
+      [{ status: 200, body: { status: 'PAID' } }, { outcome: 'paid' }],
+      [
+        { status: 200, body: { status: 'FAILED', reason: '收款账户已冻结' } },
+        { outcome: 'failed', reason: '收款账户已冻结' },
+      ],
+      [
+        { status: 200, body: { status: 'FAILED', reason: ' ' } },
+        { outcome: 'failed', reason: '转账失败' },
+      ],
+      [
+        { status: 200, body: { status: 'FAILED', reason: '账'.repeat(200) } },
+        { outcome: 'failed', reason: '账'.repeat(60) },
+      ],
+      // Anything short of a clear answer may have moved the money: ask again, never refund.
+      [{ status: 200, body: { status: 'PENDING' } }, { outcome: 'unknown' }],
+      [{ status: 200, body: { status: 'paid' } }, { outcome: 'unknown' }],
+      [{ status: 200, body: {} }, { outcome: 'unknown' }],
+      [{ status: 200, body: 'not json' }, { outcome: 'unknown' }],
+      [{ status: 502, body: { status: 'FAILED', reason: 'upstream' } }, { outcome: 'unknown' }],
+      [{ status: 409, body: { status: 'PAID' } }, { outcome: 'unknown' }],
+    ];
+    for (const [answer, expected] of cases) {
+      gateway.answers.set('/payout', answer);
+      assert.deepEqual(await pay.transfer(transfer), expected, JSON.stringify(answer));
+      const asked = gateway.received.at(-1)!;
+      assert.deepEqual(asked.body, transfer);
+      assert.equal(asked.headers['idempotency-key'], transfer.transId);
+    }
+    const unreachable = payoutGateway('http://127.0.0.1:9/payout');
+    assert.deepEqual(await unreachable.transfer(transfer), { outcome: 'unknown' });
   });
 });

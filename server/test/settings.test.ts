@@ -22,6 +22,8 @@ describe('settings', () => {
       assert.deepEqual(s.options.retention, DEFAULT_RETENTION);
       assert.equal(s.options.requestLog, true);
       assert.equal(s.options.publishContract, undefined, "the mode's default");
+      assert.equal(s.metrics, undefined, 'no metrics served unless asked');
+      assert.equal(s.shutdownMs, 10_000);
     }
   });
 
@@ -38,9 +40,15 @@ describe('settings', () => {
       MARIVO_TEMP_UPLOAD_HOURS: '2',
       MARIVO_TRACK_MAX_EVENTS: '5000',
       MARIVO_OPENAPI: '1',
+      MARIVO_PAYOUT_RETRY_MS: '250',
+      MARIVO_METRICS_PORT: '9464',
+      MARIVO_SHUTDOWN_TIMEOUT_MS: '3000',
     });
     assert.equal(s.options.publishContract, true);
     assert.equal(s.port, 0);
+    assert.equal(s.options.payoutRetryMs, 250);
+    assert.deepEqual(s.metrics, { port: 9464, host: '127.0.0.1' });
+    assert.equal(s.shutdownMs, 3000);
     assert.equal(s.options.payoutDelayMs, 1500);
     assert.equal(s.options.limits?.apiPerMinute, 0);
     assert.equal(s.options.limits?.smsPerHour, 5);
@@ -74,6 +82,12 @@ describe('settings', () => {
       { MARIVO_PUBLIC_URL: 'ftp://api.marivo.example' },
       { MARIVO_PUBLIC_URL: 'https://api.marivo.example/app?x=1' },
       { MARIVO_SMS_GATEWAY: 'sms-gateway:8080' },
+      { MARIVO_PAYOUT_GATEWAY: 'payout-gateway:8080' },
+      { MARIVO_PAYOUT_RETRY_MS: '5' },
+      { MARIVO_METRICS_PORT: '0' },
+      { MARIVO_METRICS_PORT: '8377' },
+      { MARIVO_METRICS_HOST: 'not a host', MARIVO_METRICS_PORT: '9464' },
+      { MARIVO_SHUTDOWN_TIMEOUT_MS: 'soon' },
       { MARIVO_RATE_UPLOAD_PER_MINUTE: 'many' },
       { MARIVO_UPLOAD_BYTES_PER_HOUR: '5MB' },
       { MARIVO_TRACK_BYTES_PER_HOUR: '-1' },
@@ -135,7 +149,7 @@ describe('starting the server', () => {
       [{ MARIVO_MODE: 'production' }, /MARIVO_PUBLIC_URL/],
       [
         { MARIVO_MODE: 'production', MARIVO_PUBLIC_URL: 'https://api.marivo.example' },
-        /MARIVO_SMS_GATEWAY, MARIVO_CARRIER_GATEWAY, MARIVO_ALIPAY_GATEWAY/,
+        /MARIVO_SMS_GATEWAY, MARIVO_CARRIER_GATEWAY, MARIVO_ALIPAY_GATEWAY, MARIVO_PAYOUT_GATEWAY/,
       ],
       [
         {
@@ -144,7 +158,7 @@ describe('starting the server', () => {
           MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
           MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
         },
-        /MARIVO_ALIPAY_GATEWAY/,
+        /needs a real alipay, payout provider: set MARIVO_ALIPAY_GATEWAY, MARIVO_PAYOUT_GATEWAY$/m,
       ],
       [
         {
@@ -153,6 +167,17 @@ describe('starting the server', () => {
           MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
           MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
           MARIVO_ALIPAY_GATEWAY: 'http://127.0.0.1:9/alipay',
+        },
+        /needs a real payout provider: set MARIVO_PAYOUT_GATEWAY$/m,
+      ],
+      [
+        {
+          MARIVO_MODE: 'production',
+          MARIVO_PUBLIC_URL: 'https://api.marivo.example',
+          MARIVO_SMS_GATEWAY: 'http://127.0.0.1:9/sms',
+          MARIVO_CARRIER_GATEWAY: 'http://127.0.0.1:9/carrier',
+          MARIVO_ALIPAY_GATEWAY: 'http://127.0.0.1:9/alipay',
+          MARIVO_PAYOUT_GATEWAY: 'http://127.0.0.1:9/payout',
         },
         /MARIVO_SECRET is required in production/,
       ],

@@ -21,6 +21,7 @@ const PENDING = {
   transferTimeStr: '2024-06-20 15:40:00',
 };
 const SUCC = { ...PENDING, status: 'SUCC', statusText: '提现成功' };
+const FAIL = { ...PENDING, status: 'FAIL', statusText: '提现失败：支付宝账户异常' };
 
 // Route parameters as they come: from the server (text or a number), from an address (text), or none.
 const openDetail = (params?: { transId?: unknown }, below: StackRoute[] = ['Home']) =>
@@ -59,6 +60,32 @@ it('SUCC: the amount in large type instead of "2小时内到账"', async () => {
   expect(screen.getByText('提现成功')).toBeTruthy();
   expect(screen.getAllByText('0.30元')).toHaveLength(2);
   expect(screen.queryByText('2小时内到账')).toBeNull();
+});
+
+it('FAIL: a red mark where the check stands, the reason, and no promise of arrival', async () => {
+  installServer({ [DETAIL]: ok(FAIL) });
+  await openDetail({ transId: 'W1' });
+  const icons = screen.UNSAFE_getAllByType(FontAwesome);
+  expect(icons.map((i) => i.props)).toEqual([
+    expect.objectContaining({ name: 'times-circle', color: Colors.errorRed }),
+  ]);
+  expect(screen.getByText('提现失败：支付宝账户异常')).toBeTruthy();
+  expect(screen.queryByText('2小时内到账')).toBeNull();
+  expect(screen.getAllByText('0.30元')).toHaveLength(1);
+  expect(rowValue('提现金额')).toHaveTextContent('提现金额0.30元');
+});
+
+it.each([
+  ['SUCC', SUCC],
+  ['PENDING', PENDING],
+  ['another status', { ...PENDING, status: 'PROCESSING' }],
+])('%s keeps the green check', async (_label, reply) => {
+  installServer({ [DETAIL]: ok(reply) });
+  await openDetail({ transId: 'W1' });
+  expect(screen.UNSAFE_getByType(FontAwesome).props).toMatchObject({
+    name: 'check-circle',
+    color: Colors.successGreen,
+  });
 });
 
 it.each<[string, Handler]>([

@@ -27,6 +27,7 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
     },
   );
 
+  const failed = detail?.status === 'FAIL';
   const rows: { label: string; value?: string; red?: boolean }[] = [
     { label: '到帐账户', value: '支付宝余额' },
     { label: '提现金额', value: detail?.withdrawMoneyStr },
@@ -37,14 +38,18 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
   return (
     <View style={styles.page}>
       <View style={styles.status}>
-        {/* The same check whatever the status: the request went through either way. */}
-        <FontAwesome name="check-circle" size={scaled(56)} color={Colors.successGreen} />
+        {/* A failed payout must never read as one on its way; any other status keeps the check. */}
+        {failed ? (
+          <FontAwesome name="times-circle" size={scaled(56)} color={Colors.errorRed} />
+        ) : (
+          <FontAwesome name="check-circle" size={scaled(56)} color={Colors.successGreen} />
+        )}
         <Text style={[StyleTokens.text16, StyleTokens.tc0, StyleTokens.fontB, styles.statusText]}>
           {detail?.statusText}
         </Text>
         {detail?.status === 'SUCC' ? (
           <Text style={[StyleTokens.tc0, styles.money]}>{detail.withdrawMoneyStr}</Text>
-        ) : (
+        ) : failed ? null : (
           <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>2小时内到账</Text>
         )}
       </View>

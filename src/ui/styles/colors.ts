@@ -28,7 +28,7 @@ export const Colors = {
   linkBlue: '#0667FD',
   /** Alipay's own blue, for its icon. */
   alipayBlue: '#0667FD',
-  /** An input's own error text (an amount over the balance). */
+  /** An input's own error text (an amount over the balance); the mark of a failed withdrawal. */
   errorRed: '#DC3B3E',
 
   white: '#fff',
