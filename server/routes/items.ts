@@ -4,6 +4,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { ok, refuse } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
+import { OPERATIONS } from '../../src/api/operations';
 
 function commodityRecord(row: CommodityRow, origin: string) {
   return {
@@ -41,7 +42,7 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
   const catalogue = createCatalogue(ctx.db);
 
   ops.open(
-    '/orvane/item/index',
+    OPERATIONS.getPageInfo,
     {},
     [],
     {
@@ -74,7 +75,7 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.open(
-    '/orvane/item/list',
+    OPERATIONS.getCommodityList,
     {
       paramStr: schema.text(200),
       pageNum: schema.integer(1, 100_000),
@@ -98,7 +99,7 @@ export function registerItemRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.open(
-    '/orvane/item/detail',
+    OPERATIONS.getCommodityDetail,
     { itemId: schema.text(64) },
     ['itemId'],
     {

@@ -7,6 +7,7 @@ import { reply } from '../http/contract';
 import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
 import { clientAddress } from '../limits/index';
+import { OPERATIONS } from '../../src/api/operations';
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const smsCodes = createSmsCodes({
@@ -25,7 +26,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
   });
 
   ops.open(
-    '/orvane/code/sendCode',
+    OPERATIONS.sendCode,
     { phoneNum: schema.text(32), bizType: schema.oneOf('LOGIN') },
     ['phoneNum', 'bizType'],
     {
@@ -46,7 +47,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
   );
 
   ops.open(
-    '/orvane/login/login/phoneNum',
+    OPERATIONS.login,
     {
       phoneNum: schema.text(32),
       phoneNumType: schema.oneOf('CODE_CHECK', 'ONE_CLICK_LOGIN'),
@@ -102,7 +103,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
 
   // Signing out always succeeds: the app drops its record whatever we say, and a stale token is already out.
   ops.open(
-    '/orvane/login/logout',
+    OPERATIONS.logout,
     {},
     [],
     {
@@ -118,7 +119,7 @@ export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): voi
   );
 
   ops.open(
-    '/orvane/client/version/upgrade',
+    OPERATIONS.upgrade,
     {},
     [],
     {

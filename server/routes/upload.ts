@@ -5,6 +5,7 @@ import { originOf, type Ctx } from '../http/context';
 import { reply, replySchemas, signInOf } from '../http/contract';
 import { Code, invalid, ok, Refusal } from '../http/envelope';
 import { clientAddress } from '../limits/index';
+import { OPERATIONS } from '../../src/api/operations';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -76,6 +77,6 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     },
   });
-  app.post('/common/upload/img', route(true), upload);
-  app.post('/common/upload/temp/img', route(false), upload);
+  app.post(OPERATIONS.uploadImg, route(true), upload);
+  app.post(OPERATIONS.uploadTempImg, route(false), upload);
 }

@@ -5,6 +5,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
+import { OPERATIONS } from '../../src/api/operations';
 
 export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const accounts = createAccounts({
@@ -18,7 +19,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   });
 
   ops.open(
-    '/orvane/user/info',
+    OPERATIONS.getUserInfo,
     {},
     [],
     {
@@ -77,7 +78,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   );
 
   ops.signedIn(
-    '/orvane/user/info/update',
+    OPERATIONS.updateUser,
     { avatar: schema.text(1024), nickName: schema.text(256) },
     [],
     {
@@ -99,7 +100,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   );
 
   ops.signedIn(
-    '/orvane/user/bind/pay',
+    OPERATIONS.bindAlipay,
     { authCode: schema.text(256), thirdType: schema.oneOf('ALIPAY') },
     ['authCode', 'thirdType'],
     {
@@ -114,7 +115,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   );
 
   ops.signedIn(
-    '/orvane/user/unbind/pay',
+    OPERATIONS.unbindAlipay,
     { thirdType: schema.oneOf('ALIPAY') },
     ['thirdType'],
     { operationId: 'unbindAlipay', tag: 'withdraw', summary: 'Unbinds the Alipay account' },
@@ -125,7 +126,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   );
 
   ops.signedIn(
-    '/orvane/cancellation/info/detail',
+    OPERATIONS.getDeleteUserInfo,
     {},
     [],
     {
@@ -152,7 +153,7 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
   );
 
   ops.signedIn(
-    '/orvane/cancellation/cancel',
+    OPERATIONS.deleteUser,
     {},
     [],
     {

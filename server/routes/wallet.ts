@@ -10,6 +10,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok, refuse } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
+import { OPERATIONS } from '../../src/api/operations';
 
 function activityRecord(a: Activity, gold: number, origin: string) {
   return {
@@ -63,7 +64,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   const wallet = createWallet({ store: ctx.store, now: ctx.now, payouts: ctx.payouts });
 
   ops.signedIn(
-    '/orvane/withdraw/exchange/index',
+    OPERATIONS.getExchangeList,
     {},
     [],
     {
@@ -85,7 +86,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/exchange/detail',
+    OPERATIONS.getExchangeDetail,
     { activityType: schema.text(64) },
     ['activityType'],
     {
@@ -103,7 +104,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/exchange',
+    OPERATIONS.exchange,
     { activityType: schema.text(64) },
     ['activityType'],
     {
@@ -119,7 +120,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/index',
+    OPERATIONS.getWithdrawInfo,
     {},
     [],
     {
@@ -141,7 +142,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/withdraw',
+    OPERATIONS.withdraw,
     { cashCent: { type: 'integer', maximum: WITHDRAW_MAX_CENT }, thirdType: schema.oneOf('ALIPAY') },
     ['cashCent', 'thirdType'],
     {
@@ -158,7 +159,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/withdraw/result',
+    OPERATIONS.getWithdrawDetail,
     { transId: schema.text(64) },
     ['transId'],
     {
@@ -194,7 +195,7 @@ export function registerWalletRoutes(ops: Ops, ctx: Ctx): void {
   );
 
   ops.signedIn(
-    '/orvane/withdraw/trans/list',
+    OPERATIONS.getTransList,
     {
       pageNum: schema.integer(1, 100_000),
       pageSize: schema.integer(1, 100),

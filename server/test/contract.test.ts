@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { OPERATIONS } from '../../src/api/operations';
 import { contractText, CONTRACT_FILE } from '../contractFile';
 import { plainSerializer, type SerializedReply } from '../http/contract';
 import { replyProblems, startServer, type TestServer } from './helpers';
@@ -32,6 +33,12 @@ describe('the published contract', () => {
 
   it('is the committed copy (run `npm run contract` after changing a route)', async () => {
     assert.equal(fs.readFileSync(CONTRACT_FILE, 'utf8'), await contractText());
+  });
+
+  it("serves every operation of the app's table at its path, under its name", () => {
+    for (const [name, path] of Object.entries(OPERATIONS)) {
+      assert.equal(doc.paths[path]?.post?.operationId, name, path);
+    }
   });
 
   it('names every JSON operation and states the sign-in it needs', () => {

@@ -1,6 +1,7 @@
 import { inspect, post, send } from './client';
 import { commodityDetail, commodityList, pageInfo, withData } from './replies';
 import type { CommodityQuery, CommodityRecord, Id, PageInfo, Reply } from './types';
+import { OPERATIONS } from './operations';
 
 const pageInfoOf = (reply: Reply<unknown>) => withData(reply, pageInfo);
 
@@ -10,14 +11,14 @@ function itemListOf(reply: Reply<unknown>): CommodityRecord[] | undefined {
   return parsed.data.itemList;
 }
 
-export const getPageInfo = async () => pageInfoOf(await post('/orvane/item/index'));
+export const getPageInfo = async () => pageInfoOf(await post(OPERATIONS.getPageInfo));
 
 /** Resolves to the page's records (absent when the reply has no list); a reply without `data` fails. */
 export const getCommodityList = async (query: CommodityQuery): Promise<CommodityRecord[] | undefined> =>
-  itemListOf(await post('/orvane/item/list', query));
+  itemListOf(await post(OPERATIONS.getCommodityList, query));
 
 export const getCommodityDetail = async (itemId: Id | undefined) =>
-  withData(await post('/orvane/item/detail', { itemId }), commodityDetail);
+  withData(await post(OPERATIONS.getCommodityDetail, { itemId }), commodityDetail);
 
 /**
  * An operation sent before its screen asks for it. `peek` is the parsed reply as soon as it is in, for
@@ -44,7 +45,7 @@ function early<T>(sent: Promise<Reply<unknown>>, read: (reply: Reply<unknown>) =
 }
 
 export const sendPageInfoEarly = (): EarlyReply<Reply<PageInfo>> =>
-  early(send('/orvane/item/index'), pageInfoOf);
+  early(send(OPERATIONS.getPageInfo), pageInfoOf);
 
 export const sendCommodityListEarly = (query: CommodityQuery): EarlyReply<CommodityRecord[] | undefined> =>
-  early(send('/orvane/item/list', query), itemListOf);
+  early(send(OPERATIONS.getCommodityList, query), itemListOf);

@@ -5,10 +5,11 @@ import { post } from './client';
 import { removeLoginRecord, saveLoginRecord } from './loginRecord';
 import { envelopeOf, loginData, nothing, sendCodeData, uploadedPicture, withData } from './replies';
 import type { Credentials, LoginData, Reply } from './types';
+import { OPERATIONS } from './operations';
 
 /** Signs in; a reply that carries a token is stored and patches the cached base parameters, whatever `success` says. */
 export async function login(credentials: Credentials): Promise<Reply<LoginData>> {
-  const reply = withData(await post('/orvane/login/login/phoneNum', credentials), loginData);
+  const reply = withData(await post(OPERATIONS.login, credentials), loginData);
   const data = reply.data;
   if (data?.token) {
     if (AppConfig.baseParams) {
@@ -21,7 +22,7 @@ export async function login(credentials: Credentials): Promise<Reply<LoginData>>
 }
 
 export async function logout(): Promise<Reply<undefined>> {
-  const reply = withData(await post('/orvane/login/logout', {}), nothing);
+  const reply = withData(await post(OPERATIONS.logout, {}), nothing);
   removeLoginRecord().catch(() => undefined);
   if (AppConfig.baseParams) {
     AppConfig.baseParams.userId = '';
@@ -31,9 +32,9 @@ export async function logout(): Promise<Reply<undefined>> {
 }
 
 export const sendCode = async (phoneNum: string) =>
-  withData(await post('/orvane/code/sendCode', { phoneNum, bizType: 'LOGIN' }), sendCodeData);
+  withData(await post(OPERATIONS.sendCode, { phoneNum, bizType: 'LOGIN' }), sendCodeData);
 
-export const upgrade = async () => withData(await post('/orvane/client/version/upgrade', {}), nothing);
+export const upgrade = async () => withData(await post(OPERATIONS.upgrade, {}), nothing);
 
 /**
  * Uploads a picture without base parameters or envelope handling. The multipart boundary is left to the
@@ -42,7 +43,7 @@ export const upgrade = async () => withData(await post('/orvane/client/version/u
 export async function uploadImg(image: PickedImage, permanent: boolean): Promise<Reply<string>> {
   const form = new FormData();
   await appendPicture(form, 'file', image);
-  const path = permanent ? '/common/upload/img' : '/common/upload/temp/img';
+  const path = permanent ? OPERATIONS.uploadImg : OPERATIONS.uploadTempImg;
   const response = await fetch(AppConfig.serverURL + path, { method: 'POST', body: form });
   const parsed: unknown = JSON.parse(await response.text());
   if (parsed === null) throw new Error('upload: the reply is null');

@@ -3,12 +3,13 @@ import { authoriseAlipay } from '../native/auth/alipay';
 import { post } from './client';
 import { nothing, withData, withdrawDetail, withdrawInfo, withdrawResult } from './replies';
 import type { Id, Reply } from './types';
+import { OPERATIONS } from './operations';
 
-export const getWithdrawInfo = async () => withData(await post('/orvane/withdraw/index', {}), withdrawInfo);
+export const getWithdrawInfo = async () => withData(await post(OPERATIONS.getWithdrawInfo, {}), withdrawInfo);
 
 export const bindAlipay = async (args: { authCode: string; thirdType: 'ALIPAY' }) =>
   withData(
-    await post('/orvane/user/bind/pay', { authCode: args.authCode, thirdType: args.thirdType }),
+    await post(OPERATIONS.bindAlipay, { authCode: args.authCode, thirdType: args.thirdType }),
     nothing,
   );
 
@@ -28,13 +29,13 @@ export async function bindAlipayAccount(stillWanted: () => boolean = () => true)
 }
 
 export const unbindAlipay = async () =>
-  withData(await post('/orvane/user/unbind/pay', { thirdType: 'ALIPAY' }), nothing);
+  withData(await post(OPERATIONS.unbindAlipay, { thirdType: 'ALIPAY' }), nothing);
 
 export const withdraw = async (args: { cashCent: number; thirdType: 'ALIPAY' }) =>
   withData(
-    await post('/orvane/withdraw/withdraw', { cashCent: args.cashCent, thirdType: args.thirdType }),
+    await post(OPERATIONS.withdraw, { cashCent: args.cashCent, thirdType: args.thirdType }),
     withdrawResult,
   );
 
 export const getWithdrawDetail = async (transId: Id) =>
-  withData(await post('/orvane/withdraw/withdraw/result', { transId }), withdrawDetail);
+  withData(await post(OPERATIONS.getWithdrawDetail, { transId }), withdrawDetail);

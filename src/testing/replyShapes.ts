@@ -5,6 +5,7 @@
  * only, so the Jest fuzz and the browser journeys draw from the same generators.
  */
 import * as fc from 'fast-check';
+import { OPERATIONS } from '../api/operations';
 
 const commodity = {
   itemId: 'item-1',
@@ -29,45 +30,45 @@ const activity = {
 
 /** A sound `data` for each operation, as the reference server sends it. */
 export const SOUND_DATA = {
-  '/orvane/item/index': {
+  [OPERATIONS.getPageInfo]: {
     cateConfList: [
       { title: '推荐', tabConfList: [{ title: '精选', paramStr: 'cate=1' }] },
       { title: '女装', tabConfList: [{ title: '上衣', paramStr: 'cate=2' }] },
     ],
   },
-  '/orvane/item/list': { itemList: [commodity, { ...commodity, itemId: 2 }] },
-  '/orvane/item/detail': { guessLikeList: [commodity] },
-  '/orvane/code/sendCode': { phoneNum: '13800138000', identifyingCodeToken: 'code-token' },
-  '/orvane/login/login/phoneNum': { token: 'session-token', userId: 7 },
-  '/orvane/login/logout': null,
-  '/orvane/user/info': {
+  [OPERATIONS.getCommodityList]: { itemList: [commodity, { ...commodity, itemId: 2 }] },
+  [OPERATIONS.getCommodityDetail]: { guessLikeList: [commodity] },
+  [OPERATIONS.sendCode]: { phoneNum: '13800138000', identifyingCodeToken: 'code-token' },
+  [OPERATIONS.login]: { token: 'session-token', userId: 7 },
+  [OPERATIONS.logout]: null,
+  [OPERATIONS.getUserInfo]: {
     userInfo: { avatar: 'https://img.example/a.png', nickName: '用户8000', phoneNum: '138****8000' },
     goldNumStr: '1888',
     cashNumStr: '0.30',
     hasBindAlipay: true,
   },
-  '/orvane/user/info/update': null,
-  '/orvane/cancellation/info/detail': { canCancel: true, cashNumStr: '0.00' },
-  '/orvane/cancellation/cancel': null,
-  '/orvane/withdraw/trans/list': {
+  [OPERATIONS.updateUser]: null,
+  [OPERATIONS.getDeleteUserInfo]: { canCancel: true, cashNumStr: '0.00' },
+  [OPERATIONS.deleteUser]: null,
+  [OPERATIONS.getTransList]: {
     transList: [
       { transId: 11, title: '提现', timeStr: '2026-12-01 10:00:00', opType: 'SUB', amountStr: '0.30' },
     ],
   },
-  '/orvane/withdraw/exchange/index': { goldNumStr: '5000', exchangeActivityInfoList: [activity] },
-  '/orvane/withdraw/exchange/detail': { exchangeActivityInfo: activity },
-  '/orvane/withdraw/exchange': null,
-  '/orvane/withdraw/index': { hasBindAlipay: true, cashCent: 30, cashNumStr: '0.30' },
-  '/orvane/user/bind/pay': null,
-  '/orvane/user/unbind/pay': null,
-  '/orvane/withdraw/withdraw': { transId: 'T-1' },
-  '/orvane/withdraw/withdraw/result': {
+  [OPERATIONS.getExchangeList]: { goldNumStr: '5000', exchangeActivityInfoList: [activity] },
+  [OPERATIONS.getExchangeDetail]: { exchangeActivityInfo: activity },
+  [OPERATIONS.exchange]: null,
+  [OPERATIONS.getWithdrawInfo]: { hasBindAlipay: true, cashCent: 30, cashNumStr: '0.30' },
+  [OPERATIONS.bindAlipay]: null,
+  [OPERATIONS.unbindAlipay]: null,
+  [OPERATIONS.withdraw]: { transId: 'T-1' },
+  [OPERATIONS.getWithdrawDetail]: {
     status: 'SUCC',
     statusText: '提现成功',
     withdrawMoneyStr: '0.30',
     transferTimeStr: '2026-12-01 10:00:00',
   },
-  '/common/upload/img': 'https://img.example/up.png',
+  [OPERATIONS.uploadImg]: 'https://img.example/up.png',
 } as const;
 
 export type OperationPath = keyof typeof SOUND_DATA;
