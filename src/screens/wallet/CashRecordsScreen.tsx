@@ -1,14 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AssetType, Id, TransList, TransRecord } from '../../api/types';
 import { getTransList } from '../../api/user';
-import { Row } from '../../ui/components/Row';
+import { RecordRow } from './RecordRow';
 import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
-import { StyleTokens } from '../../ui/styles/StyleTokens';
 
 // A Map, not an object: an `opType` such as "constructor" must not find something inherited.
 const AMOUNT_COLORS = new Map<string, string>([
@@ -21,23 +20,21 @@ const PAGE = { pageNum: 1, pageSize: 100 } as const;
 
 const isAssetType = (v: unknown): v is AssetType => v === 'CASH' || v === 'GOLD';
 
-function RecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: Id) => void }) {
+function TransRecordRow({ record, onOpen }: { record: TransRecord; onOpen: (transId: Id) => void }) {
   const { transId, title, timeStr, amountStr, opType } = record;
   const content = (
-    <Row alignItems="center" justifyContent="space-between" style={styles.row}>
-      <View style={styles.texts}>
-        <Text style={[StyleTokens.fontB, styles.title]} numberOfLines={1}>
-          {title}
+    <RecordRow
+      title={title}
+      time={timeStr}
+      trailing={
+        <Text
+          style={[styles.amount, opType !== undefined && { color: AMOUNT_COLORS.get(opType) }]}
+          testID="record-amount"
+        >
+          {amountStr}
         </Text>
-        <Text style={styles.time}>{timeStr}</Text>
-      </View>
-      <Text
-        style={[styles.amount, opType !== undefined && { color: AMOUNT_COLORS.get(opType) }]}
-        testID="record-amount"
-      >
-        {amountStr}
-      </Text>
-    </Row>
+      }
+    />
   );
   // Only a withdrawal's record leads anywhere; the others are no touch target at all.
   if (transId === undefined) return content;
@@ -79,7 +76,7 @@ export default function CashRecordsScreen({ navigation, route }: ScreenProps<'Ca
       data={records}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => (
-        <RecordRow record={item} onOpen={(transId) => nav.navigate('WithdrawDetail', { transId })} />
+        <TransRecordRow record={item} onOpen={(transId) => nav.navigate('WithdrawDetail', { transId })} />
       )}
       ListEmptyComponent={<Text style={styles.empty}>暂无记录</Text>}
     />
@@ -88,16 +85,6 @@ export default function CashRecordsScreen({ navigation, route }: ScreenProps<'Ca
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  row: {
-    height: scaled(72),
-    paddingHorizontal: scaled(16),
-    backgroundColor: Colors.white,
-    borderBottomWidth: scaled(0.5),
-    borderBottomColor: Colors.rowDivider,
-  },
-  texts: { flex: 1, marginRight: scaled(12) },
-  title: { fontSize: scaled(15), color: Colors.grey3 },
-  time: { fontSize: scaled(12), color: Colors.grey9, marginTop: scaled(6) },
   amount: { fontSize: scaled(16), fontWeight: 'bold' },
   empty: { fontSize: scaled(14), color: Colors.grey9, textAlign: 'center', marginTop: scaled(50) },
 });
