@@ -42,8 +42,7 @@ export default function PrivacyScreen() {
             onPress={() =>
               nav.navigate('Webview', { uri: `${clientAssetHost}${page.path}`, title: page.title })
             }
-            style={styles.row}
-            labelStyle={styles.title}
+            variant="settings"
           />
         ))}
         <ListRow
@@ -52,8 +51,7 @@ export default function PrivacyScreen() {
           chevronColor={Colors.halfBlack}
           // Without a dialler nothing happens, and nothing is said.
           onPress={() => void links.openTel(serviceTel)}
-          style={styles.row}
-          labelStyle={styles.title}
+          variant="settings"
         />
       </View>
       <ListRow
@@ -63,8 +61,8 @@ export default function PrivacyScreen() {
             <Text style={[StyleTokens.text14, styles.icpNumber]}>{icpNumber}</Text>
           </Pressable>
         }
-        style={[styles.row, styles.filingRow]}
-        labelStyle={styles.title}
+        variant="settings"
+        style={styles.filingRow}
       />
     </ScrollView>
   );
@@ -74,8 +72,6 @@ const styles = StyleSheet.create({
   // The logo keeps its fixed box on every width.
   logo: { width: 112, height: 160, alignSelf: 'center', marginVertical: scaled(24) },
   group: { marginTop: scaled(12) },
-  row: { height: scaled(72), borderBottomWidth: scaled(0.5), borderBottomColor: Colors.rowDivider },
-  title: { fontSize: scaled(16), fontWeight: 'bold', color: Colors.grey3 },
   filingRow: { marginTop: scaled(24) },
   icpNumber: { color: Colors.linkBlue },
 });

@@ -74,7 +74,7 @@ export default function SettingsScreen() {
     );
   };
 
-  const rowLook = { style: styles.row, labelStyle: styles.title, valueStyle: styles.value };
+  const rowLook = { variant: 'settings' } as const;
   const user = data?.userInfo;
   const bound = data?.hasBindAlipay === true;
 
@@ -124,7 +124,7 @@ export default function SettingsScreen() {
               onPress={onAlipay}
               accessibilityLabel={bound ? '支付宝 已绑定' : '支付宝 去授权'}
               {...rowLook}
-              valueStyle={[styles.value, bound && styles.bound]}
+              valueStyle={bound && styles.bound}
             />
             <ListRow label="关于我们" chevron onPress={() => nav.navigate('Privacy')} {...rowLook} />
             <ListRow label="注销账号" chevron onPress={deletion.start} {...rowLook} />
@@ -166,13 +166,6 @@ const styles = StyleSheet.create({
     paddingTop: scaled(16),
     paddingBottom: scaled(8),
   },
-  row: {
-    height: scaled(72),
-    borderBottomWidth: scaled(0.5),
-    borderBottomColor: Colors.rowDivider,
-  },
-  title: { fontSize: scaled(16), fontWeight: 'bold', color: Colors.grey3 },
-  value: { fontSize: scaled(14), color: Colors.black },
   bound: { color: Colors.green },
   avatarBox: { width: scaled(48), height: scaled(48) },
   avatar: { width: scaled(48), height: scaled(48), borderRadius: scaled(24), backgroundColor: Colors.greyF3 },

@@ -30,6 +30,8 @@ export type ListRowProps = {
   valueStyle?: StyleProp<TextStyle>;
   chevronSize?: number;
   chevronColor?: ColorValue;
+  /** "settings": the look of the settings and about pages' rows (72 high, a hairline below, a bold label). */
+  variant?: 'settings';
   /** The row's opacity while pressed. */
   pressedOpacity?: number;
   accessibilityLabel?: string;
@@ -47,17 +49,19 @@ export function ListRow({
   valueStyle,
   chevronSize = scaled(18),
   chevronColor = Colors.grey9,
+  variant,
   pressedOpacity = 0.6,
   accessibilityLabel,
   testID,
 }: ListRowProps) {
+  const look = variant === 'settings' ? settings : undefined;
   const content = (
     <>
-      <Text style={[StyleTokens.text14, StyleTokens.tc0, labelStyle]}>{label}</Text>
+      <Text style={[StyleTokens.text14, StyleTokens.tc0, look?.label, labelStyle]}>{label}</Text>
       {value !== undefined || chevron ? (
         <View style={styles.end}>
           {typeof value === 'string' || typeof value === 'number' ? (
-            <Text style={[StyleTokens.text14, StyleTokens.tc0, valueStyle]}>{value}</Text>
+            <Text style={[StyleTokens.text14, StyleTokens.tc0, look?.value, valueStyle]}>{value}</Text>
           ) : (
             value
           )}
@@ -76,14 +80,14 @@ export function ListRow({
 
   if (!onPress) {
     return (
-      <View style={[styles.row, style]} testID={testID}>
+      <View style={[styles.row, look?.row, style]} testID={testID}>
         {content}
       </View>
     );
   }
   return (
     <Pressable
-      style={({ pressed }) => [styles.row, style, pressed && { opacity: pressedOpacity }]}
+      style={({ pressed }) => [styles.row, look?.row, style, pressed && { opacity: pressedOpacity }]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
@@ -103,4 +107,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaled(16),
   },
   end: { flexDirection: 'row', alignItems: 'center' },
+});
+
+const settings = StyleSheet.create({
+  row: { height: scaled(72), borderBottomWidth: scaled(0.5), borderBottomColor: Colors.rowDivider },
+  label: { fontSize: scaled(16), fontWeight: 'bold', color: Colors.grey3 },
+  value: { fontSize: scaled(14), color: Colors.black },
 });
