@@ -10,7 +10,29 @@ const { getDefaultConfig } = require('expo/metro-config');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+/*
+ * The build's profile as a constant the bundler inlines (Expo inlines `EXPO_PUBLIC_*` in exports): a release
+ * bundle folds away the branches that pick the development stand-ins, and so leaves their modules out. Metro's
+ * transform cache does not key on the environment: the profile joins its cache version, so a release export
+ * never reuses a development transform.
+ */
+const profile = process.env.MARIVO_PROFILE === 'release' ? 'release' : 'development';
+process.env.EXPO_PUBLIC_MARIVO_PROFILE = profile;
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}marivo-${profile}`;
+
+/*
+ * Android runs one Hermes bundle that executes every module at start unless its requires are inlined: React
+ * Native's recommended start-up setting, off in Expo's defaults. With tree shaking Expo inlines them after
+ * the graph is shaken and keeps modules with side effects in place (the release bundle grows by 33 KB, 1.4%,
+ * for the require calls at each use). The web splits into chunks instead.
+ */
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'android' } };
+};
 
 /*
  * On the web, modules that several on-demand chunks share move into one chunk that loads at start. The icon

@@ -1,11 +1,14 @@
-// `npm run bench:web [-- --runs N] [-- --lighthouse] [-- --baseline <git-ref>]`: Marivo's web start-up against
-// a blank Expo app with the same navigation libraries (bench/blank-app, built with the app's own
-// node_modules). Both builds are served precompressed by the reference server and loaded cold, in turn, in one
-// headless Chromium at 390×844 with the CPU slowed 4×; Marivo loads as a returning user (agreement accepted).
-// Prints the medians and their ratios; `--lighthouse` adds Lighthouse mobile scores. `--baseline <git-ref>`
-// also builds Marivo as it was at that commit (in a temporary git worktree) and loads it in the same turns,
-// printing its medians and the ratios current/baseline too. It measures and prints, and passes no judgement
-// on the figures.
+// `npm run bench:web [-- --runs N] [-- --latency MS] [-- --lighthouse] [-- --baseline <git-ref>] [-- --android]`:
+// Marivo's web start-up against two fixtures built with the app's own node_modules: a blank Expo app with the
+// same navigation libraries (bench/blank-app) and an app doing the first screen's work plainly (the same
+// requests to the same server, the same rows; bench/same-work-app). All builds are served precompressed by
+// the reference server and loaded cold, in turn, in one headless Chromium at 390×844 with the CPU slowed 4×;
+// Marivo loads as a returning user (agreement accepted). `--latency MS` adds MS to every request (Chromium's
+// network emulation). Prints the medians and their ratios; `--lighthouse` adds Lighthouse mobile scores.
+// `--baseline <git-ref>` also builds Marivo as it was at that commit (in a temporary git worktree) and loads
+// it in the same turns, printing its medians and the ratios current/baseline too. `--android` also exports
+// the release Android bundle and the blank app's and prints their sizes. It measures and prints, and passes
+// no judgement on the figures.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import {
@@ -24,6 +27,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { precompressTree } from './compress.mjs';
+import { exportAndroid, exportReleaseAndroid } from './android-bundle.mjs';
 import { CHROMIUM_ARGS, expoEnv, requireChromium, root, startAppServer, webDir } from './lib.mjs';
 
 const args = process.argv.slice(2);
@@ -34,6 +38,8 @@ const option = (name, fallback) => {
 const RUNS = option('--runs', 7);
 const LIGHTHOUSE = args.includes('--lighthouse');
 const LIGHTHOUSE_RUNS = option('--lighthouse-runs', 5);
+const LATENCY_MS = option('--latency', 0);
+const ANDROID = args.includes('--android');
 const BASELINE_REF = (() => {
   const i = args.indexOf('--baseline');
   if (i < 0) return undefined;
@@ -49,12 +55,17 @@ const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 2000;
 const isRoot = process.getuid?.() === 0;
 
-const fixture = join(root, 'bench', 'blank-app');
+const fixtures = {
+  blank: join(root, 'bench', 'blank-app'),
+  same: join(root, 'bench', 'same-work-app'),
+};
 const blankDir = resolve(root, process.env.BENCH_BLANK_DIR || join(tmpdir(), 'marivo-bench-blank-web'));
+const sameDir = resolve(root, process.env.BENCH_SAME_DIR || join(tmpdir(), 'marivo-bench-same-work-web'));
 
 /** What each app's first row is, and how it is reached. */
 const APPS = {
   blank: { name: 'blank app', firstRow: '[data-testid="row-0"]', returning: false, dir: blankDir },
+  same: { name: 'same work', firstRow: '[data-testid="item-0"]', returning: false, dir: sameDir },
   app: {
     name: 'Marivo',
     firstRow: '[data-testid^="commodity-list-"] [role="button"]',
@@ -67,8 +78,10 @@ const AGREEMENT_KEY = 'Agreement12';
 const gzipCache = new Map();
 const resultsDir = join(root, 'bench-results');
 
-checkFixtureVersions();
-buildBlankApp();
+for (const dir of Object.values(fixtures)) checkFixtureVersions(dir);
+buildFixture(fixtures.blank, blankDir, 'the blank app');
+buildFixture(fixtures.same, sameDir, 'the same-work app');
+const android = ANDROID ? measureAndroidBundles() : undefined;
 const executablePath = requireChromium();
 const servers = [];
 let baseline;
@@ -78,8 +91,11 @@ try {
   servers.push(app);
   const blank = await startAppServer({ MARIVO_WEB_ROOT: blankDir });
   servers.push(blank);
+  const same = await startAppServer({ MARIVO_WEB_ROOT: sameDir });
+  servers.push(same);
   APPS.app.url = `${app.url}/`;
   APPS.blank.url = `${blank.url}/`;
+  APPS.same.url = `${same.url}/`;
   if (BASELINE_REF) {
     // After the current build, so it has settled the shared Metro cache before this one runs beside it.
     prepareBaseline(BASELINE_REF);
@@ -96,7 +112,7 @@ try {
   }
   const loads = await measureLoads();
   const scores = LIGHTHOUSE ? await measureLighthouse() : undefined;
-  report(loads, scores);
+  report(loads, scores, android);
 } catch (error) {
   console.error(error);
   status = 1;
@@ -109,33 +125,46 @@ process.exit(status);
 // ---------------------------------------------------------------------------------------------------------
 // Building
 
-/** The fixture must run the very libraries the app runs, or the comparison says nothing. */
-function checkFixtureVersions() {
+/** A fixture must run the very libraries the app runs, or the comparison says nothing. */
+function checkFixtureVersions(fixture) {
   const wanted = JSON.parse(readFileSync(join(fixture, 'package.json'), 'utf8')).dependencies;
   const drift = Object.entries(wanted).flatMap(([name, version]) => {
     const installed = JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'));
     return installed.version === version ? [] : [`${name}: fixture ${version}, app ${installed.version}`];
   });
   if (drift.length > 0) {
-    console.error(`bench/blank-app/package.json differs from the app's install:\n  ${drift.join('\n  ')}`);
+    console.error(`${fixture}/package.json differs from the app's install:\n  ${drift.join('\n  ')}`);
     process.exit(1);
   }
 }
 
-/** Exports the fixture for the web; Node's lookup walks up from bench/blank-app to the app's node_modules. */
-function buildBlankApp() {
-  console.log('Building the blank app (expo export)…');
+/** Exports a fixture for the web; Node's lookup walks up from bench/<fixture> to the app's node_modules. */
+function buildFixture(fixture, outDir, name) {
+  console.log(`Building ${name} (expo export)…`);
   const expo = join(root, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', blankDir], {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: fixture,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...expoEnv },
   });
   if (r.status !== 0) {
-    console.error(`✗ the blank app did not build (exit ${r.status ?? r.signal})`);
+    console.error(`✗ ${name} did not build (exit ${r.status ?? r.signal})`);
     process.exit(1);
   }
-  precompressTree(blankDir);
+  precompressTree(outDir);
+}
+
+/** The exported Android bundles (Hermes bytecode) of the release app and of the blank app, in bytes. */
+function measureAndroidBundles() {
+  const out = mkdtempSync(join(tmpdir(), 'marivo-bench-android-'));
+  try {
+    console.log('Exporting the release Android bundle and the blank app’s (expo export)…');
+    const app = exportReleaseAndroid(join(out, 'app'));
+    const blank = exportAndroid(fixtures.blank, join(out, 'blank'), process.env);
+    return { app, blank };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -279,6 +308,15 @@ async function loadOnce(browser, target) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (LATENCY_MS > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: LATENCY_MS,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(target.url, { waitUntil: 'commit' });
     const firstRow = await page.evaluate(() => window.__bench.firstRow);
     await page.waitForTimeout(SETTLE_MS);
@@ -340,9 +378,11 @@ async function measureLighthouse() {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   const { chromium } = await import('playwright-core');
-  const samples = Object.fromEntries(orderOf(0).map((key) => [key, []]));
+  // The scores are weighed against the blank app's; the same-work fixture is there for the first row.
+  const keys = (run) => orderOf(run).filter((key) => key !== 'same');
+  const samples = Object.fromEntries(keys(0).map((key) => [key, []]));
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    for (const key of orderOf(run)) {
+    for (const key of keys(run)) {
       const target = APPS[key];
       // A fresh profile each time: a cold cache, and for Marivo only the agreement flag stored beforehand.
       const chrome = await launch({
@@ -404,7 +444,7 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function report(loads, scores) {
+function report(loads, scores, android) {
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
   const mb = (v) => `${(v / 2 ** 20).toFixed(2)} MB`;
   const ms = (v) => `${v.toFixed(0)} ms`;
@@ -412,21 +452,26 @@ function report(loads, scores) {
   const n = (v) => v.toFixed(0);
   const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
   const withBaseline = 'baseline' in loads;
-  // With a baseline, its median and current/baseline follow the existing columns.
-  const header = withBaseline
-    ? [
-        `| | blank app | Marivo | ratio | ${APPS.baseline.name} | Marivo / baseline |`,
-        '|---|---|---|---|---|---|',
-      ]
-    : ['| | blank app | Marivo | ratio |', '|---|---|---|---|'];
+  // Marivo against each fixture; with a baseline, its median and current/baseline follow.
+  const header = [
+    `| | blank app | same work | Marivo | Marivo / blank | Marivo / same work |` +
+      (withBaseline ? ` ${APPS.baseline.name} | Marivo / baseline |` : ''),
+    `|---|---|---|---|---|---|${withBaseline ? '---|---|' : ''}`,
+  ];
   const row = (label, cell, median) => {
-    const cells = [cell('blank'), cell('app'), ratio(median('app'), median('blank'))];
+    const cells = [
+      cell('blank'),
+      cell('same'),
+      cell('app'),
+      ratio(median('app'), median('blank')),
+      ratio(median('app'), median('same')),
+    ];
     if (withBaseline) cells.push(cell('baseline'), ratio(median('app'), median('baseline')));
     return `| ${label} | ${cells.join(' | ')} |`;
   };
   const lines = [
     `Medians of ${RUNS} interleaved cold loads, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-      `CPU ${CPU_SLOWDOWN}× slower; Marivo as a returning user.`,
+      `CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms added to every request; Marivo as a returning user.`,
     ...(withBaseline
       ? [`Baseline: Marivo at ${APPS.baseline.ref} (${APPS.baseline.commit}), loaded in the same turns.`]
       : []),
@@ -449,10 +494,23 @@ function report(loads, scores) {
       return row(label, (key) => format(med(key)), med);
     }),
   ];
+  const med = (key, pick) => median(loads[key].map(pick));
+  lines.push(
+    '',
+    `gzip JS before the first row: Marivo / blank app ${ratio(
+      med('app', (x) => x.jsGzip),
+      med('blank', (x) => x.jsGzip),
+    )}; ` +
+      `first row: Marivo / same work ${ratio(
+        med('app', (x) => x.firstRow),
+        med('same', (x) => x.firstRow),
+      )}`,
+  );
   const spread = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`;
   lines.push(
     '',
     `first row range: blank app ${spread(loads.blank.map((x) => x.firstRow))}, ` +
+      `same work ${spread(loads.same.map((x) => x.firstRow))}, ` +
       `Marivo ${spread(loads.app.map((x) => x.firstRow))}` +
       (withBaseline ? `, ${APPS.baseline.name} ${spread(loads.baseline.map((x) => x.firstRow))}` : ''),
   );
@@ -469,10 +527,18 @@ function report(loads, scores) {
         ['FCP', (x) => x.fcp, s],
         ['total blocking time', (x) => x.tbt, ms],
       ].map(([label, f, format]) => {
-        const med = (key) => median(scores[key].map(f));
-        const cell = (key) => `${format(med(key))} (${scores[key].map((x) => format(f(x))).join(', ')})`;
+        const med = (key) => median((scores[key] ?? []).map(f));
+        const cell = (key) =>
+          scores[key] ? `${format(med(key))} (${scores[key].map((x) => format(f(x))).join(', ')})` : '–';
         return row(label, cell, med);
       }),
+    );
+  }
+  if (android) {
+    lines.push(
+      '',
+      `Exported Android bundles (Hermes bytecode): Marivo release ${mb(android.app)}, ` +
+        `blank app ${mb(android.blank)} (${ratio(android.app, android.blank)}×).`,
     );
   }
   console.log(`\n${lines.join('\n')}\n`);
@@ -483,6 +549,8 @@ function report(loads, scores) {
       {
         at: new Date().toISOString(),
         runs: RUNS,
+        latencyMs: LATENCY_MS,
+        android,
         ...(withBaseline && { baseline: { ref: APPS.baseline.ref, commit: APPS.baseline.commit } }),
         loads,
         lighthouse: scores,

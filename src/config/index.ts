@@ -14,9 +14,13 @@ function setting(key: string): string {
 /** A release build: development stand-ins (simulated carrier, Alipay sheet, local hosts) are never used. */
 export const isReleaseBuild = setting('profile') === 'release';
 
+// The development hosts: left out of a release bundle, whose profile is a build-time constant.
+const developmentOrigin: (() => string) | undefined =
+  process.env.EXPO_PUBLIC_MARIVO_PROFILE === 'release' ? undefined : defaultOrigin;
+
 function host(key: string): string {
   const value = setting(key);
-  return value === '' && !isReleaseBuild ? defaultOrigin() : value;
+  return value === '' && !isReleaseBuild && developmentOrigin ? developmentOrigin() : value;
 }
 
 const ALPHABET = '1234567890abcdefghijklmnopqrstuvwxyz';

@@ -1,7 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { isReleaseBuild } from '../../config';
-import { DevOnePassHost, devOnePass } from './dev';
 import { missingOnePass } from './missing';
 import type { OnePassApi, OnePassEvent, OnePassFacility, OnePassUIConfig } from './types';
 
@@ -35,12 +34,23 @@ function bind(module: NativeOnePass): OnePassApi {
   };
 }
 
-// A development build without the vendor module (emulators) uses the development page instead.
+/*
+ * Required only on the branch that uses it: a release bundle folds that branch away before the bundler
+ * collects its dependencies, so neither the page nor the simulated carrier is in it (an import would keep them).
+ */
+function devFacility(): OnePassFacility {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above: an import would keep it
+  const dev = require('./dev') as typeof import('./dev');
+  return { onePassSdk: dev.devOnePass, OnePassHost: dev.DevOnePassHost };
+}
+
+// A development build without the vendor module (emulators) uses the development page instead. The bundle's
+// profile is a build-time constant: in a release bundle the test is folded away and the page is left out.
 const facility: OnePassFacility = native
   ? { onePassSdk: bind(native), OnePassHost: () => null }
-  : isReleaseBuild
+  : process.env.EXPO_PUBLIC_MARIVO_PROFILE === 'release' || isReleaseBuild
     ? missingOnePass
-    : { onePassSdk: devOnePass, OnePassHost: DevOnePassHost };
+    : devFacility();
 
 export const onePassSdk = facility.onePassSdk;
 export const OnePassHost = facility.OnePassHost;
