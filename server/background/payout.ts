@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 
 import type { Store } from '../db/open';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { refundWithdrawal } from '../domain/wallet';
 import type { Transfer, TransferAnswer } from '../providers/index';
 
@@ -223,25 +223,21 @@ export class PayoutWorker {
     // key and settles it itself.
     const at = this.now();
     const attempts = w.attempts + 1;
-    let settled = 0;
-    if (answer.outcome === 'paid') {
-      const done = await db
+    const stillOurs = (on: Db) =>
+      on
         .updateTable('withdrawals')
-        .set({ status: 'SUCC', paid_at: at, attempts })
         .where('trans_id', '=', w.trans_id)
         .where('status', '=', 'PENDING')
-        .where('claimed_by', '=', this.id)
-        .executeTakeFirst();
+        .where('claimed_by', '=', this.id);
+    let settled = 0;
+    if (answer.outcome === 'paid') {
+      const done = await stillOurs(db).set({ status: 'SUCC', paid_at: at, attempts }).executeTakeFirst();
       settled = Number(done.numUpdatedRows);
     } else if (answer.outcome === 'failed') {
       const { reason } = answer;
       await this.store.transaction(async (trx) => {
-        const done = await trx
-          .updateTable('withdrawals')
+        const done = await stillOurs(trx)
           .set({ status: 'FAIL', fail_reason: reason, attempts })
-          .where('trans_id', '=', w.trans_id)
-          .where('status', '=', 'PENDING')
-          .where('claimed_by', '=', this.id)
           .executeTakeFirst();
         if (Number(done.numUpdatedRows) !== 1) return;
         await refundWithdrawal(trx, {
@@ -253,13 +249,7 @@ export class PayoutWorker {
       });
     } else {
       const retryAt = at + this.retryWait(attempts);
-      await db
-        .updateTable('withdrawals')
-        .set({ attempts, claim_expires_at: retryAt })
-        .where('trans_id', '=', w.trans_id)
-        .where('status', '=', 'PENDING')
-        .where('claimed_by', '=', this.id)
-        .execute();
+      await stillOurs(db).set({ attempts, claim_expires_at: retryAt }).execute();
       this.wakeAt(retryAt + TIMER_SLACK_MS, () =>
         this.payClaimed((q) => q.where('trans_id', '=', w.trans_id)),
       );

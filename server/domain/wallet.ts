@@ -93,6 +93,25 @@ export async function book(
     .execute();
 }
 
+/** Adds cash to an account with its ADD record, in the caller's transaction. */
+async function creditCash(
+  trx: Db,
+  {
+    userId,
+    cashCent,
+    title,
+    transId,
+    at,
+  }: { userId: number; cashCent: number; title: string; transId?: string; at: number },
+): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ cash_cent: eb('cash_cent', '+', cashCent) }))
+    .where('id', '=', userId)
+    .execute();
+  await book(trx, { userId, asset: 'CASH', opType: 'ADD', amount: cashCent, title, transId, at });
+}
+
 /**
  * Gives a failed withdrawal's cash back with a record of its own; call in the transaction that marks the
  * withdrawal failed, so the refund happens exactly when the failure is recorded.
@@ -102,20 +121,7 @@ export async function refundWithdrawal(
   { transId, userId, cashCent, at }: { transId: string; userId: number; cashCent: number; at: number },
 ): Promise<void> {
   // No condition on the account: a pending withdrawal keeps it from being deleted, and the books must add up.
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ cash_cent: eb('cash_cent', '+', cashCent) }))
-    .where('id', '=', userId)
-    .execute();
-  await book(trx, {
-    userId,
-    asset: 'CASH',
-    opType: 'ADD',
-    amount: cashCent,
-    title: bookingTitles.withdrawalRefund,
-    transId,
-    at,
-  });
+  await creditCash(trx, { userId, cashCent, title: bookingTitles.withdrawalRefund, transId, at });
 }
 
 export interface Wallet {
@@ -219,16 +225,9 @@ export function createWallet({
           at,
         });
         if (a.prize_kind === 'CASH' && a.prize_cent > 0) {
-          await trx
-            .updateTable('users')
-            .set((eb) => ({ cash_cent: eb('cash_cent', '+', a.prize_cent) }))
-            .where('id', '=', userId)
-            .execute();
-          await book(trx, {
+          await creditCash(trx, {
             userId,
-            asset: 'CASH',
-            opType: 'ADD',
-            amount: a.prize_cent,
+            cashCent: a.prize_cent,
             title: bookingTitles.exchangePaid(a.title),
             at,
           });
