@@ -138,10 +138,13 @@ function startServer(storage: Record<string, string>): Promise<Server> {
       reject(new Error('the server did not start within 60 s'));
     }, 60_000);
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    const listen = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /Marivo reference server: (http:\/\/\S+)/.exec(out);
       if (match) {
+        // Once: every later line would find the address again and add its own exit listener.
+        child.stdout.off('data', listen);
+        child.stdout.resume();
         clearTimeout(timer);
         const exited = new Promise<void>((done) => child.once('exit', () => done()));
         const stop = async () => {
@@ -150,7 +153,8 @@ function startServer(storage: Record<string, string>): Promise<Server> {
         };
         resolve({ url: new URL(match[1]), pid: child.pid!, stop });
       }
-    });
+    };
+    child.stdout.on('data', listen);
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the server exited early (${code})`));

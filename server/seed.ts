@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 
 import type { Store } from './db/open';
 import type { Database, Db } from './db/schema';
+import { renumberShelves } from './domain/catalogue';
 import { chinaDayStart } from './domain/format';
 import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
 import { bookingTitles, newTransId } from './domain/wallet';
@@ -25,6 +26,7 @@ export async function seedDatabase(store: Store, kind: 'default' | 'bench'): Pro
       .where('param_str', '=', 'cate=bench')
       .executeTakeFirst();
     if (kind === 'bench' && !bench) await seedBench(trx);
+    await renumberShelves(trx);
     await seedActivities(trx);
   });
 }

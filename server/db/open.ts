@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { migrate } from './migrate';
+import { statementName } from './prepared';
 import type { Database, Db } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -109,8 +110,20 @@ function parseInt8(text: string): number {
   return n;
 }
 
+// Sends a prepared query under its name, so that the connection keeps its plan; anything else as it comes.
+class NamingClient extends pg.Client {
+  // @ts-expect-error pg's overloads cannot be matched one by one; this passes every call shape through.
+  override query(config: unknown, values?: unknown, callback?: unknown) {
+    const name = typeof config === 'string' ? statementName(config) : undefined;
+    if (name !== undefined && typeof values !== 'function')
+      return super.query({ name, text: config as string, values: values as unknown[] }, callback as never);
+    return super.query(config as never, values as never, callback as never);
+  }
+}
+
 export function openPostgres(url: string, poolSize = 10, onError = logConnectionError): Db {
   const pool = new pg.Pool({
+    Client: NamingClient as unknown as typeof pg.Client,
     connectionString: url,
     max: poolSize,
     types: {

@@ -23,6 +23,8 @@ export interface CommoditiesTable {
   item_id: string;
   category_id: Int;
   sort: Int;
+  /** Its place in its category, from 0 in sort order; kept by renumberShelves. */
+  shelf_position: Generated<Int>;
   title: string;
   sub_title: string;
   price_cent: Int;

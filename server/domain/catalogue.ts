@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 
@@ -41,15 +43,17 @@ export function createCatalogue(db: Db): Catalogue {
   const categories = prepared(db, () =>
     db.selectFrom('categories').select(['title', 'tab_title', 'param_str']).orderBy('sort'),
   );
+  // A range of the shelf index: the page's own rows, not the whole category sorted and skipped.
   const page = prepared(db, (paramStr: string, limit: number, offset: number) =>
     db
       .selectFrom('commodities as c')
-      .innerJoin('categories as k', 'k.id', 'c.category_id')
       .select(columns)
-      .where('k.param_str', '=', paramStr)
-      .orderBy('c.sort')
-      .limit(limit)
-      .offset(offset),
+      .where('c.category_id', '=', (eb) =>
+        eb.selectFrom('categories').select('id').where('param_str', '=', paramStr),
+      )
+      .where('c.shelf_position', '>=', offset)
+      .orderBy('c.shelf_position')
+      .limit(limit),
   );
   const commodity = prepared(db, (itemId: string) =>
     db.selectFrom('commodities as c').select(columns).where('c.item_id', '=', itemId),
@@ -68,4 +72,17 @@ export function createCatalogue(db: Db): Catalogue {
     commodity: async (itemId) => (await commodity(itemId))[0],
     guessLike,
   };
+}
+
+/**
+ * Numbers every category's commodities 0, 1, 2 … in sort order (ties by id), as pages read them. Run after the
+ * catalogue changes; rows already in their place are left alone.
+ */
+export async function renumberShelves(db: Db): Promise<void> {
+  await sql`
+    UPDATE commodities SET shelf_position = r.pos
+    FROM (SELECT id, row_number() OVER (PARTITION BY category_id ORDER BY sort, id) - 1 AS pos
+          FROM commodities) AS r
+    WHERE commodities.id = r.id AND commodities.shelf_position <> r.pos
+  `.execute(db);
 }

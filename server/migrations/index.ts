@@ -4,6 +4,7 @@ import { lifetimes } from './003_lifetimes';
 import { webpPictures } from './004_webp_pictures';
 import { smsAttempts } from './005_sms_attempts';
 import { payoutOutcomes } from './006_payout_outcomes';
+import { shelfPositions } from './007_shelf_positions';
 
 /** One step of the schema, written for each engine; statements are separated by semicolons. */
 export interface Migration {
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   webpPictures,
   smsAttempts,
   payoutOutcomes,
+  shelfPositions,
 ];
 
 export function statementsOf(text: string): string[] {

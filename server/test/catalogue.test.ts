@@ -202,6 +202,33 @@ describe('bench seed', () => {
   });
 });
 
+describe('shelf order', () => {
+  it('pages in sort order, ties by id, after the shelf changes and a restart', async () => {
+    let ts = await startServer();
+    try {
+      const before = (await allPages(ts, 'cate=women')).items.map((i) => i.itemId);
+      // The last moves to the front, and the second and third share one place.
+      const [first, second, third] = before;
+      const last = before[before.length - 1];
+      await ts.sql().run('UPDATE commodities SET sort = 0 WHERE item_id = ?', last);
+      await ts.sql().run('UPDATE commodities SET sort = 2 WHERE item_id IN (?, ?)', third, second);
+      ts = await ts.restart();
+      const { pages, items } = await allPages(ts, 'cate=women');
+      const expected = [last, first, second, third, ...before.slice(3, -1)];
+      assert.deepEqual(
+        items.map((i) => i.itemId),
+        expected,
+      );
+      assert.equal(
+        pages.reduce((a, b) => a + b, 0),
+        before.length,
+      );
+    } finally {
+      await ts.close();
+    }
+  });
+});
+
 describe('a catalogue seeded by an earlier version', () => {
   it('takes the current titles and pictures on start, keeping its ids', async () => {
     let ts = await startServer();

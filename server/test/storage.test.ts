@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 
 import type { Store } from '../db/open';
+import { createCatalogue } from '../domain/catalogue';
 import { multipart, ONE_PIXEL_PNG, signInBySms, startServer, testEngine, type TestServer } from './helpers';
 
 const FULL = /^服务器存储空间不足，请稍后再试$/;
@@ -89,5 +90,24 @@ describe('a full disk', () => {
     failWith = undefined;
     assert.equal((await upload()).json().success, true);
     assert.equal(fs.readdirSync(ts.uploadDir).length, 1);
+  });
+});
+
+describe('prepared queries on PostgreSQL', () => {
+  it('are parsed once per connection and kept by name', async (t) => {
+    if (testEngine !== 'postgres') return t.skip('PostgreSQL only');
+    let store!: Store;
+    ts = await startServer({ onDatabaseOpen: (opened) => (store = opened) });
+    const kept = await store.transaction(async (trx) => {
+      const catalogue = createCatalogue(trx);
+      const first = await catalogue.page('cate=women', 6, 0);
+      const second = await catalogue.page('cate=women', 6, 6);
+      assert.equal(first.length, 6);
+      assert.notEqual(first[0].item_id, second[0].item_id);
+      const { rows } = await sql<{ name: string; statement: string }>`
+        SELECT name, statement FROM pg_prepared_statements`.execute(trx);
+      return rows;
+    });
+    assert.equal(kept.filter((r) => r.statement.includes('shelf_position')).length, 1, JSON.stringify(kept));
   });
 });
