@@ -12,8 +12,11 @@ import {
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
+import * as SplashScreen from 'expo-splash-screen';
+
 import { AppConfig, clientAssetHost } from '../config';
 import Root from './Root';
+import { FIRST_DRAW_WAIT_MS } from './startup';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
@@ -142,7 +145,7 @@ describe('start-up and the agreement gate', () => {
   });
 });
 
-describe('a returning user’s first requests, sent while the app renders', () => {
+describe('a returning user’s first requests, sent before the app draws', () => {
   const INDEX = '/orvane/item/index';
   const LIST = '/orvane/item/list';
   const categories = (...keys: string[]) =>
@@ -271,6 +274,37 @@ describe('a returning user’s first requests, sent while the app renders', () =
     const tab = await screen.findByRole('tab', { name: '女装' });
     expect(tab).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^商品\d+$/ })).toHaveLength(3);
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
+  });
+
+  it('hold the first draw under the splash until page 1 is in, then draw the tabs and its rows in one pass', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const hide = SplashScreen.hideAsync as jest.Mock;
+    hide.mockClear();
+    const page = deferred<unknown>();
+    installServer({ [INDEX]: () => categories('女装', '男装'), [LIST]: () => page.promise });
+    await startApp();
+    // The categories are in, page 1 is not: nothing is drawn yet and the splash stays.
+    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
+    expect(hide).not.toHaveBeenCalled();
+
+    // One act: the first draw has the tabs and the rows both.
+    await act(async () => page.resolve(ok({ itemList: commodities(6, 1, 'cate=女装') })));
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(6);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('draw after the wait when page 1 is slow, and show its rows when it comes', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const page = deferred<unknown>();
+    const server = installServer({ [INDEX]: () => categories('女装'), [LIST]: () => page.promise });
+    await startApp();
+    expect(screen.queryByRole('tab', { name: '女装' })).toBeNull();
+    await settle(FIRST_DRAW_WAIT_MS);
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    await act(async () => page.resolve(ok({ itemList: commodities(2, 1, 'cate=女装') })));
+    expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 

@@ -44,12 +44,13 @@ export default function Root() {
   // An address opens a screen only once the flag is known: the container is built when it is (on the web the
   // read is done before the first frame; a device opens no address).
   const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
+  // Drawn once the start's first page is in (or its wait is over), under the splash until then.
+  const [drawable, setDrawable] = useState(false);
   const adsStarted = useRef(false);
   const acceptedNow = useRef(false);
 
   useEffect(() => {
     NavigationService.setTopLevelNavigator(navigationRef);
-    hideSplash();
     const sub = links.onURL(handleIncomingLink);
     links
       .getInitialURL()
@@ -59,6 +60,21 @@ export default function Root() {
       .catch(() => undefined);
     return () => sub.remove();
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    void start.firstDraw.then(() => {
+      if (live) setDrawable(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [start]);
+
+  const drawn = flagKnown && drawable;
+  useEffect(() => {
+    if (drawn) hideSplash();
+  }, [drawn]);
 
   useEffect(() => {
     if (flagKnown) return;
@@ -104,7 +120,7 @@ export default function Root() {
       <SafeAreaProvider initialMetrics={metrics}>
         <AppFrame>
           <ToastHost>
-            {flagKnown ? (
+            {drawn ? (
               <NavigationContainer
                 ref={navigationRef}
                 onReady={markNavigationReady}

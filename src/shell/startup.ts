@@ -2,7 +2,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import { links } from '../native/links';
 import { navigationLinking } from '../native/navigationLinking';
-import { prefetchShopping, type ShoppingPrefetch } from '../screens/shopping/earlyLoad';
+import { prefetchShopping, type ShoppingPrefetch, type ShoppingStart } from '../screens/shopping/earlyLoad';
 import { readAgreementFlag, type FlagRead } from './Agreement';
 import { appLinking, openAddresses, opensOnShoppingTab } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -13,13 +13,24 @@ export const LINKING: LinkingOptions<RootStackParamList> | undefined = navigatio
   : undefined;
 
 /**
+ * How long the first draw may wait for the first page sent at start. Drawn while those replies travel, the
+ * screens' first build holds the main thread, and the categories' reply (which the first page's request
+ * waits on) is read only after it; waiting under the splash lets both requests go back to back and the
+ * first build show the rows. Past this, the app draws as it would have and the rows come when they come.
+ */
+export const FIRST_DRAW_WAIT_MS = 300;
+
+/**
  * What one run starts before anything is drawn: the agreement flag is read at once, and for a user who
- * accepted it before and starts on the shopping tab, the tab's first requests go out while the app renders.
- * Nothing is sent before the flag says accepted: a first start sends nothing until the dialog's "同意".
+ * accepted it before and starts on the shopping tab, the tab's first requests go out before the app draws
+ * (which waits for them up to FIRST_DRAW_WAIT_MS). Nothing is sent before the flag says accepted: a first
+ * start sends nothing until the dialog's "同意", and draws at once.
  */
 export class AppStart implements ShoppingPrefetch {
   readonly flag: FlagRead = readAgreementFlag();
-  private shopping: ShoppingPrefetch | undefined;
+  private shopping: ShoppingStart | undefined;
+  /** Resolves when the first draw should be made: the first page is in, none was sent, or the wait is over. */
+  readonly firstDraw: Promise<void>;
   // The tab asked before the prefetch began (it sent its own requests): too late to begin it then.
   private asked = false;
 
@@ -34,14 +45,25 @@ export class AppStart implements ShoppingPrefetch {
     void this.flag.promise.then((accepted) => {
       if (accepted) openAddresses();
     });
-    void Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
-      if (accepted && onShopping && !this.asked) this.shopping = prefetchShopping();
+    this.firstDraw = Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
+      if (!accepted || !onShopping || this.asked) return;
+      this.shopping = prefetchShopping();
+      return Promise.race([
+        this.shopping.settled,
+        new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
+      ]);
     });
   }
 
   takePageInfo() {
     this.asked = true;
     return this.shopping?.takePageInfo();
+  }
+
+  takePageInfoNow() {
+    const reply = this.shopping?.takePageInfoNow();
+    if (reply) this.asked = true;
+    return reply;
   }
 
   takeFirstPage(key: string) {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useCallback, useContext, useState } from 'react';
+import { startTransition, useCallback, useContext, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -27,15 +27,23 @@ function renderScene({ route }: SceneRendererProps & { route: TabEntry }) {
 /** The shopping tab: the server's categories as top tabs, each with its own commodity list. */
 export default function HomeTabScreen() {
   const focused = useIsFocused();
-  const [tabs, setTabs] = useState<TabEntry[] | undefined>(undefined);
-  const [index, setIndex] = useState(0);
-
   const prefetched = useContext(ShoppingPrefetchContext);
+  // Categories already in when the tab is first built are drawn with it, and its first focus sends nothing.
+  const [shownAtStart] = useState(() => prefetched?.takePageInfoNow());
+  const [tabs, setTabs] = useState(() => tabEntries(shownAtStart?.data));
+  const [index, setIndex] = useState(0);
+  const firstFocus = useRef(true);
+
   // Rebuilt on every focus (the first takes the reply sent at start, when there is one); scenes are keyed
   // by the tab key, so a list whose key is still there lives on.
-  const load = useCallback(() => prefetched?.takePageInfo() ?? getPageInfo(), [prefetched]);
+  const load = useCallback(async () => {
+    const first = firstFocus.current;
+    firstFocus.current = false;
+    if (first && shownAtStart) return undefined;
+    return prefetched?.takePageInfo() ?? getPageInfo();
+  }, [prefetched, shownAtStart]);
   useFocusFetch(load, (reply) => {
-    const entries = tabEntries(reply.data);
+    const entries = reply && tabEntries(reply.data);
     if (!entries) return;
     // Drawn as a transition: the tabs and their first rows are a large pass, which React then does in
     // slices, so the page stays responsive (and replies keep being read) while it is built.

@@ -17,10 +17,15 @@ export const SALES_BG_URI = `${clientAssetHost}/resource/app/bg-sales.png?1`;
  */
 export type ShoppingPrefetch = {
   takePageInfo(): Promise<Reply<PageInfo>> | undefined;
+  /** The categories for a tab being built, when they are in already and a success (taking them). */
+  takePageInfoNow(): Reply<PageInfo> | undefined;
   takeFirstPage(key: string): Promise<CommodityRecord[] | undefined> | undefined;
   /** Page 1's records for a list being built, when they are in already (taking them); else undefined. */
   takeFirstPageNow(key: string): CommodityRecord[] | undefined;
 };
+
+/** What `prefetchShopping` gives: the takers, and when its first page is in (or will not come). */
+export type ShoppingStart = ShoppingPrefetch & { settled: Promise<void> };
 
 export const ShoppingPrefetchContext = createContext<ShoppingPrefetch | undefined>(undefined);
 
@@ -29,21 +34,21 @@ export const ShoppingPrefetchContext = createContext<ShoppingPrefetch | undefine
  * (the tab shown first), with the very bodies the tab and the list would send. The pictures the first rows
  * draw are asked for as soon as their addresses are known.
  */
-export function prefetchShopping(): ShoppingPrefetch {
+export function prefetchShopping(): ShoppingStart {
   prefetchImage(SALES_BG_URI);
   const index = sendPageInfoEarly();
   let indexTaken = false;
   let pageClaimed = false;
   let firstPage: { key: string; reply: EarlyReply<CommodityRecord[] | undefined> } | undefined;
 
-  void index.peek.then(
+  const settled = index.peek.then(
     (reply) => {
       const key = tabEntries(reply.data)?.[0]?.key;
       // A list that asked already has sent its own page: a second one would be a duplicate.
       if (key === undefined || pageClaimed) return;
       const query = { paramStr: key, pageNum: 1, pageSize: PAGE_SIZE, endReached: false };
       firstPage = { key, reply: sendCommodityListEarly(query) };
-      void firstPage.reply.peek.then(
+      return firstPage.reply.peek.then(
         (records) => {
           const first = records?.[0];
           const picture = first?.whiteImage ?? first?.pictUrl;
@@ -56,11 +61,18 @@ export function prefetchShopping(): ShoppingPrefetch {
   );
 
   return {
+    settled,
     takePageInfo() {
       if (indexTaken) return undefined;
       indexTaken = true;
       // The tabs show as soon as the categories are in; a page 1 already in then comes with them.
       return index.take();
+    },
+    takePageInfoNow() {
+      if (indexTaken) return undefined;
+      const reply = index.takeNow()?.value;
+      if (reply) indexTaken = true;
+      return reply;
     },
     takeFirstPage(key) {
       if (pageClaimed) return undefined;
