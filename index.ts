@@ -9,7 +9,7 @@ import Root from './src/shell/Root';
 import { beginStart } from './src/shell/startup';
 import { mountRoot } from './src/native/startup/mount';
 
-beginStart();
+const drawable = beginStart();
 
 AppRegistry.registerComponent(AppIdentity.name, () => Root);
-mountRoot(AppIdentity.name);
+void drawable.then(() => mountRoot(AppIdentity.name));

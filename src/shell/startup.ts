@@ -80,10 +80,12 @@ let begun: AppStart | undefined;
 
 /**
  * Called by the entry as the bundle runs, before React renders anything: on the web the flag is then read
- * by the first frame, which shows a returning user's tabs at once.
+ * by the first frame. Resolves when the first draw should be made; the web entry mounts the root only then,
+ * so that nothing of React's runs while the first replies are read and the next request sent.
  */
-export function beginStart(): void {
+export function beginStart(): Promise<void> {
   begun = new AppStart();
+  return begun.firstDraw;
 }
 
 /** The start the entry began, for the first root; a root mounted without one (in tests) begins its own. */
