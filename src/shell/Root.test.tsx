@@ -16,7 +16,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { AppConfig, clientAssetHost } from '../config';
 import Root from './Root';
-import { FIRST_DRAW_WAIT_MS } from './startup';
+import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS } from './startup';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
@@ -295,15 +295,28 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     expect(hide).toHaveBeenCalledTimes(1);
   });
 
-  it('draw after the wait when page 1 is slow, and show its rows when it comes', async () => {
+  it.each([
+    [
+      'page 1 is slow: once the categories are in, it is waited for a short while',
+      'page',
+      FIRST_PAGE_WAIT_MIN_MS,
+    ],
+    ['the categories are slow: the wait ends in any case', 'index', FIRST_DRAW_WAIT_MS],
+  ] as const)('draw after the wait when %s', async (_label, slow, waitMs) => {
     await AsyncStorage.setItem('Agreement12', 'true');
-    const page = deferred<unknown>();
-    const server = installServer({ [INDEX]: () => categories('女装'), [LIST]: () => page.promise });
+    const held = deferred<unknown>();
+    const server = installServer({
+      [INDEX]: () => (slow === 'index' ? held.promise : categories('女装')),
+      [LIST]: () => (slow === 'page' ? held.promise : ok({ itemList: commodities(2, 1, 'cate=女装') })),
+    });
     await startApp();
-    expect(screen.queryByRole('tab', { name: '女装' })).toBeNull();
-    await settle(FIRST_DRAW_WAIT_MS);
-    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
-    await act(async () => page.resolve(ok({ itemList: commodities(2, 1, 'cate=女装') })));
+    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
+    await settle(waitMs);
+    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
+    // What comes late is shown when it comes, and nothing is asked twice.
+    await act(async () =>
+      held.resolve(slow === 'index' ? categories('女装') : ok({ itemList: commodities(2, 1, 'cate=女装') })),
+    );
     expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });

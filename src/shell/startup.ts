@@ -13,17 +13,42 @@ export const LINKING: LinkingOptions<RootStackParamList> | undefined = navigatio
   : undefined;
 
 /**
- * How long the first draw may wait for the first page sent at start. Drawn while those replies travel, the
- * screens' first build holds the main thread, and the categories' reply (which the first page's request
- * waits on) is read only after it; waiting under the splash lets both requests go back to back and the
- * first build show the rows. Past this, the app draws as it would have and the rows come when they come.
+ * How long the first draw may wait for the first page sent at start, in all. Drawn while those replies
+ * travel, the screens' first build holds the main thread, and the categories' reply (which the first page's
+ * request waits on) is read only after it; waiting under the splash lets both requests go back to back and
+ * the first build show the rows. Past the wait, the app draws as it would have and the rows come when they
+ * come.
  */
-export const FIRST_DRAW_WAIT_MS = 300;
+export const FIRST_DRAW_WAIT_MS = 1000;
+
+/**
+ * Once the categories are in, page 1 is waited for twice as long as they took (it is as far away), and at
+ * least this long: on a slow network a draw started just before page 1 arrives costs a whole build.
+ */
+export const FIRST_PAGE_WAIT_MIN_MS = 100;
+
+/** Resolves when the start's first page is in, or when it is not worth waiting for any longer. */
+function firstPageOrWaitOver(shopping: ShoppingStart): Promise<void> {
+  const began = Date.now();
+  return new Promise<void>((resolve) => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const done = () => {
+      timers.forEach(clearTimeout);
+      resolve();
+    };
+    timers.push(setTimeout(done, FIRST_DRAW_WAIT_MS));
+    void shopping.settled.then(done);
+    void shopping.categoriesRead.then(() => {
+      const took = Date.now() - began;
+      timers.push(setTimeout(done, Math.max(FIRST_PAGE_WAIT_MIN_MS, 2 * took)));
+    });
+  });
+}
 
 /**
  * What one run starts before anything is drawn: the agreement flag is read at once, and for a user who
  * accepted it before and starts on the shopping tab, the tab's first requests go out before the app draws
- * (which waits for them up to FIRST_DRAW_WAIT_MS). Nothing is sent before the flag says accepted: a first
+ * (which waits for them a while: firstPageOrWaitOver). Nothing is sent before the flag says accepted: a first
  * start sends nothing until the dialog's "同意", and draws at once.
  */
 export class AppStart implements ShoppingPrefetch {
@@ -48,10 +73,7 @@ export class AppStart implements ShoppingPrefetch {
     this.firstDraw = Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
       if (!accepted || !onShopping || this.asked) return;
       this.shopping = prefetchShopping();
-      return Promise.race([
-        this.shopping.settled,
-        new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
-      ]);
+      return firstPageOrWaitOver(this.shopping);
     });
   }
 

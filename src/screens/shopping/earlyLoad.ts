@@ -24,8 +24,11 @@ export type ShoppingPrefetch = {
   takeFirstPageNow(key: string): CommodityRecord[] | undefined;
 };
 
-/** What `prefetchShopping` gives: the takers, and when its first page is in (or will not come). */
-export type ShoppingStart = ShoppingPrefetch & { settled: Promise<void> };
+/**
+ * What `prefetchShopping` gives: the takers, when the categories have been read (`categoriesRead`) and when
+ * its first page is in or will not come (`settled`).
+ */
+export type ShoppingStart = ShoppingPrefetch & { categoriesRead: Promise<void>; settled: Promise<void> };
 
 export const ShoppingPrefetchContext = createContext<ShoppingPrefetch | undefined>(undefined);
 
@@ -61,6 +64,10 @@ export function prefetchShopping(): ShoppingStart {
   );
 
   return {
+    categoriesRead: index.peek.then(
+      () => undefined,
+      () => undefined,
+    ),
     settled,
     takePageInfo() {
       if (indexTaken) return undefined;
