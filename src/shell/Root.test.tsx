@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
 import { AppConfig, clientAssetHost } from '../config';
 import Root from './Root';
 import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS } from './startup';

@@ -45,7 +45,7 @@ export default function Root() {
   // read is done before the first frame; a device opens no address).
   const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
   // Drawn once the start's first page is in (or its wait is over), under the splash until then.
-  const [drawable, setDrawable] = useState(false);
+  const [drawable, setDrawable] = useState(() => start.drawDue);
   const adsStarted = useRef(false);
   const acceptedNow = useRef(false);
 
@@ -62,6 +62,7 @@ export default function Root() {
   }, []);
 
   useEffect(() => {
+    if (drawable) return;
     let live = true;
     void start.firstDraw.then(() => {
       if (live) setDrawable(true);
@@ -69,7 +70,7 @@ export default function Root() {
     return () => {
       live = false;
     };
-  }, [start]);
+  }, [drawable, start]);
 
   const drawn = flagKnown && drawable;
   useEffect(() => {

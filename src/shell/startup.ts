@@ -56,6 +56,8 @@ export class AppStart implements ShoppingPrefetch {
   private shopping: ShoppingStart | undefined;
   /** Resolves when the first draw should be made: the first page is in, none was sent, or the wait is over. */
   readonly firstDraw: Promise<void>;
+  /** Whether `firstDraw` has resolved: a root mounted after it draws everything in its first pass. */
+  drawDue = false;
   // The tab asked before the prefetch began (it sent its own requests): too late to begin it then.
   private asked = false;
 
@@ -70,10 +72,13 @@ export class AppStart implements ShoppingPrefetch {
     void this.flag.promise.then((accepted) => {
       if (accepted) openAddresses();
     });
-    this.firstDraw = Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
+    const firstDraw = Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
       if (!accepted || !onShopping || this.asked) return;
       this.shopping = prefetchShopping();
       return firstPageOrWaitOver(this.shopping);
+    });
+    this.firstDraw = firstDraw.then(() => {
+      this.drawDue = true;
     });
   }
 
