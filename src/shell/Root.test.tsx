@@ -16,7 +16,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
 import { AppConfig, clientAssetHost } from '../config';
 import Root from './Root';
-import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS } from './startup';
+import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS, SLOW_CATEGORIES_MS } from './startup';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
@@ -317,6 +317,21 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     await act(async () =>
       held.resolve(slow === 'index' ? categories('女装') : ok({ itemList: commodities(2, 1, 'cate=女装') })),
     );
+    expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
+    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
+  });
+
+  it('draw as soon as slow categories are in, without waiting for page 1', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const index = deferred<unknown>();
+    const page = deferred<unknown>();
+    const server = installServer({ [INDEX]: () => index.promise, [LIST]: () => page.promise });
+    await startApp();
+    await settle(SLOW_CATEGORIES_MS);
+    await act(async () => index.resolve(categories('女装')));
+    await settle();
+    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    await act(async () => page.resolve(ok({ itemList: commodities(2, 1, 'cate=女装') })));
     expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });

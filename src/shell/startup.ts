@@ -23,9 +23,13 @@ export const FIRST_DRAW_WAIT_MS = 1000;
 
 /**
  * Once the categories are in, page 1 is waited for twice as long as they took (it is as far away), and at
- * least this long: on a slow network a draw started just before page 1 arrives costs a whole build.
+ * least this long: a draw started just before page 1 arrives costs a whole build. Categories slower than
+ * SLOW_CATEGORIES_MS end the wait instead: page 1's trip then runs under the build.
  */
 export const FIRST_PAGE_WAIT_MIN_MS = 100;
+
+/** Categories that took longer than this say the network is slow: the first draw then waits no longer. */
+export const SLOW_CATEGORIES_MS = 120;
 
 /** Resolves when the start's first page is in, or when it is not worth waiting for any longer. */
 function firstPageOrWaitOver(shopping: ShoppingStart): Promise<void> {
@@ -40,7 +44,9 @@ function firstPageOrWaitOver(shopping: ShoppingStart): Promise<void> {
     void shopping.settled.then(done);
     void shopping.categoriesRead.then(() => {
       const took = Date.now() - began;
-      timers.push(setTimeout(done, Math.max(FIRST_PAGE_WAIT_MIN_MS, 2 * took)));
+      // On a slow network page 1's trip is better spent building: the build reads it when it comes.
+      if (took > SLOW_CATEGORIES_MS) done();
+      else timers.push(setTimeout(done, Math.max(FIRST_PAGE_WAIT_MIN_MS, 2 * took)));
     });
   });
 }
