@@ -7,6 +7,15 @@ import type { Database, Db } from '../db/schema';
 import { refundWithdrawal } from '../domain/wallet';
 import type { Transfer, TransferAnswer } from '../providers/index';
 
+/** A withdrawal this worker has claimed, with what paying it needs. */
+type Claimed = {
+  trans_id: string;
+  user_id: number;
+  cash_cent: number;
+  alipay_uid: string;
+  attempts: number;
+};
+
 type Candidates = SelectQueryBuilder<Database, 'withdrawals', { trans_id: string }>;
 
 /** Pending and claimed by nobody, or by a worker whose claim has lapsed (a retry's wait is such a claim). */
@@ -183,13 +192,7 @@ export class PayoutWorker {
     return paid;
   }
 
-  private async payOne(w: {
-    trans_id: string;
-    user_id: number;
-    cash_cent: number;
-    alipay_uid: string;
-    attempts: number;
-  }): Promise<number> {
+  private async payOne(w: Claimed): Promise<number> {
     try {
       return await this.settle(w);
     } finally {
@@ -197,13 +200,7 @@ export class PayoutWorker {
     }
   }
 
-  private async settle(w: {
-    trans_id: string;
-    user_id: number;
-    cash_cent: number;
-    alipay_uid: string;
-    attempts: number;
-  }): Promise<number> {
+  private async settle(w: Claimed): Promise<number> {
     const { db } = this.store;
     let answer: TransferAnswer;
     try {
