@@ -88,16 +88,47 @@ it.each([
   });
 });
 
-it.each<[string, Handler]>([
-  ['before the reply', () => new Promise(() => undefined)],
-  ['after a reply without data', { code: 500, success: false, msg: '提现记录不存在' }],
-])('%s: the icon, "2小时内到账", the labels and the fixed values', async (_label, reply) => {
-  installServer({ [DETAIL]: reply });
+const LABELS_AND_FIXED = ['到帐账户', '提现金额', '服务费', '提现时间', '支付宝余额', '本次提现免费'];
+
+it('before the reply: the icon, "2小时内到账", the labels and the fixed values', async () => {
+  installServer({ [DETAIL]: () => new Promise(() => undefined) });
   await openDetail({ transId: 'W1' });
+  expect(screen.getByTestId('withdraw-status')).toBeTruthy();
   expect(screen.UNSAFE_getByType(FontAwesome)).toBeTruthy();
   expect(screen.getByText('2小时内到账')).toBeTruthy();
-  for (const text of ['到帐账户', '提现金额', '服务费', '提现时间', '支付宝余额', '本次提现免费'])
-    expect(screen.getByText(text)).toBeTruthy();
+  for (const text of LABELS_AND_FIXED) expect(screen.getByText(text)).toBeTruthy();
+});
+
+// A transfer that does not exist must not read as one under way: no icon, no status, no arrival promise.
+it.each<[string, Handler]>([
+  ['a refused reply without data', { code: 500, success: false, msg: '提现记录不存在' }],
+  [
+    'a refused reply that still carries data',
+    { code: 500, success: false, msg: '提现记录不存在', data: PENDING },
+  ],
+  ['a successful reply without data', ok(null)],
+])('%s: no status block, the toast, the labels and the fixed values', async (_label, reply) => {
+  installServer({ [DETAIL]: reply });
+  await openDetail({ transId: 'nope' });
+  expect(screen.queryByTestId('withdraw-status')).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(FontAwesome)).toHaveLength(0);
+  expect(screen.queryByText('2小时内到账')).toBeNull();
+  expect(screen.queryByText('提现申请已提交')).toBeNull();
+  if ((reply as { msg?: string }).msg)
+    expect(screen.getByTestId('toast')).toHaveTextContent('提现记录不存在');
+  for (const text of LABELS_AND_FIXED) expect(screen.getByText(text)).toBeTruthy();
+});
+
+it('a later reply with data shows the status block again', async () => {
+  let reply: object = { code: 500, success: false, msg: '提现记录不存在' };
+  installServer({ [DETAIL]: () => reply });
+  const app = await openDetail({ transId: 'W1' });
+  expect(screen.queryByTestId('withdraw-status')).toBeNull();
+  await app.navigate('Login');
+  reply = ok(PENDING);
+  await app.back();
+  expect(screen.getByText('提现申请已提交')).toBeTruthy();
+  expect(screen.getByText('2小时内到账')).toBeTruthy();
 });
 
 it.each([

@@ -19,11 +19,16 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
   // Text from an address, text or a number from the server; opened without one there is nothing to ask for.
   const transId = id(route.params?.transId);
   const [detail, setDetail] = useState<WithdrawDetail | undefined>(undefined);
+  // A refused reply, or one without a transfer, means there is no transfer to report on: no status is
+  // shown rather than one that reads as under way (the request client's toast says why).
+  const [unknown, setUnknown] = useState(false);
 
   useFocusFetch(
     () => (transId === undefined ? Promise.resolve(undefined) : getWithdrawDetail(transId)),
     (reply) => {
-      if (reply) setDetail(reply.data);
+      if (!reply) return;
+      setDetail(reply.data);
+      setUnknown(!reply.success || reply.data === undefined);
     },
   );
 
@@ -37,22 +42,24 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
 
   return (
     <View style={styles.page}>
-      <View style={styles.status}>
-        {/* A failed payout must never read as one on its way; any other status keeps the check. */}
-        {failed ? (
-          <FontAwesome name="times-circle" size={scaled(56)} color={Colors.errorRed} />
-        ) : (
-          <FontAwesome name="check-circle" size={scaled(56)} color={Colors.successGreen} />
-        )}
-        <Text style={[StyleTokens.text16, StyleTokens.tc0, StyleTokens.fontB, styles.statusText]}>
-          {detail?.statusText}
-        </Text>
-        {detail?.status === 'SUCC' ? (
-          <Text style={[StyleTokens.tc0, styles.money]}>{detail.withdrawMoneyStr}</Text>
-        ) : failed ? null : (
-          <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>2小时内到账</Text>
-        )}
-      </View>
+      {unknown ? null : (
+        <View style={styles.status} testID="withdraw-status">
+          {/* A failed payout must never read as one on its way; any other status keeps the check. */}
+          {failed ? (
+            <FontAwesome name="times-circle" size={scaled(56)} color={Colors.errorRed} />
+          ) : (
+            <FontAwesome name="check-circle" size={scaled(56)} color={Colors.successGreen} />
+          )}
+          <Text style={[StyleTokens.text16, StyleTokens.tc0, StyleTokens.fontB, styles.statusText]}>
+            {detail?.statusText}
+          </Text>
+          {detail?.status === 'SUCC' ? (
+            <Text style={[StyleTokens.tc0, styles.money]}>{detail.withdrawMoneyStr}</Text>
+          ) : failed ? null : (
+            <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>2小时内到账</Text>
+          )}
+        </View>
+      )}
       <View style={StyleTokens.borderTop}>
         {rows.map((row) => (
           <ListRow
