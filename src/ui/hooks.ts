@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { NavigationContext, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 /** A ref that is true while the component is mounted: replies that arrive after it closed are dropped. */
@@ -12,6 +12,18 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Whether the calling screen is still open and the one shown, read when a reply arrives. A continuation
+ * that moves the stack acts only on its own focused screen: once another one is over it (the "Login" that
+ * a 1010 reply opens, say), a back or a navigate would move that one instead. Outside a navigator it
+ * counts as shown while mounted.
+ */
+export function useIsFocusedNow(): () => boolean {
+  const navigation = useContext(NavigationContext);
+  const mounted = useMountedRef();
+  return useCallback(() => mounted.current && (navigation?.isFocused() ?? true), [mounted, navigation]);
 }
 
 /**

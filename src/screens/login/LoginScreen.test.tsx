@@ -5,6 +5,7 @@ import { onePassSdk } from '../../native/onepass';
 import type { OnePassEvent } from '../../native/onepass/types';
 import { currentUser, useUserStore } from '../../store/UserStore';
 import {
+  deferred,
   installServer,
   ok,
   renderScreen,
@@ -155,6 +156,18 @@ describe('one-click sign-in', () => {
     expect(app.routes()).toEqual(after);
   });
 
+  it('a sign-in that completes while a page is open over the form leaves that page alone', async () => {
+    const reply = deferred();
+    serve({ [LOGIN]: () => reply.promise });
+    const app = await openApp();
+    const signedIn = deliver({ code: 600000, token: 'tok' });
+    await app.navigate('Webview', { uri: 'https://example.test/x', title: 'x' });
+    reply.resolve(ok({ token: 't' }));
+    await signedIn;
+    await settle();
+    expect(app.routes()).toEqual(['Home', 'Login', 'Webview']);
+  });
+
   it.each([
     ['700001 closes the page and leaves the form', { code: 700001 }, ['quitLoginPage']],
     ['another code does nothing', { code: 600001 }, []],
@@ -266,6 +279,20 @@ describe('the SMS form', () => {
     await settle();
     expect(currentUser()).toMatchObject({ phoneNum: '13800138000', identifyingCodeToken: 'code-token-1' });
     expect(app.routes()).toEqual(['Home', 'Login', 'Verify']);
+  });
+
+  it('a reply that arrives while a legal page is open over the form opens no "Verify" over it', async () => {
+    const reply = deferred();
+    serve({ [SEND_CODE]: () => reply.promise });
+    const app = await openApp();
+    typeNumber('13800138000');
+    tick();
+    requestCode();
+    fireEvent.press(screen.getByRole('link', { name: '《隐私政策》' }));
+    await settle();
+    reply.resolve(ok({ identifyingCodeToken: 'code-token-1' }));
+    await settle();
+    expect(app.routes()).toEqual(['Home', 'Login', 'Webview']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { sendCode } from '../../api/login';
 import { PillButton } from '../../ui/components/PillButton';
 import { showToast } from '../../ui/components/Toast';
 import { assetHost, clientAssetHost, marketAssetHost } from '../../config';
-import { useMountedRef, useThrottledPress } from '../../ui/hooks';
+import { useIsFocusedNow, useThrottledPress } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -31,7 +31,7 @@ const LEGAL_LINKS = [
 
 export default function LoginScreen() {
   const nav = useAppNavigator();
-  const mounted = useMountedRef();
+  const isFocused = useIsFocusedNow();
   const [agreed, setAgreed] = useState(false);
 
   useOnePassLogin();
@@ -46,7 +46,7 @@ export default function LoginScreen() {
     }
     sendCode(phoneNum)
       .then((reply) => {
-        if (!reply.data || !mounted.current) return;
+        if (!reply.data || !isFocused()) return;
         setUser(reply.data);
         nav.navigate('Verify');
       })

@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { debugLog } from '../../api/log';
 import { login } from '../../api/login';
 import { AppConfig } from '../../config';
-import { useMountedRef } from '../../ui/hooks';
+import { useIsFocusedNow } from '../../ui/hooks';
 import { useAppNavigator, type AppNavigator } from '../../shell/navigation';
 import { onePassSdk } from '../../native/onepass';
 import { onePassOutcome, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
 import { onePassPageConfig } from './onePassPage';
 
 /** The carrier's one-click sign-in, run while the screen is open; returns the clean-up for its closing. */
-function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
+function startOnePass(nav: AppNavigator, isShown: () => boolean): () => void {
   const subscriptions: OnePassSubscription[] = [];
   let closed = false;
 
@@ -27,7 +27,7 @@ function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
         await onePassSdk.hideLoginLoading();
         await onePassSdk.quitLoginPage();
         const reply = await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: outcome.token });
-        if (reply.success === true && isOpen()) nav.goBack();
+        if (reply.success === true && isShown()) nav.goBack();
       } else if (outcome.kind === 'other-login') {
         await onePassSdk.quitLoginPage();
       }
@@ -63,9 +63,9 @@ function startOnePass(nav: AppNavigator, isOpen: () => boolean): () => void {
 /** Runs the carrier's one-click sign-in once per opening of the screen; a sign-in goes back to the opener. */
 export function useOnePassLogin(): void {
   const nav = useAppNavigator();
-  const mounted = useMountedRef();
+  const isFocused = useIsFocusedNow();
   useEffect(() => {
-    return startOnePass(nav, () => mounted.current);
+    return startOnePass(nav, isFocused);
     // The sequence runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

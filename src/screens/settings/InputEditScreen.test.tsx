@@ -7,7 +7,7 @@ import { deferred, installServer, ok, renderScreen, setUpScreenTests, settle } f
 const UPDATE = '/orvane/user/info/update';
 
 const openEdit = (params: { nickName?: string } = {}) =>
-  renderScreen('InputEdit', { params, below: ['Home', 'Settings'] });
+  renderScreen('InputEdit', { params, below: ['Home', 'Settings'], service: true });
 
 const field = () => screen.getByLabelText('昵称');
 const pressConfirm = () => fireEvent.press(screen.getByRole('button', { name: '确定' }));
@@ -104,5 +104,22 @@ describe('"确定"', () => {
     reply.resolve(ok(null));
     await settle();
     expect(app.routes()).toEqual(['Home', 'Settings']);
+  });
+
+  it('a reply that asks for sign-in leaves "Login" open over the screen, which keeps the typed name', async () => {
+    const server = installServer({ [UPDATE]: { code: 1010, success: false, msg: '请先登录' } });
+    const app = await openEdit({ nickName: '旧名' });
+    fireEvent.changeText(field(), '新名字');
+    pressConfirm();
+    await settle();
+    expect(app.routes()).toEqual(['Home', 'Settings', 'InputEdit', 'Login']);
+    // A second press (from the screen again) does the same, and never pops what is over it.
+    await app.back();
+    expect(app.top().name).toBe('InputEdit');
+    expect(field().props.value).toBe('新名字');
+    pressConfirm();
+    await settle();
+    expect(app.routes()).toEqual(['Home', 'Settings', 'InputEdit', 'Login']);
+    expect(server.bodiesOf(UPDATE).map((b) => b.nickName)).toEqual(['新名字', '新名字']);
   });
 });

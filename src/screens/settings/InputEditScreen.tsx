@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { updateUser } from '../../api/user';
 import { PillButton } from '../../ui/components/PillButton';
-import { useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useIsFocusedNow, useSingleFlight } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -11,7 +11,7 @@ import { scaled } from '../../ui/styles/scaled';
 /** Edits the nickname; the settings screen shows the server's name when it gains focus again. */
 export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
   const nav = useAppNavigator();
-  const mounted = useMountedRef();
+  const isFocused = useIsFocusedNow();
   // From an address the name is its text, or absent.
   const nickName = route.params?.nickName;
   const [text, setText] = useState(nickName ?? '');
@@ -23,10 +23,11 @@ export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
     setText(nickName ?? '');
   }
 
-  // One request per press. The name goes as typed: empty or unchanged is the server's to judge.
+  // One request per press. The name goes as typed: empty or unchanged is the server's to judge. After a
+  // reply that opened "Login" the screen stays under it, its text kept for the return.
   const onConfirm = useSingleFlight(async () => {
     await updateUser({ nickName: text });
-    if (mounted.current) nav.goBack();
+    if (isFocused()) nav.goBack();
   });
 
   return (

@@ -492,6 +492,16 @@ describe('signing out', () => {
     expect(AppConfig.baseParams).toMatchObject({ token: '', userId: '' });
   });
 
+  it('a reply that asks for sign-in leaves "Login" open, the sign-in forgotten all the same', async () => {
+    await saveLoginRecord({ token: 'tok-1', userId: 'u1' });
+    installServer({ [INFO]: ok(USER), [LOGOUT]: { code: 1010, success: false, msg: '请先登录' } });
+    const app = await renderScreen('Settings', { below: ['Home'], service: true });
+    press('退出账号');
+    await settle();
+    expect(app.routes()).toEqual(['Home', 'Settings', 'Login']);
+    expect(await readLoginRecord()).toBeUndefined();
+  });
+
   it('also before the first reply; a broken connection stays', async () => {
     const server = installServer({ [INFO]: () => new Promise(() => undefined), [LOGOUT]: ok(null) });
     const app = await openSettings();

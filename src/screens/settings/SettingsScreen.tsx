@@ -10,7 +10,7 @@ import { Dialog, DialogCard } from '../../ui/components/Dialog';
 import { ListRow } from '../../ui/components/ListRow';
 import { PillButton } from '../../ui/components/PillButton';
 import { showToast } from '../../ui/components/Toast';
-import { useFocusFetch, useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useFocusFetch, useIsFocusedNow, useMountedRef, useSingleFlight } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -22,6 +22,7 @@ import { useAvatarChange } from './useAvatarChange';
 export default function SettingsScreen() {
   const nav = useAppNavigator();
   const mounted = useMountedRef();
+  const isFocused = useIsFocusedNow();
   const deletion = useAccountDeletion();
   const [data, setData] = useState<UserData | undefined>(undefined);
   const [unbindShown, setUnbindShown] = useState(false);
@@ -65,10 +66,10 @@ export default function SettingsScreen() {
   });
 
   const onSignOut = () => {
-    // The operation itself forgets the sign-in, whatever the reply.
+    // The operation itself forgets the sign-in, whatever the reply; a reply that opened "Login" keeps it.
     logout().then(
       () => {
-        if (mounted.current) nav.navigate('Home');
+        if (isFocused()) nav.navigate('Home');
       },
       () => undefined,
     );
