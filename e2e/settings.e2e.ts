@@ -129,11 +129,28 @@ test('deletion of an empty account: notice, confirmation, progress, farewell, an
   await page.getByRole('button', { name: '确定注销' }).click();
   await expect(page.getByText('账号注销确认')).toBeVisible();
   await keepDialogScreenshot(page, 'deletion-confirm');
+  // Frame by frame: when the bar is first drawn full, and when the farewell is.
+  await page.evaluate(() => {
+    const seen = window as unknown as { fullAt?: number; farewellAt?: number };
+    const look = () => {
+      const bar = document.querySelector<HTMLElement>('[role="progressbar"][aria-valuenow="100"]');
+      if (seen.fullAt === undefined && bar?.checkVisibility()) seen.fullAt = performance.now();
+      if (document.body.innerText.includes('注销成功')) seen.farewellAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await visible(page, 'button', '注销').click();
   await expect(page.getByText('注销中')).toBeVisible();
   await page.waitForTimeout(1600);
   await keepScreenshot(page, 'deletion-progress');
   await expect(page.getByText('注销成功，感谢您的使用！')).toBeVisible({ timeout: 20_000 });
+  const { fullAt, farewellAt } = await page.evaluate(() => {
+    const seen = window as unknown as { fullAt?: number; farewellAt?: number };
+    return { fullAt: seen.fullAt, farewellAt: seen.farewellAt };
+  });
+  expect(fullAt, 'the bar was drawn full').toBeDefined();
+  expect(farewellAt! - fullAt!, 'the full bar stays in sight').toBeGreaterThanOrEqual(300);
   await keepScreenshot(page, 'deletion-farewell');
   await page.getByRole('button', { name: '返回首页' }).click();
   await expect(page.getByRole('tab', { name: '女装' })).toHaveAttribute('aria-selected', 'true');

@@ -13,7 +13,7 @@ import {
   type Handler,
   type Server,
 } from '../../testing';
-import { useAccountDeletion, type AccountDeletionOptions } from './AccountDeletion';
+import { FULL_HOLD_MS, useAccountDeletion, type AccountDeletionOptions } from './AccountDeletion';
 
 const INFO = '/orvane/cancellation/info/detail';
 const CANCEL = '/orvane/cancellation/cancel';
@@ -343,8 +343,15 @@ describe('the progress', () => {
     }
     tick();
     await settle();
-    seen.push(atLeave!.fill);
+    seen.push(fill());
     expect(seen.map((v) => Number(v.toFixed(10)))).toEqual(fills);
+    // The full bar stays in sight for a moment before the farewell takes the screen.
+    act(() => jest.advanceTimersByTime(FULL_HOLD_MS - 1));
+    expect(shown('deletion-progress')).toBe(true);
+    expect(fill()).toBe(1);
+    expect(app.routes()).toEqual(['Home', 'Settings']);
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
     expect(atLeave).toEqual({ shown: [false, false], fill: 1 });
     expect(app.routes()).toEqual(['Home', 'DeleteSucess']);
 
@@ -379,6 +386,7 @@ describe('the progress', () => {
     expect(app.routes()).toEqual(['Home', 'Settings']);
     expect(fill()).toBeCloseTo(0.999999, 6);
     tick();
+    act(() => jest.advanceTimersByTime(FULL_HOLD_MS));
     await settle();
     expect(app.routes()).toEqual(['Home', 'DeleteSucess']);
   });

@@ -25,6 +25,8 @@ export type AccountDeletionOptions = {
 const TICK_MS = 800;
 /** Each tick adds a step drawn uniformly below this. */
 const MAX_STEP = 0.2;
+/** How long the full bar stays before the farewell replaces the screen: long enough to be seen. */
+export const FULL_HOLD_MS = 400;
 
 type Notice = { showModal: boolean; info: DeleteUserInfo };
 
@@ -66,16 +68,21 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
 
   useEffect(() => {
     if (!progressOpen) return;
+    let hold: ReturnType<typeof setTimeout> | undefined;
     const timer = setInterval(() => {
       const next = Math.min(1, progressNow.current + draw.current() * MAX_STEP);
       progressNow.current = next;
       if (next >= 1) {
         clearInterval(timer);
-        setLeaving(true);
+        // Leaving on the filling tick would replace the screen in the frame that fills the bar, never seen full.
+        hold = setTimeout(() => setLeaving(true), FULL_HOLD_MS);
       }
       setProgress(next);
     }, TICK_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      clearTimeout(hold);
+    };
   }, [progressOpen]);
 
   // The dialogs are hidden as the screen goes, so on a device they fade out with the full bar rather than
