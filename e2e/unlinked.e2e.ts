@@ -65,6 +65,20 @@ test('the order page: turn the list wheel and the date wheel and confirm each', 
   await expect(list).toHaveAttribute('aria-valuetext', '2小时');
   await list.press('ArrowDown');
   await expect(list).toHaveAttribute('aria-valuetext', '5小时');
+  // A mouse drag turns it as a finger does: two rows down, and it rests two rows back. (Once the column
+  // has come to rest on its row, 48 high: a drag that catches it moving starts from where it is.)
+  await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(3 * 48);
+  const box = (await list.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 50, { steps: 5 });
+  await page.mouse.move(x, y + 100, { steps: 5 });
+  await page.mouse.up();
+  await expect(list).toHaveAttribute('aria-valuetext', '1小时');
+  await list.press('ArrowDown');
+  await list.press('ArrowDown');
+  await expect(list).toHaveAttribute('aria-valuetext', '5小时');
   await keepScreenshot(page, 'order-list-sheet');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(list).toHaveCount(0);

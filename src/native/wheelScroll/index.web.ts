@@ -10,7 +10,8 @@ const SETTLE_MS = 150;
  * react-native-web's scroll view ignores the wheel's opening offset and has no snap points, and a browser
  * has no adjust gesture. So the column is put on its row when it is first laid out (it is attached to the
  * page by then), brought onto the nearest row once a scroll comes to rest, and turned a row at a time by
- * the arrow keys while it has the focus.
+ * the arrow keys while it has the focus. A mouse cannot drag a scroller in a browser, as a finger can:
+ * a drag with the main button turns the column too.
  */
 export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep }) => {
   const host = useRef<View | null>(null);
@@ -63,7 +64,31 @@ export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep })
       latest.current.onStep(by);
     };
 
+    let drag: { pointer: number; y: number; top: number } | undefined;
+    const dragStart = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      drag = { pointer: e.pointerId, y: e.clientY, top: scroller.scrollTop };
+      // Moves outside the column still belong to the drag, and sweep no text.
+      scroller.setPointerCapture(e.pointerId);
+      scroller.style.userSelect = 'none';
+      touchStart();
+    };
+    const dragMove = (e: PointerEvent) => {
+      if (drag?.pointer !== e.pointerId) return;
+      scroller.scrollTop = drag.top - (e.clientY - drag.y);
+    };
+    const dragEnd = (e: PointerEvent) => {
+      if (drag?.pointer !== e.pointerId) return;
+      drag = undefined;
+      scroller.style.userSelect = '';
+      touchEnd();
+    };
+
     scroller.addEventListener('scroll', settle, { passive: true });
+    scroller.addEventListener('pointerdown', dragStart);
+    scroller.addEventListener('pointermove', dragMove);
+    scroller.addEventListener('pointerup', dragEnd);
+    scroller.addEventListener('pointercancel', dragEnd);
     scroller.addEventListener('touchstart', touchStart, { passive: true });
     scroller.addEventListener('touchend', touchEnd, { passive: true });
     scroller.addEventListener('touchcancel', touchEnd, { passive: true });
@@ -75,6 +100,10 @@ export const useScrollerFixes: UseScrollerFixes = ({ index, rowHeight, onStep })
       scroller.removeEventListener('touchend', touchEnd);
       scroller.removeEventListener('touchcancel', touchEnd);
       scroller.removeEventListener('keydown', key);
+      scroller.removeEventListener('pointerdown', dragStart);
+      scroller.removeEventListener('pointermove', dragMove);
+      scroller.removeEventListener('pointerup', dragEnd);
+      scroller.removeEventListener('pointercancel', dragEnd);
     };
   };
 
