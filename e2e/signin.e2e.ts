@@ -70,6 +70,39 @@ test('SMS code: type a number, tick, "获取验证码", enter the code, back on 
   expect(record.token).toMatch(/^gcm1:/);
 });
 
+test('the number field keeps its caret where the user edits while it regroups the digits', async ({
+  page,
+}) => {
+  await openAccountTab(page);
+  await openSmsForm(page);
+  const field = page.getByLabel('请输入你的手机号');
+  const state = () =>
+    field.evaluate((e: HTMLInputElement) => ({
+      value: e.value,
+      caret: e.selectionStart,
+      end: e.selectionEnd,
+    }));
+  await field.pressSequentially('15507310001');
+  await expect.poll(state).toEqual({ value: '155 0731 0001', caret: 13, end: 13 });
+  // After the fifth digit (offset 6): Backspace regroups the rest, and the next digit goes where it was.
+  for (let i = 0; i < 7; i++) await field.press('ArrowLeft');
+  await expect.poll(state).toEqual({ value: '155 0731 0001', caret: 6, end: 6 });
+  await field.press('Backspace');
+  await expect.poll(state).toEqual({ value: '155 0310 001', caret: 5, end: 5 });
+  await field.press('7');
+  await expect.poll(state).toEqual({ value: '155 0731 0001', caret: 6, end: 6 });
+  // Backspace on the first digit of a group, then on the space before the next one: the caret steps over
+  // the space and the next Backspace takes the digit before it.
+  await field.press('ArrowLeft');
+  await field.press('Backspace');
+  await expect.poll(state).toEqual({ value: '155 7310 001', caret: 3, end: 3 });
+  await field.press('Backspace');
+  await expect.poll(state).toEqual({ value: '157 3100 01', caret: 2, end: 2 });
+  await field.press('5');
+  await field.press('0');
+  await expect.poll(state).toEqual({ value: '155 0731 0001', caret: 5, end: 5 });
+});
+
 test('a wrong code shows the server message and still returns to the account tab, signed out', async ({
   page,
 }) => {

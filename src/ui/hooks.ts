@@ -23,7 +23,7 @@ export function useMountedRef() {
 export function useIsFocusedNow(): () => boolean {
   const navigation = useContext(NavigationContext);
   const mounted = useMountedRef();
-  return useCallback(() => mounted.current && (navigation?.isFocused() ?? true), [mounted, navigation]);
+  return () => mounted.current && (navigation?.isFocused() ?? true);
 }
 
 /**

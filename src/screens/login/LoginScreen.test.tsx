@@ -245,6 +245,41 @@ describe('the SMS form', () => {
     expect(currentUser().phoneNum).toBe('13800138000');
   });
 
+  describe('the caret', () => {
+    const field = () => screen.getByLabelText('请输入你的手机号');
+    const caretAt = (at: number) =>
+      fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: at, end: at } } });
+    const shown = () => ({ text: field().props.value as string, caret: field().props.selection?.start });
+
+    it('stays before the digit it stood before while the field regroups', async () => {
+      await openApp();
+      typeNumber('15507310001');
+      expect(shown().text).toBe('155 0731 0001');
+      // After the fifth digit; Backspace, then 7.
+      caretAt(6);
+      typeNumber('155 031 0001');
+      expect(shown()).toEqual({ text: '155 0310 001', caret: 5 });
+      typeNumber('155 07310 001');
+      expect(shown()).toEqual({ text: '155 0731 0001', caret: 6 });
+      expect(currentUser().phoneNum).toBe('15507310001');
+    });
+
+    it('a report of the caret in the text as typed, before the grouped text is drawn, moves nothing', async () => {
+      await openApp();
+      typeNumber('155');
+      caretAt(3);
+      // As Android sends them: the change, then the caret in the ungrouped text, in one batch.
+      act(() => {
+        field().props.onChangeText('1550');
+        field().props.onSelectionChange({ nativeEvent: { selection: { start: 4, end: 4 } } });
+      });
+      expect(shown()).toEqual({ text: '155 0', caret: 5 });
+      // Later reports (a tap elsewhere) move it as usual.
+      caretAt(2);
+      expect(shown().caret).toBe(2);
+    });
+  });
+
   it('only the icon toggles the agreement, not its text', async () => {
     await openApp();
     fireEvent.press(screen.getByText('我已满18岁，并阅读和同意'));

@@ -1,9 +1,16 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 
 import { scaled } from '../../ui/styles/scaled';
 import { Colors } from '../../ui/styles/colors';
-import { formatPhoneNumber } from './formatPhoneNumber';
+import { editPhoneNumber, type Selection } from './formatPhoneNumber';
 
 const PLACEHOLDER = '请输入你的手机号';
 
@@ -12,14 +19,38 @@ type Props = {
   onChange: (digits: string) => void;
 };
 
-/** The phone number field: groups the digits as they are typed. */
+/**
+ * The phone number field: groups the digits as they are typed, and keeps the caret before the digit it
+ * stood before, wherever the user edits.
+ */
 export function PhoneField({ onChange }: Props) {
   const [shown, setShown] = useState('');
+  // Held with the text: the field is told both, or grouping would put the caret at the end.
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  // The selection the field last reported, in the shown text.
+  const reported = useRef<Selection | undefined>(undefined);
+  // Between a change and the drawing of its grouped text, a selection report is about the text as typed
+  // (Android sends it after the change) and must not move the caret that the grouping chose.
+  const regrouping = useRef(false);
+  useLayoutEffect(() => {
+    regrouping.current = false;
+  }, [selection]);
 
   const onChangeText = (text: string) => {
-    const { shown: next, digits } = formatPhoneNumber(text);
-    setShown(next);
-    onChange(digits);
+    const edit = editPhoneNumber(shown, reported.current, text);
+    const caret = { start: edit.caret, end: edit.caret };
+    regrouping.current = true;
+    reported.current = caret;
+    setShown(edit.shown);
+    setSelection(caret);
+    onChange(edit.digits);
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    if (regrouping.current) return;
+    const { start, end } = e.nativeEvent.selection;
+    reported.current = { start, end };
+    setSelection((held) => (held?.start === start && held.end === end ? held : { start, end }));
   };
 
   return (
@@ -34,6 +65,8 @@ export function PhoneField({ onChange }: Props) {
         style={styles.field}
         value={shown}
         onChangeText={onChangeText}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
         keyboardType="numeric"
         inputMode="numeric"
         maxLength={13}
