@@ -139,6 +139,15 @@ test('a payout refused for good: the detail says why, without a promise of arriv
   await page.getByText('提现失败退回').click();
   await expect(page).toHaveURL(/\/WithdrawDetail\?transId=/);
   await expect(page.getByText('提现失败：支付宝账户异常')).toBeVisible();
+
+  // A transfer that does not exist is not shown as one under way: the toast, and no status at all.
+  await page.goto('/WithdrawDetail?transId=no-such-transfer');
+  await expect(page.getByTestId('toast')).toHaveText('提现记录不存在');
+  await expect(visible(page, 'button', '完成')).toBeVisible();
+  await expect(page.getByText('提现时间').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('2小时内到账')).toHaveCount(0);
+  await expect(page.getByTestId('withdraw-status')).toHaveCount(0);
+  await keepScreenshot(page, 'withdraw-detail-unknown');
 });
 
 test('a payout answered "try again later" is paid on a later try', async ({ page }) => {
