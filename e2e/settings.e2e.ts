@@ -133,8 +133,10 @@ test('deletion of an empty account: notice, confirmation, progress, farewell, an
   await page.evaluate(() => {
     const seen = window as unknown as { fullAt?: number; farewellAt?: number };
     const look = () => {
-      const bar = document.querySelector<HTMLElement>('[role="progressbar"][aria-valuenow="100"]');
-      if (seen.fullAt === undefined && bar?.checkVisibility()) seen.fullAt = performance.now();
+      // The fill itself: the bar's rounded percentage reads 100 a tick early from 99.5 % on.
+      const fill = document.querySelector<HTMLElement>('[data-testid="deletion-progress-fill"]');
+      if (seen.fullAt === undefined && fill?.style.width === '100%' && fill.checkVisibility())
+        seen.fullAt = performance.now();
       if (document.body.innerText.includes('注销成功')) seen.farewellAt = performance.now();
       else requestAnimationFrame(look);
     };
