@@ -296,7 +296,13 @@ describe('payouts never hold a request or the start', () => {
 
     const silent = silentProvider();
     const started = Date.now();
-    const ts = await w.ts.restart({ providers: { payout: silent.provider } });
+    let timer: NodeJS.Timeout | undefined;
+    const ts = await Promise.race([
+      w.ts.restart({ providers: { payout: silent.provider } }),
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the server was not built within 5 s')), 5000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     servers = [ts];
     const ready = await ts.inject({ method: 'GET', url: '/readyz' });
     assert.equal(ready.statusCode, 200, ready.body);
