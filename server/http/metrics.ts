@@ -45,8 +45,7 @@ export function createMetrics() {
     }),
     payouts: new Counter({
       name: 'marivo_payouts_total',
-      help:
-        'Payout provider asks by result: paid, failed (refunded), unknown (asked again later), error (ours), unstored (answered, not writable: asked again later).',
+      help: 'Payout provider asks by result: paid, failed (refunded), unknown (asked again later), error (ours), unstored (answered, not writable: asked again later).',
       labelNames: ['result'] as const,
       registers: [registry],
     }),

@@ -17,7 +17,9 @@ async function post(
 ): Promise<Response> {
   const res = await fetch(url, { method: 'POST', redirect: 'manual', ...init });
   if (res.status >= 300 && res.status < 400) {
-    log(`gateway ${url} answered ${res.status} towards ${res.headers.get('location') ?? '(none)'}: not followed`);
+    log(
+      `gateway ${url} answered ${res.status} towards ${res.headers.get('location') ?? '(none)'}: not followed`,
+    );
   }
   return res;
 }

@@ -377,22 +377,22 @@ describe('a claim outlasts its ask', () => {
     );
     for (const worker of workers) void worker.start();
     try {
-      await until(
-        'all paid',
-        async () =>
-          (
-            await w.ts
-              .sql()
-              .get<{ n: number }>("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'PENDING'")
-          )?.n == 0,
-        15_000,
-      );
+      const pending = async () =>
+        Number(
+          (await w.ts
+            .sql()
+            .get<{ n: number }>("SELECT COUNT(*) AS n FROM withdrawals WHERE status = 'PENDING'"))!.n,
+        );
+      await until('all paid', async () => (await pending()) === 0, 15_000);
     } finally {
       await Promise.all(workers.map((worker) => worker.stop()));
     }
     assert.deepEqual(overlaps, [], 'keys asked by two workers at once');
     assert.equal(paid.size, transIds.length);
-    assert.ok([...paid.values()].every((n) => n === 1), 'each asked and paid once');
+    assert.ok(
+      [...paid.values()].every((n) => n === 1),
+      'each asked and paid once',
+    );
     assert.equal(await ledgerSum(w.ts, w.userId, 'CASH'), await w.cash());
   });
 });

@@ -117,7 +117,10 @@ describe('providers in production', () => {
         { status: 200, body: { status: 'FAILED', reason: '\u202e账户\u0000' } },
         { outcome: 'failed', reason: '\u202e账户\u0000' },
       ],
-      [{ status: 200, body: { status: 'FAILED' } }, { outcome: 'failed', reason: '' }],
+      [
+        { status: 200, body: { status: 'FAILED' } },
+        { outcome: 'failed', reason: '' },
+      ],
       // Anything short of a clear answer may have moved the money: ask again, never refund.
       [{ status: 200, body: { status: 'PENDING' } }, { outcome: 'unknown' }],
       [{ status: 200, body: { status: 'paid' } }, { outcome: 'unknown' }],
@@ -154,7 +157,11 @@ describe('providers in production', () => {
       gateway.answers.set('/sms', redirect('/elsewhere'));
       gateway.answers.set('/elsewhere', { status: 200, body: { status: 'PAID', phoneNum: '13600000000' } });
       const before = gateway.received.length;
-      const transfer = { transId: 'W20260115100000abcdef012399', alipayUid: '2088000000000001', cashCent: 100 };
+      const transfer = {
+        transId: 'W20260115100000abcdef012399',
+        alipayUid: '2088000000000001',
+        cashCent: 100,
+      };
       assert.deepEqual(await payoutGateway(`${gateway.base}/payout`, log).transfer(transfer), {
         outcome: 'unknown',
       });
