@@ -62,8 +62,6 @@ export class PayoutWorker implements PayoutQueue {
   private readonly timers = new Set<NodeJS.Timeout>();
   /** The asks in flight, each ending (never rejecting) once its answer is written. */
   private readonly asking = new Set<Promise<void>>();
-  /** Claimed and not yet asked: what a stop hands back. */
-  private readonly held = new Set<string>();
   /** Rounds run one at a time, so two never count the same free place. */
   private rounds: Promise<number> = Promise.resolve(0);
   /** A round found more due than it had places for: the next free place starts another. */
@@ -111,9 +109,10 @@ export class PayoutWorker implements PayoutQueue {
   }
 
   /**
-   * Stops taking work, lets the asks in flight end (each within its timeout) and hands back the claims not
-   * yet asked, so another process pays them at once rather than after the lease; waits for a retry keep
-   * their time.
+   * Stops taking work and lets the asks in flight end (each within its timeout) and their answers be written;
+   * a claim taken but not yet asked is handed back, so another process pays it at once rather than after the
+   * lease (or, when the database cannot be reached now, once the lease lapses). Waits for a retry keep their
+   * time.
    */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -122,12 +121,6 @@ export class PayoutWorker implements PayoutQueue {
     this.timers.clear();
     await this.rounds.catch(() => undefined);
     await this.settled();
-    const unasked = [...this.held];
-    this.held.clear();
-    // The lease still frees them when the database cannot be reached now.
-    await releasePayouts(this.store, this.id, unasked).catch((error: unknown) =>
-      this.options.onError?.(error),
-    );
   }
 
   /** The queue as every process on the database sees it, for the metrics. */
@@ -182,7 +175,6 @@ export class PayoutWorker implements PayoutQueue {
       transId,
     });
     if (transId === undefined) this.backlog = claimed.length === limit;
-    for (const w of claimed) this.held.add(w.trans_id);
     for (const w of claimed) {
       const ask = this.ask(w).finally(() => {
         this.asking.delete(ask);
@@ -196,13 +188,12 @@ export class PayoutWorker implements PayoutQueue {
   /** Asks for one claimed withdrawal and writes the answer; never rejects (failures are reported). */
   private async ask(w: Claimed): Promise<void> {
     try {
-      // A claim that would lapse before the ask's timeout could be taken over while the ask is still open.
+      // A claim that would lapse before the ask's timeout could be taken over while the ask is still open; one
+      // taken as the worker stops is not asked. Either is handed back, for another worker to ask at once.
       if (this.stopped || w.claim_expires_at - this.now() < this.askTimeoutMs) {
-        this.held.delete(w.trans_id);
         await releasePayouts(this.store, this.id, [w.trans_id]);
         return;
       }
-      this.held.delete(w.trans_id);
       const answer = await this.askProvider(w);
       const at = this.now();
       const retryAt = at + this.retryWait(w.attempts + 1);
