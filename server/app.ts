@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PayoutWorker, type Payout } from './background/payout';
-import { DEFAULT_RETENTION, type Retention } from './background/retention';
+import { DEFAULT_RETENTION, type Retention } from './domain/retention';
 import { Sweeper } from './background/sweep';
 import { openStore, type Store } from './db/open';
 import { createOneTimeTokens, createSessions } from './domain/auth';
@@ -85,6 +85,7 @@ export interface ServerOptions {
   /** Test seams: the database once open, the sweeper, and the writer of uploaded pictures. */
   onDatabaseOpen?: (store: Store) => void;
   onSweeper?: (sweeper: Sweeper) => void;
+  onPayoutWorker?: (worker: PayoutWorker) => void;
   writeUpload?: WriteFile;
   /** Clock in epoch milliseconds; tests move it by hand. */
   now?: () => number;
@@ -200,9 +201,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Development's retries come within seconds, so a "try again later" is seen to end.
     retryMs: opts.payoutRetryMs ?? (isDev ? 1000 : 30_000),
     onError: (err) => app.log.error({ err }, 'payout round failed; the next round tries again'),
-    transfer: (payout) => providers.payout.transfer(payout),
+    transfer: (payout, signal) => providers.payout.transfer(payout, signal),
     onResult: (result) => metrics.payoutResult(result),
   });
+  opts.onPayoutWorker?.(payouts);
   metrics.watchPayoutQueue(() => payouts.queue());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
@@ -293,7 +295,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     opts.webRoot && fs.existsSync(opts.webRoot) ? await registerWebApp(app, opts.webRoot) : undefined;
   installNotFound(app, opts.webRoot, sendAppPage);
 
-  await payouts.start();
+  // In the background: the server listens (and /readyz answers) while the first transfers are still asked.
+  payouts.start();
   sweeper.start();
   return app;
 }

@@ -5,7 +5,8 @@ import type { Database, Db } from './db/schema';
 import { renumberShelves } from './domain/catalogue';
 import { chinaDayStart } from './domain/format';
 import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
-import { bookingTitles, newTransId } from './domain/wallet';
+import { bookingTitles } from './domain/ledger';
+import { newTransId } from './domain/wallet';
 import { picturePaths, SHELVES } from './catalogue';
 
 interface SeededItem {

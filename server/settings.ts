@@ -2,7 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
-import { DEFAULT_RETENTION, type Retention } from './background/retention';
+import { DEFAULT_RETENTION, type Retention } from './domain/retention';
 import { isPostgresUrl } from './db/open';
 import { MAINLAND_MOBILE } from './domain/sms';
 import { DEFAULT_LIMITS, type Limits } from './limits/index';

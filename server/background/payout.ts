@@ -1,34 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
-
 import type { Store } from '../db/open';
-import type { Database, Db } from '../db/schema';
-import { refundWithdrawal } from '../domain/wallet';
-import type { Transfer, TransferAnswer } from '../providers/index';
+import {
+  claimPayouts,
+  payoutQueue,
+  releasePayouts,
+  settlePayout,
+  type Claimed,
+  type Payout,
+  type PayoutQueue,
+  type PayoutResult,
+} from '../domain/payouts';
+import type { TransferAnswer } from '../providers/index';
 
-/** A withdrawal this worker has claimed, with what paying it needs. */
-type Claimed = {
-  trans_id: string;
-  user_id: number;
-  cash_cent: number;
-  alipay_uid: string;
-  attempts: number;
-};
-
-type Candidates = SelectQueryBuilder<Database, 'withdrawals', { trans_id: string }>;
-
-/** Pending and claimed by nobody, or by a worker whose claim has lapsed (a retry's wait is such a claim). */
-const unclaimedAt = (t: number) => (eb: ExpressionBuilder<Database, 'withdrawals'>) =>
-  eb.and([
-    eb('status', '=', 'PENDING'),
-    eb.or([eb('claimed_by', 'is', null), eb('claim_expires_at', '<=', t)]),
-  ]);
-
-export type Payout = Transfer;
-
-/** What became of one ask: the provider's answer, or "error" when asking failed on our side. */
-export type PayoutResult = TransferAnswer['outcome'] | 'error';
+export type { Payout, PayoutResult };
 
 export interface PayoutOptions {
   /** Time from a withdrawal to its payout. */
@@ -37,40 +22,50 @@ export interface PayoutOptions {
   pollMs?: number;
   /** How long a claim holds before another worker may take the withdrawal over; default 60 s. */
   leaseMs?: number;
+  /** How long one ask may take before it counts as unanswered and is given up; default 10 s. */
+  askTimeoutMs?: number;
+  /** Transfers this worker asks at once; default 8. */
+  concurrency?: number;
   /** The wait before the first retry of an unanswered transfer; each next one waits twice as long, to 64×. */
   retryMs?: number;
   onError?: (error: unknown) => void;
-  /** The transfer to the payee's Alipay account, keyed by the withdrawal's id. */
-  transfer: (payout: Payout) => Promise<TransferAnswer>;
+  /** The transfer to the payee's Alipay account, keyed by the withdrawal's id; the signal ends a late ask. */
+  transfer: (payout: Payout, signal: AbortSignal) => Promise<TransferAnswer>;
   /** Hears how each ask ended. */
   onResult?: (result: PayoutResult) => void;
 }
 
-/** How many due withdrawals one round claims at most. */
-const BATCH = 100;
 const DEFAULT_RETRY_MS = 30_000;
+const DEFAULT_LEASE_MS = 60_000;
+const DEFAULT_ASK_TIMEOUT_MS = 10_000;
+const DEFAULT_CONCURRENCY = 8;
 // A timer may fire a hair before the clock reaches its time; a retry found still waiting goes to the poller.
 const TIMER_SLACK_MS = 5;
 
 /**
- * Sends due withdrawals to the payout provider. Any number of processes run one each on the same database. A
- * worker first claims withdrawals with one conditional update (on PostgreSQL over rows locked with SKIP
- * LOCKED, so workers never wait on each other), then asks the provider for each transfer under the
- * withdrawal's id and settles it only while its claim still holds: paid on "paid", failed and refunded in one
- * transaction on "failed". Any other answer keeps the claim until a retry time that doubles each attempt, so
- * no other worker asks sooner; a claim lapsed by a dead process is taken over, and the provider's idempotency
- * key makes the repeated ask pay once. The process that took a withdrawal wakes at its due time; the others
- * find it by polling, and every read of a withdrawal catches up on due ones, so neither a restart nor a dead
- * process loses a payout.
+ * Sends due withdrawals to the payout provider in the background: nothing a request or the start waits for.
+ * Any number of processes run one each on the same database. Each round claims only as many due withdrawals
+ * as this worker has free places to ask (up to `concurrency` at once) and asks for each at once, under a
+ * claim that outlasts the ask's timeout, so no other worker asks the same key meanwhile; what each answer
+ * writes is the domain's (domain/payouts). An unknown answer keeps the claim until a retry time that doubles
+ * each attempt; a claim lapsed by a dead process is taken over, and the provider's idempotency key makes the
+ * repeated ask pay once. The process that took a withdrawal wakes at its due time; the others find it by
+ * polling, so neither a restart nor a dead process loses a payout.
  */
-export class PayoutWorker {
+export class PayoutWorker implements PayoutQueue {
   /** Names this worker in its claims. */
   readonly id = `payout-${process.pid}-${randomBytes(4).toString('hex')}`;
   readonly delayMs: number;
+  private readonly leaseMs: number;
+  private readonly askTimeoutMs: number;
+  private readonly concurrency: number;
   private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly running = new Set<Promise<unknown>>();
-  /** Claimed in a round and not yet settled or put off: what a stop hands back. */
-  private readonly held = new Set<string>();
+  /** The asks in flight, each ending (never rejecting) once its answer is written. */
+  private readonly asking = new Set<Promise<void>>();
+  /** Rounds run one at a time, so two never count the same free place. */
+  private rounds: Promise<number> = Promise.resolve(0);
+  /** A round found more due than it had places for: the next free place starts another. */
+  private backlog = false;
   private poller: NodeJS.Timeout | undefined;
   private stopped = false;
 
@@ -80,76 +75,76 @@ export class PayoutWorker {
     private readonly options: PayoutOptions,
   ) {
     this.delayMs = options.delayMs;
+    this.leaseMs = options.leaseMs ?? DEFAULT_LEASE_MS;
+    this.askTimeoutMs = options.askTimeoutMs ?? DEFAULT_ASK_TIMEOUT_MS;
+    this.concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
+    if (this.leaseMs <= this.askTimeoutMs) {
+      throw new Error(
+        'a payout claim must outlast the ask it is taken for: the lease must exceed the timeout',
+      );
+    }
   }
 
-  /** Pays what fell due while no worker ran, then keeps polling. */
-  async start(): Promise<void> {
-    this.poller = setInterval(() => void this.catchUp().catch(() => undefined), this.options.pollMs ?? 1000);
+  /** Starts polling, the first round at once; returns without waiting for it. */
+  start(): void {
+    this.poller = setInterval(() => this.kick(), this.options.pollMs ?? 1000);
     this.poller.unref();
-    // A failure (the database unreachable, its disk full) is reported by track; the poller tries again, and
-    // the server starts all the same.
-    await this.catchUp().catch(() => undefined);
+    this.kick();
   }
 
   /** Wakes this worker when a withdrawal it just took falls due. */
   schedule(transId: string, dueAt: number): void {
-    // The timer has waited out the delay itself, so the withdrawal is due whatever the clock says.
-    this.wakeAt(dueAt, () => this.payClaimed((q) => q.where('trans_id', '=', transId)));
-  }
-
-  /** Pays every withdrawal that is due and not held by another worker. */
-  async catchUp(): Promise<number> {
-    // What this process is paying now counts as paid for whoever reads after.
-    await Promise.allSettled([...this.running]);
-    const t = this.now();
-    // Tracked like the timers' rounds, so a stop waits for the transfers a read started too.
-    return this.track(this.payClaimed((q) => q.where('due_at', '<=', t).orderBy('due_at').limit(BATCH)));
+    this.wakeAt(dueAt, transId);
   }
 
   /**
-   * Stops taking work, lets the transfers in flight finish, and hands back the claims it has not settled, so
-   * another process pays them at once rather than after the lease; waits for a retry keep their time.
+   * Runs rounds until nothing due is left to claim and every ask started has been answered and written; for
+   * tests and tools that need the queue settled at a point.
+   */
+  async payDue(): Promise<void> {
+    for (;;) {
+      await this.settled();
+      if ((await this.round()) === 0) return this.settled();
+    }
+  }
+
+  /**
+   * Stops taking work and lets the asks in flight end (each within its timeout) and their answers be written;
+   * a claim taken but not yet asked is handed back, so another process pays it at once rather than after the
+   * lease (or, when the database cannot be reached now, once the lease lapses). Waits for a retry keep their
+   * time.
    */
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.poller);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    await Promise.allSettled([...this.running]);
-    if (this.held.size === 0) return;
-    await this.store.db
-      .updateTable('withdrawals')
-      .set({ claimed_by: null, claim_expires_at: null })
-      .where('trans_id', 'in', [...this.held])
-      .where('claimed_by', '=', this.id)
-      .where('status', '=', 'PENDING')
-      .execute()
-      // The lease still frees them when the database cannot be reached now.
-      .catch((error: unknown) => this.options.onError?.(error));
-    this.held.clear();
+    await this.rounds.catch(() => undefined);
+    await this.settled();
   }
 
   /** The queue as every process on the database sees it, for the metrics. */
-  async queue(): Promise<{ depth: number; oldestDueSeconds: number }> {
-    const t = this.now();
-    const row = await this.store.db
-      .selectFrom('withdrawals')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('depth'),
-        eb.fn.min<number | null>(eb.case().when('due_at', '<=', t).then(eb.ref('due_at')).end()).as('oldest'),
-      ])
-      .where('status', '=', 'PENDING')
-      .executeTakeFirstOrThrow();
-    const oldest = row.oldest === null ? null : Number(row.oldest);
-    return { depth: Number(row.depth), oldestDueSeconds: oldest === null ? 0 : (t - oldest) / 1000 };
+  queue(): Promise<{ depth: number; oldestDueSeconds: number }> {
+    return payoutQueue(this.store, this.now());
   }
 
-  private wakeAt(at: number, work: () => Promise<unknown>): void {
+  private async settled(): Promise<void> {
+    while (this.asking.size > 0) await Promise.all([...this.asking]);
+  }
+
+  /** A round in the background; its failure (the database unreachable) is logged, and the poller tries again. */
+  private kick(transId?: string): void {
+    this.round(transId).catch((error: unknown) => {
+      if (!this.stopped) this.options.onError?.(error);
+    });
+  }
+
+  private wakeAt(at: number, transId: string): void {
     if (this.stopped) return;
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
-        this.track(work());
+        this.kick(transId);
       },
       Math.max(0, at - this.now()),
     );
@@ -157,101 +152,98 @@ export class PayoutWorker {
     this.timers.add(timer);
   }
 
-  private track<T>(work: Promise<T>): Promise<T> {
-    const quiet = work.then(
-      () => undefined,
-      (error: unknown) => {
-        if (!this.stopped) this.options.onError?.(error);
-      },
-    );
-    this.running.add(quiet);
-    void quiet.finally(() => this.running.delete(quiet));
-    return work;
+  /** Claims what there are places for (the one named, or the longest due) and starts asking; answers how many. */
+  private round(transId?: string): Promise<number> {
+    const next = this.rounds.catch(() => 0).then(() => this.claimAndAsk(transId));
+    this.rounds = next;
+    return next;
   }
 
-  private async payClaimed(narrow: (q: Candidates) => Candidates): Promise<number> {
+  private async claimAndAsk(transId?: string): Promise<number> {
     if (this.stopped) return 0;
-    const { db, engine } = this.store;
-    const t = this.now();
-    let candidates = narrow(db.selectFrom('withdrawals').select('trans_id').where(unclaimedAt(t)));
-    if (engine === 'postgres') candidates = candidates.forUpdate().skipLocked();
-    // The conditions are the candidates' alone: repeated out here they would have SQLite walk every pending
-    // withdrawal for each claim, and the candidates are locked (PostgreSQL) or the statement runs alone (SQLite).
-    const claimed = await db
-      .updateTable('withdrawals')
-      .set({ claimed_by: this.id, claim_expires_at: t + (this.options.leaseMs ?? 60_000) })
-      .where('trans_id', 'in', candidates)
-      .returning(['trans_id', 'user_id', 'cash_cent', 'alipay_uid', 'attempts'])
-      .execute();
-    for (const w of claimed) this.held.add(w.trans_id);
-    let paid = 0;
+    const free = this.concurrency - this.asking.size;
+    if (free <= 0) {
+      this.backlog = true;
+      return 0;
+    }
+    const limit = transId === undefined ? free : 1;
+    const claimed = await claimPayouts(this.store, {
+      workerId: this.id,
+      at: this.now(),
+      leaseMs: this.leaseMs,
+      limit,
+      transId,
+    });
+    if (transId === undefined) this.backlog = claimed.length === limit;
     for (const w of claimed) {
-      if (this.stopped) break;
-      paid += await this.payOne(w);
-    }
-    return paid;
-  }
-
-  private async payOne(w: Claimed): Promise<number> {
-    try {
-      return await this.settle(w);
-    } finally {
-      this.held.delete(w.trans_id);
-    }
-  }
-
-  private async settle(w: Claimed): Promise<number> {
-    const { db } = this.store;
-    let answer: TransferAnswer;
-    try {
-      answer = await this.options.transfer({
-        transId: w.trans_id,
-        cashCent: w.cash_cent,
-        alipayUid: w.alipay_uid,
+      const ask = this.ask(w).finally(() => {
+        this.asking.delete(ask);
+        if (this.backlog) this.kick();
       });
-      this.options.onResult?.(answer.outcome);
+      this.asking.add(ask);
+    }
+    return claimed.length;
+  }
+
+  /** Asks for one claimed withdrawal and writes the answer; never rejects (failures are reported). */
+  private async ask(w: Claimed): Promise<void> {
+    try {
+      // A claim that would lapse before the ask's timeout could be taken over while the ask is still open; one
+      // taken as the worker stops is not asked. Either is handed back, for another worker to ask at once.
+      if (this.stopped || w.claim_expires_at - this.now() < this.askTimeoutMs) {
+        await releasePayouts(this.store, this.id, [w.trans_id]);
+        return;
+      }
+      const answer = await this.askProvider(w);
+      const at = this.now();
+      const retryAt = at + this.retryWait(w.attempts + 1);
+      const written = await settlePayout(this.store, {
+        workerId: this.id,
+        claimed: w,
+        answer,
+        at,
+        retryAt,
+        onUnstored: (error) => this.options.onError?.(error),
+      });
+      if (written === 'unstored') this.options.onResult?.('unstored');
+      if (written === 'put off' || written === 'unstored') this.wakeAt(retryAt + TIMER_SLACK_MS, w.trans_id);
     } catch (error) {
-      // Ours or the provider's, it may have moved the money: asked again later like any unknown answer.
+      // The claim lapses by itself and the poller takes the withdrawal up again.
+      if (!this.stopped) this.options.onError?.(error);
+    }
+  }
+
+  /** The provider's answer, or "unknown" when it fails or outlasts its timeout: the money may have moved. */
+  private async askProvider(w: Claimed): Promise<TransferAnswer> {
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve('timeout');
+      }, this.askTimeoutMs);
+    });
+    try {
+      const answer = await Promise.race([
+        this.options.transfer(
+          { transId: w.trans_id, cashCent: w.cash_cent, alipayUid: w.alipay_uid },
+          controller.signal,
+        ),
+        timedOut,
+      ]);
+      if (answer === 'timeout') {
+        this.options.onResult?.('unknown');
+        return { outcome: 'unknown' };
+      }
+      this.options.onResult?.(answer.outcome);
+      return answer;
+    } catch (error) {
       this.options.onError?.(error);
       this.options.onResult?.('error');
-      answer = { outcome: 'unknown' };
+      return { outcome: 'unknown' };
+    } finally {
+      clearTimeout(timer);
     }
-    // Every settlement holds only while this worker's claim does: a worker that took over asks under the same
-    // key and settles it itself.
-    const at = this.now();
-    const attempts = w.attempts + 1;
-    const stillOurs = (on: Db) =>
-      on
-        .updateTable('withdrawals')
-        .where('trans_id', '=', w.trans_id)
-        .where('status', '=', 'PENDING')
-        .where('claimed_by', '=', this.id);
-    let settled = 0;
-    if (answer.outcome === 'paid') {
-      const done = await stillOurs(db).set({ status: 'SUCC', paid_at: at, attempts }).executeTakeFirst();
-      settled = Number(done.numUpdatedRows);
-    } else if (answer.outcome === 'failed') {
-      const { reason } = answer;
-      await this.store.transaction(async (trx) => {
-        const done = await stillOurs(trx)
-          .set({ status: 'FAIL', fail_reason: reason, attempts })
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) !== 1) return;
-        await refundWithdrawal(trx, {
-          transId: w.trans_id,
-          userId: w.user_id,
-          cashCent: w.cash_cent,
-          at,
-        });
-      });
-    } else {
-      const retryAt = at + this.retryWait(attempts);
-      await stillOurs(db).set({ attempts, claim_expires_at: retryAt }).execute();
-      this.wakeAt(retryAt + TIMER_SLACK_MS, () =>
-        this.payClaimed((q) => q.where('trans_id', '=', w.trans_id)),
-      );
-    }
-    return settled;
   }
 
   private retryWait(attempts: number): number {

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { SESSION_TOUCH_MS, type Retention } from '../background/retention';
+import { SESSION_TOUCH_MS, type Retention } from './retention';
 import { prepared } from '../db/prepared';
 import type { Db, UserRow } from '../db/schema';
 

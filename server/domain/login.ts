@@ -1,6 +1,6 @@
 import type { Store } from '../db/open';
 import type { UserRow } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 import type { CarrierLookup } from '../providers/index';
 import type { Sessions } from './auth';
 import type { SmsCodes } from './sms';

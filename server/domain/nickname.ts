@@ -1,4 +1,4 @@
-import { invalid } from '../http/envelope';
+import { invalid } from './refusal';
 
 /**
  * Characters that draw nothing on their own: format characters (zero-width spaces and joiners, bidi

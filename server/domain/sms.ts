@@ -1,6 +1,6 @@
 import type { Store } from '../db/open';
 import type { Db } from '../db/schema';
-import { refuse } from '../http/envelope';
+import { refuse } from './refusal';
 import { smsLimited, type Limits } from '../limits/index';
 import { refusedSmsSend, takeSmsSend } from '../limits/smsSends';
 import type { SmsSender } from '../providers/index';

@@ -1,11 +1,11 @@
-import type { PayoutWorker } from '../background/payout';
 import type { Store } from '../db/open';
 import type { Db, UserRow } from '../db/schema';
-import { invalid, refuse } from '../http/envelope';
+import { invalid, refuse } from './refusal';
 import type { AlipayAccounts } from '../providers/index';
 import type { FileStore } from '../storage/files';
 import type { Sessions } from './auth';
 import { checkNickName } from './nickname';
+import { hasUnshowable } from './text';
 import { keepUpload } from './uploads';
 
 export const DEFAULT_AVATAR = '/resource/app/avatar-default.png';
@@ -81,7 +81,7 @@ export interface Accounts {
   setAvatar(args: { userId: number; url: string; origin: string }): Promise<void>;
   bindAlipay(args: { userId: number; authCode: string }): Promise<void>;
   unbindAlipay(args: { user: UserRow }): Promise<void>;
-  /** Whether the account may be deleted now, with every payout that has fallen due made first. */
+  /** Whether the account may be deleted now, as the database has it: never waits on the payout provider. */
   deletion(args: { user: UserRow }): Promise<{ canCancel: boolean; pending: boolean }>;
   /** Deletes the account and signs out every session of it. */
   delete(args: { userId: number }): Promise<void>;
@@ -93,7 +93,6 @@ export function createAccounts({
   uploads,
   alipay,
   sessions,
-  payouts,
   uploadLifetimeMs,
 }: {
   store: Store;
@@ -103,7 +102,6 @@ export function createAccounts({
   uploadLifetimeMs: number;
   alipay: AlipayAccounts;
   sessions: Sessions;
-  payouts: PayoutWorker;
 }): Accounts {
   const setUser = (
     id: number,
@@ -163,6 +161,8 @@ export function createAccounts({
     async bindAlipay({ userId, authCode }) {
       const alipayUid = await alipay.uidOf(authCode);
       if (!alipayUid) throw refuse('支付宝授权已失效，请重新授权');
+      // The uid is the payee of every payout: one with characters no account id holds is refused, not cleaned.
+      if (hasUnshowable(alipayUid)) throw invalid('支付宝账户信息有误，请重新授权');
       await setUser(userId, { alipay_uid: alipayUid });
     },
 
@@ -172,12 +172,10 @@ export function createAccounts({
     },
 
     async deletion({ user }) {
-      await payouts.catchUp();
       return deletable(store.db, user);
     },
 
     async delete({ userId }) {
-      await payouts.catchUp();
       await store.transaction(async (trx) => {
         // Locked first, so a withdrawal racing the deletion either ends before these checks or waits for
         // them.

@@ -1,20 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import type { PayoutWorker } from '../background/payout';
 import type { Store } from '../db/open';
 import type { Db, UserRow } from '../db/schema';
-import { refuse } from '../http/envelope';
 import { formatTime } from './format';
+import { book, bookingTitles, creditCash, type Asset } from './ledger';
+import type { PayoutQueue } from './payouts';
+import { refuse } from './refusal';
 import { ACCOUNT_BEING_DELETED, lockedUser } from './users';
-
-/** How the records name what an exchange spent and paid, and what a withdrawal took. */
-export const bookingTitles = {
-  exchangeSpent: (activityTitle: string) => `兑换${activityTitle}`,
-  exchangePaid: (activityTitle: string) => `金币兑换${activityTitle}`,
-  withdrawal: '提现到支付宝',
-  /** The cash of a withdrawal the provider refused, back on the account; the record links that withdrawal. */
-  withdrawalRefund: '提现失败退回',
-};
 
 /** A transfer's id: its time at UTC+8 as digits, then 48 random bits, so ids sort by time and never repeat. */
 export function newTransId(now: number): string {
@@ -23,8 +15,6 @@ export function newTransId(now: number): string {
 
 /** Largest single withdrawal we take, in cents; keeps amounts far inside exact integer range. */
 export const WITHDRAW_MAX_CENT = 100_000_000;
-
-export type Asset = 'CASH' | 'GOLD';
 
 /** An exchange activity with how often this user has taken it. */
 export interface Activity {
@@ -66,64 +56,6 @@ export interface Booking {
   created_at: number;
 }
 
-/** A balance change's record; call in the transaction that changes the balance. */
-export async function book(
-  trx: Db,
-  entry: {
-    userId: number;
-    asset: Asset;
-    opType: 'ADD' | 'REDUCE';
-    amount: number;
-    title: string;
-    transId?: string | null;
-    at: number;
-  },
-): Promise<void> {
-  await trx
-    .insertInto('transactions')
-    .values({
-      user_id: entry.userId,
-      asset: entry.asset,
-      op_type: entry.opType,
-      amount: entry.amount,
-      title: entry.title,
-      trans_id: entry.transId ?? null,
-      created_at: entry.at,
-    })
-    .execute();
-}
-
-/** Adds cash to an account with its ADD record, in the caller's transaction. */
-async function creditCash(
-  trx: Db,
-  {
-    userId,
-    cashCent,
-    title,
-    transId,
-    at,
-  }: { userId: number; cashCent: number; title: string; transId?: string; at: number },
-): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ cash_cent: eb('cash_cent', '+', cashCent) }))
-    .where('id', '=', userId)
-    .execute();
-  await book(trx, { userId, asset: 'CASH', opType: 'ADD', amount: cashCent, title, transId, at });
-}
-
-/**
- * Gives a failed withdrawal's cash back with a record of its own; call in the transaction that marks the
- * withdrawal failed, so the refund happens exactly when the failure is recorded.
- */
-export async function refundWithdrawal(
-  trx: Db,
-  { transId, userId, cashCent, at }: { transId: string; userId: number; cashCent: number; at: number },
-): Promise<void> {
-  // No condition on the account: a pending withdrawal keeps it from being deleted, and the books must add up.
-  await creditCash(trx, { userId, cashCent, title: bookingTitles.withdrawalRefund, transId, at });
-}
-
 export interface Wallet {
   /** Every activity in shelf order. */
   activities(args: { userId: number }): Promise<Activity[]>;
@@ -132,7 +64,7 @@ export interface Wallet {
   exchange(args: { userId: number; activityType: string }): Promise<number>;
   /** Takes cash out to the user's bound Alipay account; the payout follows once it falls due. */
   withdraw(args: { user: UserRow; cashCent: number }): Promise<{ transId: string }>;
-  /** One of the user's withdrawals, with every payout that has fallen due made first. */
+  /** One of the user's withdrawals as the database has it: a read never waits on the payout provider. */
   withdrawal(args: { userId: number; transId: string }): Promise<Withdrawal | undefined>;
   /** A page of one asset's records, newest first. */
   bookings(args: { userId: number; asset: Asset; limit: number; offset: number }): Promise<Booking[]>;
@@ -147,7 +79,7 @@ export function createWallet({
 }: {
   store: Store;
   now: () => number;
-  payouts: PayoutWorker;
+  payouts: PayoutQueue;
 }): Wallet {
   const activities = (q: Db, userId: number) =>
     q
@@ -296,7 +228,6 @@ export function createWallet({
     },
 
     async withdrawal({ userId, transId }) {
-      await payouts.catchUp();
       // Someone else's transfer reads exactly like a missing one.
       return store.db
         .selectFrom('withdrawals')

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { PayoutWorker } from '../background/payout';
-import type { Retention } from '../background/retention';
+import type { PayoutQueue } from '../domain/payouts';
+import type { Retention } from '../domain/retention';
 import type { Store } from '../db/open';
 import type { Db } from '../db/schema';
 import type { Guards, Limits } from '../limits/index';
@@ -19,7 +19,8 @@ export interface Ctx {
   uploads: FileStore;
   simNumber: string;
   publicUrl?: string;
-  payouts: PayoutWorker;
+  /** Hears of each withdrawal taken, so its payout follows in the background. */
+  payouts: PayoutQueue;
   /** SMS delivery, the carrier's number lookup and Alipay's code exchange. */
   providers: Providers;
   /** Per-source byte budgets the routes apply to what they store. */

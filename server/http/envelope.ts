@@ -1,10 +1,15 @@
+import { RefusalCode } from '../domain/refusal';
+
+// The domain's refusals travel in envelopes; routes and hooks take them from here with the rest of the wire.
+export { invalid, Refusal, refuse } from '../domain/refusal';
+
 export const Code = {
   OK: 0,
   NOT_FOUND: 404,
   NEEDS_SIGN_IN: 1010,
-  INVALID: 4000,
-  REFUSED: 4001,
-  SERVER: 5000,
+  INVALID: RefusalCode.INVALID,
+  REFUSED: RefusalCode.REFUSED,
+  SERVER: RefusalCode.UNAVAILABLE,
 } as const;
 
 export interface Envelope<T = unknown> {
@@ -23,20 +28,3 @@ export function ok<T>(data?: T): Envelope<T> {
 export function fail(code: number, msg: string): Envelope<never> {
   return { code, success: false, msg };
 }
-
-/**
- * Thrown by handlers to answer with an unsuccessful envelope; the message is shown to the user as is. The app
- * reads only the envelope; the HTTP status tells proxies and scripts when load is being shed.
- */
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly httpStatus = 200,
-  ) {
-    super(message);
-  }
-}
-
-export const refuse = (msg: string): Refusal => new Refusal(Code.REFUSED, msg);
-export const invalid = (msg: string): Refusal => new Refusal(Code.INVALID, msg);

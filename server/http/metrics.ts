@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
-import type { PayoutResult } from '../background/payout';
+import type { PayoutResult } from '../domain/payouts';
 import { LimitRefusal } from '../limits/index';
 
 export interface PayoutQueue {
@@ -45,7 +45,7 @@ export function createMetrics() {
     }),
     payouts: new Counter({
       name: 'marivo_payouts_total',
-      help: 'Payout provider asks by result: paid, failed (refunded), unknown (asked again later), error (ours).',
+      help: 'Payout provider asks by result: paid, failed (refunded), unknown (asked again later), error (ours), unstored (answered, not writable: asked again later).',
       labelNames: ['result'] as const,
       registers: [registry],
     }),

@@ -1,4 +1,4 @@
-import { Code, Refusal } from '../http/envelope';
+import { Refusal, RefusalCode } from '../domain/refusal';
 
 /** Delivers a sign-in code by text message. */
 export interface SmsSender {
@@ -32,7 +32,8 @@ export type TransferAnswer =
 
 /** Sends withdrawn cash to the payee's Alipay account. */
 export interface PayoutProvider {
-  transfer(transfer: Transfer): Promise<TransferAnswer>;
+  /** `signal` aborts when the caller stops waiting: the answer would no longer be heard. */
+  transfer(transfer: Transfer, signal?: AbortSignal): Promise<TransferAnswer>;
 }
 
 export interface Providers {
@@ -51,4 +52,4 @@ export const PROVIDER_SETTINGS: Record<keyof Providers, string> = {
 };
 
 /** A provider that could not be reached or answered nonsense: the user may try again later. */
-export const unavailable = (msg: string): Refusal => new Refusal(Code.SERVER, msg, 503);
+export const unavailable = (msg: string): Refusal => new Refusal(RefusalCode.UNAVAILABLE, msg, 503);

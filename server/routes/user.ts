@@ -14,7 +14,6 @@ export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void
     uploads: ctx.uploads,
     alipay: ctx.providers.alipay,
     sessions,
-    payouts: ctx.payouts,
     uploadLifetimeMs: ctx.retention.tempUploadMs,
   });
 

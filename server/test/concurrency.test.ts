@@ -105,11 +105,9 @@ describe('simultaneous requests on one account', () => {
     assert.equal(user.cash_cent, 1_000 + 3 * 500 - 30 * transIds.length);
     assert.ok(user.cash_cent < 30, 'every refused withdrawal was refused for want of cash');
 
-    // Paying out twice over (timer and catch-up) still pays each transfer once.
+    // Paying out twice over (two rounds at once) still pays each transfer once.
     ts.clock.advance(60_000);
-    await Promise.all(
-      transIds.map((transId) => ts.post('/orvane/withdraw/withdraw/result', { transId, token })),
-    );
+    await Promise.all([ts.payDue(), ts.payDue()]);
     const paid = await ts
       .sql()
       .get<{ n: number }>(

@@ -9,6 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../app';
+import type { PayoutWorker } from '../background/payout';
 import type { Sweeper, SweepReport } from '../background/sweep';
 import type { SerializedReply } from '../http/contract';
 import { openPostgres, openSqlite } from '../db/open';
@@ -38,6 +39,11 @@ export interface TestServer {
   sql(): Sql;
   /** Runs one round of the sweep that deletes what has outlived its lifetime. */
   sweep(): Promise<SweepReport>;
+  /**
+   * Pays what is due now, as the background worker would, and waits until every ask it started is answered
+   * and written: reads never wait on payouts, so a test that wants a settled withdrawal asks for it.
+   */
+  payDue(): Promise<void>;
   /** Builds a new server on the same files and clock, as after a restart. */
   restart(overrides?: Partial<ServerOptions>): Promise<TestServer>;
   /** Another server process on the same database, uploads and clock, running beside this one. */
@@ -179,6 +185,7 @@ async function open(
   const strays: string[] = [];
   const noStrays = () => assert.deepEqual(strays.splice(0), [], 'replies that stray from their schemas');
   let sweeper: Sweeper | undefined;
+  let payouts: PayoutWorker | undefined;
   const app = await buildServer({
     // Production requires real providers: texts go to the same outbox, the carrier and Alipay know nobody, every
     // payout is paid.
@@ -209,6 +216,10 @@ async function open(
     onSweeper: (s) => {
       sweeper = s;
       overrides.onSweeper?.(s);
+    },
+    onPayoutWorker: (w) => {
+      payouts = w;
+      overrides.onPayoutWorker?.(w);
     },
   });
   let second: Db | undefined;
@@ -241,6 +252,7 @@ async function open(
       return JSON.parse(res.body) as Reply;
     },
     sweep: () => sweeper!.sweep(),
+    payDue: () => payouts!.payDue(),
     sql() {
       second ??= database.connect();
       return sqlOver(second);

@@ -103,3 +103,69 @@ test('route files start no query and no transaction: the domain does', () => {
     );
   }
 });
+
+/** Every server module a file imports or re-exports from, types included, as paths without the extension. */
+function serverImportsOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map((f) => f.fileName)
+    .filter((specifier) => specifier.startsWith('.'))
+    .map((specifier) => path.resolve(path.dirname(file), specifier).replace(/\.tsx?$/, ''))
+    .filter((target) => target.startsWith(server + path.sep));
+}
+
+const filesIn = (folder: string) =>
+  fs
+    .readdirSync(path.join(server, folder))
+    .filter((f) => /\.tsx?$/.test(f))
+    .map((f) => path.join(server, folder, f));
+const named = (file: string) => path.relative(server, file).replace(/\.tsx?$/, '');
+
+// The rules and the money live in the domain; how they are reached (HTTP, timers) sits above it, so the
+// domain can be called from either without dragging the other in.
+test('the domain imports nothing from http/, routes/ or background/', () => {
+  const above = ['http', 'routes', 'background'].map((folder) => path.join(server, folder) + path.sep);
+  const found = filesIn('domain').flatMap((file) =>
+    serverImportsOf(file)
+      .filter((target) => above.some((folder) => target.startsWith(folder)))
+      .map((target) => `${named(file)} → ${named(target)}`),
+  );
+  assert.deepEqual(found, []);
+});
+
+// Timers and polling only: what a round writes is a domain function's, where the request path shares it.
+test('background/ starts no query and no transaction', () => {
+  const found = filesIn('background').flatMap((file) =>
+    queriesIn(file).map((hit) => `${named(file)}:${hit}`),
+  );
+  assert.deepEqual(found, []);
+});
+
+/** The import cycles through `from`'s files, each as the path around it. */
+function cyclesThrough(folders: string[]): string[] {
+  const inScope = (file: string) => folders.some((f) => file.startsWith(path.join(server, f) + path.sep));
+  const resolve = (target: string) =>
+    [`${target}.ts`, `${target}.tsx`, path.join(target, 'index.ts')].find(fs.existsSync);
+  const cycles = new Set<string>();
+  const walk = (file: string, trail: string[]) => {
+    const at = trail.indexOf(file);
+    if (at >= 0) {
+      const loop = trail.slice(at).map(named);
+      // One name per cycle, whichever file it was entered by.
+      const first = loop.indexOf([...loop].sort()[0]);
+      cycles.add([...loop.slice(first), ...loop.slice(0, first), loop[first]].join(' → '));
+      return;
+    }
+    if (trail.length > 0 && !inScope(file)) return;
+    for (const target of serverImportsOf(file)) {
+      const next = resolve(target);
+      if (next) walk(next, [...trail, file]);
+    }
+  };
+  for (const folder of folders) for (const file of filesIn(folder)) walk(file, []);
+  return [...cycles];
+}
+
+test('no import cycle runs through the domain or the background work', () => {
+  assert.deepEqual(cyclesThrough(['domain', 'background']), []);
+});

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { afterEach, describe, it } from 'node:test';
 
-import { DEFAULT_RETENTION } from '../background/retention';
+import { DEFAULT_RETENTION } from '../domain/retention';
 import {
   multipart,
   ONE_PIXEL_PNG,

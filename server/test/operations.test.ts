@@ -116,7 +116,9 @@ describe('metrics', () => {
     ts.clock.advance(60_000);
     assert.equal(await value(metrics, 'marivo_payout_queue_depth'), 3);
     assert.equal(await value(metrics, 'marivo_payout_oldest_due_seconds'), 2);
-    await ts.post('/orvane/withdraw/withdraw/result', { transId: 'W-none', token });
+    await ts.payDue();
+    // One scrape's reading of the queue serves both gauges until the loop turns.
+    await new Promise((resolve) => setImmediate(resolve));
     assert.equal(await value(metrics, 'marivo_payouts_total', { result: 'failed' }), 1);
     assert.equal(await value(metrics, 'marivo_payouts_total', { result: 'unknown' }), 1);
     assert.equal(await value(metrics, 'marivo_payouts_total', { result: 'paid' }), 1);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { PayoutWorker } from '../background/payout';
+import type { PayoutQueue } from '../domain/payouts';
 import type { Store } from '../db/open';
 import { createWallet } from '../domain/wallet';
 import {
@@ -138,6 +138,8 @@ describe('account deletion', () => {
     assert.match((await cancel()).msg, /提现/);
 
     ts.clock.advance(60_000);
+    assert.equal((await info()).canCancel, false, 'due is not paid: the read shows what is stored');
+    await ts.payDue();
     assert.equal((await info()).canCancel, true);
     assert.equal((await cancel()).success, true);
   });
@@ -205,7 +207,7 @@ describe('account deletion', () => {
     await setBalances(ts, account.userId, { cashCent: 0 });
     assert.equal((await ts.post('/orvane/cancellation/cancel', { token: account.token })).success, true);
     // The move read its session before the deletion committed, and reaches the account after it.
-    const wallet = createWallet({ store: store!, now: () => ts.clock.now, payouts: {} as PayoutWorker });
+    const wallet = createWallet({ store: store!, now: () => ts.clock.now, payouts: {} as PayoutQueue });
     await assert.rejects(wallet.exchange({ userId: Number(account.userId), activityType: 'BADGE_STAR' }), {
       message: '账户正在注销，无法进行此操作',
     });

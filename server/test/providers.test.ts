@@ -9,15 +9,15 @@ import { startServer, type TestServer } from './helpers';
 /** A stand-in for our gateway to the SMS vendor, the carrier and Alipay: answers by path, records requests. */
 async function fakeGateway() {
   const received: { path: string; body: Record<string, string>; headers: http.IncomingHttpHeaders }[] = [];
-  const answers = new Map<string, { status: number; body: unknown }>();
+  const answers = new Map<string, { status: number; body: unknown; headers?: Record<string, string> }>();
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
-      received.push({ path: req.url!, body: JSON.parse(text), headers: req.headers });
+      received.push({ path: req.url!, body: text ? JSON.parse(text) : {}, headers: req.headers });
       const answer = answers.get(req.url!) ?? { status: 200, body: {} };
       res
-        .writeHead(answer.status, { 'content-type': 'application/json' })
+        .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
         .end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
     });
   });
@@ -86,6 +86,14 @@ describe('providers in production', () => {
     const bind = () => ts.post('/orvane/user/bind/pay', { authCode: 'c', thirdType: 'ALIPAY', token });
     gateway.answers.set('/alipay', { status: 200, body: {} });
     assert.equal((await bind()).success, false);
+    // The uid names the payee of every payout: one that holds control or bidi characters is refused whole.
+    for (const alipayUid of ['2088\u00000000000001', '2088000000000001\n', '\u202e2088000000000001']) {
+      gateway.answers.set('/alipay', { status: 200, body: { alipayUid } });
+      const refused = await bind();
+      assert.equal(refused.code, 4000, JSON.stringify(alipayUid));
+      assert.equal(refused.success, false);
+    }
+    assert.equal((await ts.post('/orvane/withdraw/index', { token })).data.hasBindAlipay, false);
     gateway.answers.set('/alipay', { status: 200, body: { alipayUid: '2088000000000001' } });
     assert.equal((await bind()).success, true);
     assert.equal((await ts.post('/orvane/withdraw/index', { token })).data.hasBindAlipay, true);
@@ -104,13 +112,14 @@ describe('providers in production', () => {
         { status: 200, body: { status: 'FAILED', reason: '收款账户已冻结' } },
         { outcome: 'failed', reason: '收款账户已冻结' },
       ],
+      // The reason as given: the payouts clean it before it is stored or shown.
       [
-        { status: 200, body: { status: 'FAILED', reason: ' ' } },
-        { outcome: 'failed', reason: '转账失败' },
+        { status: 200, body: { status: 'FAILED', reason: '\u202e账户\u0000' } },
+        { outcome: 'failed', reason: '\u202e账户\u0000' },
       ],
       [
-        { status: 200, body: { status: 'FAILED', reason: '账'.repeat(200) } },
-        { outcome: 'failed', reason: '账'.repeat(60) },
+        { status: 200, body: { status: 'FAILED' } },
+        { outcome: 'failed', reason: '' },
       ],
       // Anything short of a clear answer may have moved the money: ask again, never refund.
       [{ status: 200, body: { status: 'PENDING' } }, { outcome: 'unknown' }],
@@ -129,5 +138,45 @@ describe('providers in production', () => {
     }
     const unreachable = payoutGateway('http://127.0.0.1:9/payout');
     assert.deepEqual(await unreachable.transfer(transfer), { outcome: 'unknown' });
+  });
+
+  it('follows no redirect: logged, and a payout counts as not yet known, a sign-in as a failure', async () => {
+    const logged: string[] = [];
+    const log = (line: string) => void logged.push(line);
+    for (const status of [301, 302, 303, 307, 308]) {
+      logged.length = 0;
+      const redirect = (to: string) => ({
+        status,
+        body: { status: 'PAID', phoneNum: '13600000000', alipayUid: '2088000000000009' },
+        headers: { location: `${gateway.base}${to}` },
+      });
+      // Where each redirect points answers as if all were well: reaching it would be the fault.
+      gateway.answers.set('/payout', redirect('/elsewhere'));
+      gateway.answers.set('/carrier', redirect('/elsewhere'));
+      gateway.answers.set('/alipay', redirect('/elsewhere'));
+      gateway.answers.set('/sms', redirect('/elsewhere'));
+      gateway.answers.set('/elsewhere', { status: 200, body: { status: 'PAID', phoneNum: '13600000000' } });
+      const before = gateway.received.length;
+      const transfer = {
+        transId: 'W20260115100000abcdef012399',
+        alipayUid: '2088000000000001',
+        cashCent: 100,
+      };
+      assert.deepEqual(await payoutGateway(`${gateway.base}/payout`, log).transfer(transfer), {
+        outcome: 'unknown',
+      });
+      await assert.rejects(carrierGateway(`${gateway.base}/carrier`, log).phoneOf('t'), { code: 5000 });
+      await assert.rejects(alipayGateway(`${gateway.base}/alipay`, log).uidOf('c'), { code: 5000 });
+      await assert.rejects(smsGateway(`${gateway.base}/sms`, log).send('13600000000', '123456'), {
+        code: 5000,
+      });
+      assert.deepEqual(
+        gateway.received.slice(before).map((r) => r.path),
+        ['/payout', '/carrier', '/alipay', '/sms'],
+        `${status}: nothing sent on`,
+      );
+      assert.equal(logged.length, 4, `${status}: ${logged.join('; ')}`);
+      assert.match(logged[0], new RegExp(`${status}.*/elsewhere.*not followed`));
+    }
   });
 });

@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_RETENTION } from '../background/retention';
+import { DEFAULT_RETENTION } from '../domain/retention';
 import { DEFAULT_LIMITS } from '../limits/index';
 import { readSettings, SettingError, type Env } from '../settings';
 

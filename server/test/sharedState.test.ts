@@ -145,11 +145,10 @@ describe('two server processes on one database', () => {
     const transIds = taken.map((r) => r.data.transId as string);
 
     a.clock.advance(60_000);
-    // Every read catches up on due payouts, so both workers go for the same withdrawals at once; a read may
-    // still see one pending while the other process is paying it.
+    // Both workers go for the same withdrawals at once.
     const read = (ts: TestServer, transId: string) =>
       ts.post('/orvane/withdraw/withdraw/result', { transId, token });
-    await Promise.all(transIds.flatMap((transId) => [read(a, transId), read(b, transId)]));
+    await Promise.all([a.payDue(), b.payDue()]);
     const settled = await Promise.all(transIds.map((transId) => read(a, transId)));
     assert.ok(settled.every((r) => r.data.status === 'SUCC'));
     assert.deepEqual(payouts.map((p) => p.transId).sort(), [...transIds].sort());
@@ -174,8 +173,10 @@ describe('two server processes on one database', () => {
     const status = async () =>
       (await b.post('/orvane/withdraw/withdraw/result', { transId, token })).data.status;
     a.clock.advance(60_000);
+    await b.payDue();
     assert.equal(await status(), 'PENDING', 'due, but still held');
     a.clock.advance(60_000);
+    await b.payDue();
     assert.equal(await status(), 'SUCC');
     assert.deepEqual(
       payouts.map((p) => p.transId),

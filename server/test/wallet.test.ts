@@ -160,6 +160,7 @@ describe('withdrawal', () => {
     assert.ok(records.data.transList.slice(1).every((t: any) => t.transId === undefined));
 
     ts.clock.advance(60_000);
+    await ts.payDue();
     const paid = await detail(transId);
     assert.equal(paid.data.status, 'SUCC');
     assert.equal(paid.data.statusText, '提现成功');
@@ -169,8 +170,10 @@ describe('withdrawal', () => {
   it('settles a withdrawal that fell due while the server was down', async () => {
     await bindAlipay(ts, token);
     const { transId } = (await withdraw(500)).data;
-    ts = await ts.restart();
     ts.clock.advance(61_000);
+    // The start pays it in the background: the server answers before it is paid, and soon after shows it paid.
+    ts = await ts.restart();
+    for (let i = 0; i < 200 && (await detail(transId)).data.status !== 'SUCC'; i++) await sleep(10);
     assert.equal((await detail(transId)).data.status, 'SUCC');
   });
 
