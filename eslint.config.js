@@ -1,6 +1,38 @@
 // Flat config on top of Expo's rules; Prettier owns formatting.
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+/** The files and folders at the top of server/. */
+const SERVER_PARTS = fs
+  .readdirSync(path.join(__dirname, 'server'))
+  .filter((name) => !['test', 'resource', 'data', 'uploads'].includes(name) && !name.endsWith('.json'));
+
+/** src/testing is for tests: nothing that ships imports it. */
+const TESTS_ONLY = {
+  target: './',
+  from: './src/testing',
+  message: 'src/testing is for tests only: code that ships never imports it.',
+};
+
+/*
+ * Temporary: the payout lifecycle and the domain's own refusal type are moving (claim, settle and refund into
+ * domain/payouts.ts, the sweep's deletes into the domain, the domain off http/envelope and background/) in a
+ * change of its own. Until it lands these files still break the server's zones below; remove this list
+ * once it has merged.
+ */
+const PENDING_PAYOUT_MOVE = [
+  'server/background/payout.ts',
+  'server/background/sweep.ts',
+  'server/domain/auth.ts',
+  'server/domain/login.ts',
+  'server/domain/nickname.ts',
+  'server/domain/sms.ts',
+  'server/domain/users.ts',
+  'server/domain/wallet.ts',
+  'server/providers/index.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,8 +56,9 @@ module.exports = defineConfig([
     // The app's layers, top to bottom: screens → shell / ui → api → native → config. Nothing imports upward;
     // the shell is the only place that knows every screen.
     files: ['src/**/*.{ts,tsx}'],
-    // A test may bring pieces from any layer together (a screen's real page configuration, say).
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // A test, and the test helpers, may bring pieces from any layer together (a screen's real page
+    // configuration, say).
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -36,10 +69,69 @@ module.exports = defineConfig([
             layer('src/api', ['src/store', 'src/ui', 'src/shell', 'src/screens']),
             layer('src/store', ['src/ui', 'src/shell', 'src/screens']),
             layer('src/ui', ['src/shell', 'src/screens']),
+            TESTS_ONLY,
           ],
         },
       ],
     },
+  },
+  {
+    // The server's layers: routes → domain → db / providers / storage. A route makes one call into the domain;
+    // the domain holds the rules and transactions and raises its own refusals (http/ maps them to envelopes);
+    // background/ holds the timers that call domain functions. Only app.ts, which composes the server, knows
+    // the routes.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**', ...PENDING_PAYOUT_MOVE],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: SERVER_PARTS.filter((part) => part !== 'app.ts').map((part) => `./server/${part}`),
+              from: ['./server/routes'],
+              message: 'Only server/app.ts registers the routes: nothing else imports from routes/.',
+            },
+            serverLayer(
+              'routes',
+              ['db', 'providers', 'storage', 'background', 'migrations'],
+              'a route reaches them only through a domain function',
+            ),
+            serverLayer(
+              'domain',
+              ['http', 'routes', 'background'],
+              'the domain raises its own refusals and imports nothing above it',
+            ),
+            serverLayer(
+              'background',
+              ['db', 'providers', 'storage', 'http', 'routes', 'limits', 'migrations'],
+              'background/ holds timers and polling that call domain functions, no query',
+            ),
+            ...['db', 'providers', 'storage', 'migrations'].map((part) =>
+              serverLayer(
+                part,
+                ['domain', 'http', 'routes', 'background', 'limits'],
+                `${part}/ sits below the domain`,
+              ),
+            ),
+            TESTS_ONLY,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Everything else that ships (and the files waiting on the payout move) still never imports test helpers.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [
+      '**/*.test.{ts,tsx,mjs}',
+      'e2e/**',
+      'src/**',
+      'server/**',
+      'jest.setup.ts',
+      ...PENDING_PAYOUT_MOVE.map((file) => `!${file}`),
+    ],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [TESTS_ONLY] }] },
   },
 ]);
 
@@ -49,5 +141,14 @@ function layer(target, above) {
     target: `./${target}`,
     from: above.map((folder) => `./${folder}`),
     message: `${target} sits below ${above.join(', ')}: it may not import upward (layers: screens → shell / ui → api → native → config).`,
+  };
+}
+
+/** server/`part` may not import from server/`below`, for `why`. */
+function serverLayer(part, forbidden, why) {
+  return {
+    target: `./server/${part}`,
+    from: forbidden.map((folder) => `./server/${folder}`),
+    message: `server/${part} may not import from ${forbidden.join(', ')}: ${why}.`,
   };
 }

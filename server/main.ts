@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import type { Server } from 'node:http';
-
 import { buildServer } from './app';
 import { createMetrics, serveMetrics } from './http/metrics';
 import { drainAndClose } from './http/shutdown';
@@ -22,7 +20,6 @@ async function main(): Promise<void> {
   const { port, host, remoteDevelopment, shutdownDrainMs, shutdownMs } = settings;
   const metrics = createMetrics();
   const app = await buildServer({ ...settings.options, metrics });
-  let metricsServer: Server | undefined;
 
   // First the drain: /readyz 503 and every reply with `Connection: close`, still serving, for shutdownDrainMs
   // (a second signal cuts it short). Then stop accepting, let the requests in flight finish (for at most
@@ -54,7 +51,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (settings.metrics) {
-    metricsServer = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
+    await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
     console.log(`Metrics: http://${settings.metrics.host}:${settings.metrics.port}/metrics`);
   }
   console.log(`Marivo reference server: http://${shownHost}:${actualPort}/`);
