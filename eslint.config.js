@@ -6,7 +6,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /** The files and folders at the top of server/. */
 const SERVER_PARTS = fs
-  .readdirSync(path.join(__dirname, 'server'))
+  .readdirSync(path.resolve('server'))
   .filter((name) => !['test', 'resource', 'data', 'uploads'].includes(name) && !name.endsWith('.json'));
 
 /** src/testing is for tests: nothing that ships imports it. */
