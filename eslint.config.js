@@ -6,7 +6,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /** The files and folders at the top of server/. */
 const SERVER_PARTS = fs
-  .readdirSync(path.resolve('server'))
+  // eslint-disable-next-line no-undef -- a CommonJS module: Node gives it __dirname
+  .readdirSync(path.join(__dirname, 'server'))
   .filter((name) => !['test', 'resource', 'data', 'uploads'].includes(name) && !name.endsWith('.json'));
 
 /** src/testing is for tests: nothing that ships imports it. */
