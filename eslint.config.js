@@ -33,6 +33,8 @@ const PENDING_PAYOUT_MOVE = [
   'server/domain/users.ts',
   'server/domain/wallet.ts',
   'server/providers/index.ts',
+  // Takes domain/auth's type of the one-time codes it redeems; the providers are being changed beside this.
+  'server/providers/simulated.ts',
 ];
 
 module.exports = defineConfig([
@@ -46,6 +48,8 @@ module.exports = defineConfig([
       'test-results/',
       'e2e-artifacts/',
       'bench-results/',
+      // The worktree's own temporary folder (TMPDIR for builds and tests).
+      '.tmp/',
     ],
   },
   {
