@@ -23,7 +23,7 @@ const TESTS_ONLY = {
  * change of its own. Until it lands these files still break the server's zones below; remove this list
  * once it has merged.
  */
-const PENDING_PAYOUT_MOVE = [
+const WAITING_ON_OTHER_CHANGES = [
   'server/background/payout.ts',
   'server/background/sweep.ts',
   'server/domain/auth.ts',
@@ -86,7 +86,7 @@ module.exports = defineConfig([
     // background/ holds the timers that call domain functions. Only app.ts, which composes the server, knows
     // the routes.
     files: ['server/**/*.ts'],
-    ignores: ['server/test/**', ...PENDING_PAYOUT_MOVE],
+    ignores: ['server/test/**', ...WAITING_ON_OTHER_CHANGES],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -134,7 +134,7 @@ module.exports = defineConfig([
       'src/**',
       'server/**',
       'jest.setup.ts',
-      ...PENDING_PAYOUT_MOVE.map((file) => `!${file}`),
+      ...WAITING_ON_OTHER_CHANGES.map((file) => `!${file}`),
     ],
     rules: { 'import/no-restricted-paths': ['error', { zones: [TESTS_ONLY] }] },
   },
