@@ -62,37 +62,69 @@ function shelfRows(): { shelf: number; place: number; values: NewCommodity }[] {
 }
 
 /**
- * Seeds the shelves, or brings a database seeded by an earlier version up to them: it keeps its ids, order and
- * links, takes the shelves' current titles, prices and pictures (the picture files are numbered by shelf
- * place, so old titles would show other goods), gains the goods added to a shelf since, and the related
- * picks that follow from them.
+ * The version of the catalogue seed, kept in the settings table: 2 added goods to 美妆 and 数码. A database
+ * without the record was seeded before it (version 1) when it has any category, else not at all.
+ */
+const CATALOGUE_SEED = { key: 'catalogue_seed', version: 2 };
+
+/**
+ * Seeds the shelves, or brings a database seeded by an earlier version up to them. Each start gives the
+ * seeded goods their current titles, prices and pictures (the picture files are numbered by shelf place, so
+ * old titles would show other goods); a database of an older seed also gains, once, the goods added to the
+ * seed since and the related picks that follow. Ids, order and links stay, and what was taken off a shelf
+ * stays off.
  */
 async function seedCatalogue(store: Store, q: Db): Promise<void> {
   const rows = shelfRows();
-  const categories = new Map(
-    (await q.selectFrom('categories').select(['id', 'param_str']).execute()).map((c) => [c.param_str, c.id]),
-  );
-  const seeded = new Map(
-    (await q.selectFrom('commodities').select(['id', 'item_id']).execute()).map((c) => [c.item_id, c.id]),
-  );
-  const items: SeededItem[] = [];
-  for (const [catIndex, shelf] of SHELVES.entries()) {
-    const categoryId =
-      categories.get(shelf.paramStr) ?? (await insertCategory(q, shelf.title, shelf.paramStr, catIndex + 1));
-    const own = rows.filter((r) => r.shelf === catIndex).sort((a, b) => a.place - b.place);
-    const missing = own.filter((r) => !seeded.has(r.values.item_id));
-    if (missing.length > 0) {
-      const ids = await changeShelf(store, categoryId, [{ add: missing.map((r) => r.values) }], q);
-      missing.forEach((r, i) => seeded.set(r.values.item_id, ids[i]));
+  const recorded = await q
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', CATALOGUE_SEED.key)
+    .executeTakeFirst();
+  const anyCategory = await q.selectFrom('categories').select('id').limit(1).executeTakeFirst();
+  const version = recorded ? Number(recorded.value) : anyCategory ? 1 : 0;
+  if (version < CATALOGUE_SEED.version) {
+    const categories = new Map(
+      (await q.selectFrom('categories').select(['id', 'param_str']).execute()).map((c) => [
+        c.param_str,
+        c.id,
+      ]),
+    );
+    const seeded = new Map(
+      (await q.selectFrom('commodities').select(['id', 'item_id']).execute()).map((c) => [c.item_id, c.id]),
+    );
+    const items: SeededItem[] = [];
+    for (const [catIndex, shelf] of SHELVES.entries()) {
+      let categoryId = categories.get(shelf.paramStr);
+      // A database seeded before keeps the shelves it has; only a fresh one gets them all.
+      if (categoryId === undefined && version > 0) continue;
+      categoryId ??= await insertCategory(q, shelf.title, shelf.paramStr, catIndex + 1);
+      const own = rows.filter((r) => r.shelf === catIndex);
+      // Version 1 seeded every shelf's `items`; what it lacks of them was taken off since.
+      const missing = own.filter(
+        (r) => !seeded.has(r.values.item_id) && (version === 0 || r.place >= shelf.items.length),
+      );
+      if (missing.length > 0) {
+        const ids = await changeShelf(store, categoryId, [{ add: missing.map((r) => r.values) }], q);
+        missing.forEach((r, i) => seeded.set(r.values.item_id, ids[i]));
+      }
+      for (const r of own) {
+        const id = seeded.get(r.values.item_id);
+        if (id !== undefined) items.push({ id, categoryId });
+      }
     }
-    for (const r of own) items.push({ id: seeded.get(r.values.item_id)!, categoryId });
+    // Six or seven: every detail's grid holds six of its own category, and some end on a lone cell.
+    await seedGuessLike(q, items, (n) => 7 - (n % 2));
+    await q
+      .insertInto('settings')
+      .values({ key: CATALOGUE_SEED.key, value: String(CATALOGUE_SEED.version) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(CATALOGUE_SEED.version) }))
+      .execute();
   }
   await refreshCommodities(
     q,
     rows.map((r) => r.values),
   );
-  // Six or seven: every detail's grid holds six of its own category, and some end on a lone cell.
-  await seedGuessLike(q, items, (n) => 7 - (n % 2));
 }
 
 async function refreshCommodities(q: Db, rows: NewCommodity[]): Promise<void> {

@@ -227,7 +227,7 @@ describe('shelf changes', () => {
   // A page is a range of shelf places: a gap would skip a commodity, a repeat show one twice, until a restart.
   it('keep every page whole: added, removed and moved goods page with no repeat and no skip', async () => {
     let store: Store | undefined;
-    const ts = await startServer({ onDatabaseOpen: (s) => (store = s) });
+    let ts = await startServer({ onDatabaseOpen: (s) => (store = s) });
     try {
       const ids = async () => (await allPages(ts, 'cate=women')).items.map((i) => i.itemId);
       const before = await ids();
@@ -291,6 +291,12 @@ describe('shelf changes', () => {
       );
       const removed = await ts.post('/orvane/item/detail', { itemId: before[0] });
       assert.equal(removed.code, 4001);
+      // A restart's seed leaves the shelf as it was changed: what was taken off stays off.
+      ts = await ts.restart();
+      assert.deepEqual(
+        (await allPages(ts, 'cate=women')).items.map((i) => i.itemId),
+        expected,
+      );
     } finally {
       await ts.close();
     }
@@ -302,7 +308,7 @@ describe('a catalogue seeded by an earlier version', () => {
     let ts = await startServer();
     try {
       const full = (await allPages(ts, 'cate=beauty')).items.map((i) => i.itemId);
-      // As an earlier version seeded it: the six first goods of the shelf, three picks each.
+      // As an earlier version seeded it: the shelf's first six goods, and no record of the seed's version.
       const later = full.slice(6);
       const db = ts.sql();
       const named = `SELECT id FROM commodities WHERE item_id IN (${later.map(() => '?').join()})`;
@@ -312,6 +318,7 @@ describe('a catalogue seeded by an earlier version', () => {
         ...later,
       );
       await db.run(`DELETE FROM commodities WHERE item_id IN (${later.map(() => '?').join()})`, ...later);
+      await db.run("DELETE FROM settings WHERE key = 'catalogue_seed'");
       assert.equal((await allPages(ts, 'cate=beauty')).items.length, 6);
 
       ts = await ts.restart();
