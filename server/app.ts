@@ -13,15 +13,15 @@ import { createDevSmsInbox } from './domain/sms';
 import { UPLOAD_MAX_BYTES } from './domain/uploads';
 import { appPages } from './http/appPages';
 import { clientErrorHandler } from './http/clientErrors';
-import { registerReplyCompression } from './http/compressReplies';
+import { replyCompression } from './http/compressReplies';
 import type { Ctx } from './http/context';
 import { plainSerializer, registerContract } from './http/contract';
 import { cors } from './http/cors';
 import { errorReplies } from './http/errorReplies';
-import { frameworkErrors, installHeaders } from './http/headers';
-import { registerHealthRoutes } from './http/health';
+import { frameworkErrors, replyHeaders } from './http/headers';
+import { health } from './http/health';
 import { BODY_LIMIT, jsonBody } from './http/jsonBody';
-import { createMetrics, installRequestMetrics } from './http/metrics';
+import { createMetrics, requestMetrics } from './http/metrics';
 import { createOps } from './http/operation';
 import { shutdown } from './http/shutdown';
 import { createGuards, DEFAULT_LIMITS, installRateLimits } from './limits/index';
@@ -73,7 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     frameworkErrors,
     clientErrorHandler: clientErrorHandler(opts.webRoot),
-    // A stopping server answers with our envelope (installStopping), not the framework's own 503.
+    // A stopping server answers with our envelope (http/shutdown.ts), not the framework's own 503.
     return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not coerced: "100" is not a number of cents.
@@ -158,13 +158,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setSerializerCompiler(plainSerializer(opts.onReply));
   await registerContract(app, { serve: opts.publishContract ?? isDev, browse: isDev });
 
-  installRequestMetrics(app, metrics);
+  await app.register(requestMetrics, { metrics });
   await app.register(jsonBody);
   await app.register(cors);
   // After cors: a request turned away while stopping still carries its header.
   await app.register(shutdown);
-  installHeaders(app);
-  registerReplyCompression(app);
+  await app.register(replyHeaders);
+  await app.register(replyCompression);
   await app.register(errorReplies, { metrics });
   await installRateLimits(app, limits);
 
@@ -181,7 +181,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUploadRoutes(app, ctx);
   registerTrackRoutes(app, ctx);
   registerPageRoutes(app, ctx);
-  registerHealthRoutes(app, store, () => app.draining);
+  await app.register(health, { store });
   if (isDev) registerDevRoutes(app, ctx, oneTime);
 
   if (fs.existsSync(resourceDir)) {
