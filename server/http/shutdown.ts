@@ -3,8 +3,6 @@ import fp from 'fastify-plugin';
 
 import { Code, fail } from './envelope';
 
-const ACCEPTED_GRACE_MS = 500;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /**
@@ -36,11 +34,6 @@ export const shutdown = fp(
     app.addHook('preClose', async () => {
       draining = true;
       stopping = true;
-      // Node cuts the idle connections as the listener closes, and one accepted a moment ago counts as idle
-      // while its request is still on the way: cut, that request would be reset. Such a request arrives within
-      // the grace and is answered (with the envelope below); what is still idle after it is cut.
-      const closeIdle = app.server.closeIdleConnections.bind(app.server);
-      app.server.closeIdleConnections = () => void setTimeout(closeIdle, ACCEPTED_GRACE_MS).unref();
     });
     app.addHook('onRequest', async (req, reply) => {
       if (!stopping || req.method === 'OPTIONS') return;
