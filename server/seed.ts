@@ -62,8 +62,8 @@ function shelfRows(): { shelf: number; place: number; values: NewCommodity }[] {
 }
 
 /**
- * The version of the catalogue seed, kept in the settings table: 2 added goods to 美妆 and 数码. A database
- * without the record was seeded before it (version 1) when it has any category, else not at all.
+ * The version of the catalogue seed, kept in the settings table (version 2 added goods to 美妆 and 数码). A
+ * database without the record was seeded before it (version 1) when it has any category, else not at all.
  */
 const CATALOGUE_SEED = { key: 'catalogue_seed', version: 2 };
 
