@@ -136,7 +136,21 @@ module.exports = defineConfig([
       'jest.setup.ts',
       ...WAITING_ON_OTHER_CHANGES.map((file) => `!${file}`),
     ],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [TESTS_ONLY] }] },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            TESTS_ONLY,
+            {
+              target: './shared',
+              from: ['./src', './server'],
+              message: 'shared/ is read by the app and the server alike: it imports neither.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);
 

@@ -185,6 +185,8 @@ test('the lint rule fails an import across a layer', { timeout: 120_000 }, async
     ['src/api/probe.ts', '../screens/login/onePassPage', true],
     ['server/http/probe.ts', '../../src/testing/replyShapes', true],
     ['index.ts', './src/testing/replyShapes', true],
+    ['shared/probe.ts', '../src/config', true],
+    ['shared/probe.ts', '../server/domain/format', true],
     ['src/api/probe.test.ts', '../testing/replyShapes', false],
   ];
   const found: string[] = [];
