@@ -519,7 +519,7 @@ function powerbank(a) {
 <g transform="rotate(-10 100 100)">
 ${bodyPath(a, 'M62 40A12 12 0 0 1 74 28H126A12 12 0 0 1 138 40V160A12 12 0 0 1 126 172H74A12 12 0 0 1 62 160Z')}
 ${[0, 1, 2, 3].map((i) => `<rect x="${82 + i * 10}" y="150" width="6" height="6" rx="3" fill="${i < 3 ? led : '#CDD3DC'}"/>`).join('')}
-${label(100, 104, 18, '#3A3F4A', '20000', 700)}${label(100, 122, 11, '#7A808A', 'mAh', 400)}
+${label(100, 104, 18, '#3A3F4A', a.text ?? '20000', 700)}${label(100, 122, 11, '#7A808A', 'mAh', 400)}
 <rect x="88" y="26" width="24" height="5" rx="2" fill="#3A3F4A"/></g>
 <path d="M150 40q20 10 10 40t10 50" fill="none" stroke="#3A3F4A" stroke-width="4" stroke-linecap="round"/>`;
 }
@@ -534,6 +534,25 @@ function watch(a) {
 ${label(100, 96, 20, '#FFFFFF', '10:08', 700)}
 <path d="M82 112h12l4-6 6 12 4-6h10" fill="none" stroke="${band}" stroke-width="2.5" stroke-linejoin="round"/>
 <rect x="138" y="86" width="6" height="16" rx="3" fill="${shade(a.c, -0.2)}"/>`;
+}
+
+function speaker(a) {
+  const grille = a.c2 ?? '#3A3F4A';
+  return `${shadow(100, 172, 58)}
+${bodyPath(a, 'M40 84A26 26 0 0 1 66 58H134A26 26 0 0 1 160 84V142A26 26 0 0 1 134 168H66A26 26 0 0 1 40 142Z')}
+<rect x="52" y="70" width="96" height="86" rx="18" fill="${grille}"/>
+${[0, 1, 2, 3, 4, 5].map((r) => [0, 1, 2, 3, 4, 5, 6, 7].map((c) => `<circle cx="${61 + c * 11}" cy="${80 + r * 13}" r="2.6" fill="${shade(grille, 0.25)}"/>`).join('')).join('')}
+<circle cx="100" cy="113" r="20" fill="none" stroke="${a.c}" stroke-width="3" opacity="0.7"/>
+<path d="M78 50q22-22 44 0" fill="none" stroke="${a.c}" stroke-width="6" stroke-linecap="round"/>`;
+}
+
+function mouse(a) {
+  const wheel = a.c2 ?? '#3A3F4A';
+  return `${shadow(100, 174, 42)}
+${bodyPath(a, 'M100 28C130 28 144 54 144 96V122C144 150 126 170 100 170C74 170 56 150 56 122V96C56 54 70 28 100 28Z')}
+<path d="M100 28V86M56 86H144" stroke="${edge(a.c)}" stroke-width="1.5"/>
+<rect x="95" y="46" width="10" height="24" rx="5" fill="${wheel}"/>
+<path d="M70 104V146" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.4"/>`;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -746,6 +765,8 @@ const DRAW = {
   storagebox,
   mat,
   humidifier,
+  speaker,
+  mouse,
 };
 
 /** The SVG body of one commodity's drawing; throws on a kind nobody draws, so a typo cannot ship a blank. */

@@ -490,7 +490,7 @@ const splashSvg = () =>
 // Commodity photos (200-point artboard): each commodity of the catalogue drawn from its own description, on a
 // pastel scene for the detail page or on plain white for the list.
 
-const { SHELVES, picturePaths } = await tsImport('../server/catalogue.ts', import.meta.url);
+const { numberedItems, picturePaths } = await tsImport('../server/catalogue.ts', import.meta.url);
 
 const BACKDROPS = [
   ['#FFE3D6', '#FFC9B3'],
@@ -503,10 +503,10 @@ const BACKDROPS = [
   ['#E6F1D8', '#C8E0AA'],
 ];
 
-const GOODS = SHELVES.flatMap((shelf) => shelf.items).map((item, index) => ({
-  ...picturePaths(index),
+const GOODS = numberedItems().map((item) => ({
+  ...picturePaths(item.number),
   art: item.art,
-  bg: BACKDROPS[index % BACKDROPS.length],
+  bg: BACKDROPS[item.number % BACKDROPS.length],
 }));
 
 /** `size` CSS pixels square; the drawing keeps its 200-point view box, so the size only sets resolution. */

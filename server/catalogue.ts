@@ -1,6 +1,8 @@
 // The demo shop's shelves: each commodity's title beside the description of its picture, so the seed and the
 // picture script (scripts/make-assets.mjs) read one table and a title never drifts from what its picture shows.
-// A commodity's pictures are numbered by its place in this table (g01/w01 for the first).
+// A commodity's pictures and its item id are numbered by its place in this table (g01/w01 for the first),
+// first every shelf's `items`, then every shelf's `added`: goods added to a shelf later are numbered after all
+// the others, so no commodity seeded before changes its number.
 
 /** How a picture is drawn: the product kind, its colours and, per kind, a pattern, a label or a variant. */
 export interface Art {
@@ -28,6 +30,8 @@ export interface Shelf {
   baseYuan: number;
   spreadYuan: number;
   items: ShelfItem[];
+  /** Added later: shown after `items`, numbered after every shelf's `items`. */
+  added?: ShelfItem[];
 }
 
 const item = (title: string, kind: string, c: string, more: Omit<Art, 'kind' | 'c'> = {}): ShelfItem => ({
@@ -127,6 +131,14 @@ export const SHELVES: Shelf[] = [
         text: 'SPF50+',
       }),
     ],
+    added: [
+      item('水润保湿爽肤水', 'serum', '#9FD8E8', { c2: '#FFFFFF', text: '爽肤水' }),
+      item('滋润保湿护手霜', 'tube', '#F6B7A8', { c2: '#C9574A', text: '护手霜' }),
+      item('水润保湿润唇膏', 'lipstick', '#F08AA8', { c2: '#FFFFFF' }),
+      item('温和清洁卸妆水', 'serum', '#D9C8F2', { c2: '#FFFFFF', text: '卸妆水' }),
+      item('【官方旗舰店】淡纹紧致眼霜15g滋润保湿', 'cream', '#B9A2E0', { c2: '#F4EFFA', text: '眼霜' }),
+      item('舒缓修护睡眠面膜', 'mask', '#A9D98E', { c2: '#FFFFFF', text: '睡眠面膜' }),
+    ],
   },
   {
     title: '食品',
@@ -176,6 +188,16 @@ export const SHELVES: Shelf[] = [
       item('20000毫安快充充电宝', 'powerbank', '#F4F5F7', { c2: '#2BB673' }),
       item('智能运动手表', 'watch', '#2A2F3A', { c2: '#FF7A45' }),
     ],
+    added: [
+      item('【官方旗舰店】便携蓝牙音箱户外防水低音炮', 'speaker', '#3E6FA8', { c2: '#2A2F3A' }),
+      item('防摔透明手机壳', 'phonecase', '#E6F1FA', { c2: '#A9C8E8' }),
+      item('无线静音鼠标', 'mouse', '#F4F5F7', { c2: '#3D7BF5' }),
+      item('10000毫安轻薄充电宝', 'powerbank', '#DCE6F2', { c2: '#3D7BF5', text: '10000' }),
+      item('儿童智能电话手表', 'watch', '#F4A7C3', { c2: '#7EC4E8' }),
+      item('【官方旗舰店】无线头戴式游戏耳机电竞低延迟', 'headphones', '#1E2230', { c2: '#2BB673' }),
+      item('真无线运动耳机', 'earbuds', '#2A2F3A', { c2: '#FF7A45' }),
+      item('桌面无线蓝牙小音箱', 'speaker', '#F4A7C3', { c2: '#6E3A55' }),
+    ],
   },
   {
     title: '居家',
@@ -209,7 +231,30 @@ export const SHELVES: Shelf[] = [
   },
 ];
 
-/** The picture files of the commodity at `index` in shelf order (counted over all shelves, from 0). */
+export interface NumberedItem extends ShelfItem {
+  /** Which shelf of SHELVES. */
+  shelf: number;
+  /** Its place on that shelf, from 0. */
+  place: number;
+  /** Its number over the whole table, from 0: its pictures and its item id. */
+  number: number;
+}
+
+/** Every shelf's goods with their numbers, in the order they are numbered. */
+export function numberedItems(): NumberedItem[] {
+  const all: NumberedItem[] = [];
+  for (const [shelf, s] of SHELVES.entries()) {
+    for (const [place, item] of s.items.entries()) all.push({ ...item, shelf, place, number: all.length });
+  }
+  for (const [shelf, s] of SHELVES.entries()) {
+    for (const [i, item] of (s.added ?? []).entries()) {
+      all.push({ ...item, shelf, place: s.items.length + i, number: all.length });
+    }
+  }
+  return all;
+}
+
+/** The picture files of the commodity numbered `index` (over all shelves, from 0). */
 export function picturePaths(index: number): { pict: string; white: string } {
   const n = String(index + 1).padStart(2, '0');
   return { pict: `/resource/goods/g${n}.webp`, white: `/resource/goods/w${n}.webp` };

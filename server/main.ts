@@ -1,9 +1,8 @@
 import path from 'node:path';
 
-import type { Server } from 'node:http';
-
 import { buildServer } from './app';
 import { createMetrics, serveMetrics } from './http/metrics';
+import { drainAndClose } from './http/shutdown';
 import { readSettings, SettingError } from './settings';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -18,21 +17,24 @@ const REMOTE_DEVELOPMENT_WARNING = `
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, repoRoot);
-  const { port, host, remoteDevelopment, shutdownMs } = settings;
+  const { port, host, remoteDevelopment, shutdownDrainMs, shutdownMs } = settings;
   const metrics = createMetrics();
   const app = await buildServer({ ...settings.options, metrics });
-  let metricsServer: Server | undefined;
 
-  let closing = false;
-  // Stop accepting, let the requests in flight finish (for at most shutdownMs, then their connections are
-  // cut), then the payout worker hands back its claims and the pool closes (app.ts, onClose).
+  // First the drain: /readyz 503 and every reply with `Connection: close`, still serving, for shutdownDrainMs
+  // (a second signal cuts it short). Then stop accepting, let the requests in flight finish (for at most
+  // shutdownMs, then their connections are cut), and the payout worker hands back its claims and the pool
+  // closes (app.ts, onClose).
+  let stopping: ReturnType<typeof drainAndClose> | undefined;
   const close = () => {
-    if (closing) return;
-    closing = true;
-    setTimeout(() => app.server.closeAllConnections(), shutdownMs).unref();
-    setTimeout(() => process.exit(1), shutdownMs + 5000).unref();
-    metricsServer?.close();
-    app.close().then(
+    if (stopping) {
+      stopping.skipDrain();
+      return;
+    }
+    stopping = drainAndClose(app, shutdownDrainMs, shutdownMs);
+    setTimeout(() => process.exit(1), shutdownDrainMs + shutdownMs + 5000).unref();
+    stopping.closed.then(
+      // The metrics listener stays up to the end, so the drain can be watched.
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
@@ -40,8 +42,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
 
   if (remoteDevelopment) console.warn(REMOTE_DEVELOPMENT_WARNING);
   await app.listen({ port, host });
@@ -49,7 +51,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (settings.metrics) {
-    metricsServer = await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
+    await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
     console.log(`Metrics: http://${settings.metrics.host}:${settings.metrics.port}/metrics`);
   }
   console.log(`Marivo reference server: http://${shownHost}:${actualPort}/`);

@@ -2,12 +2,12 @@ import type { Insertable } from 'kysely';
 
 import type { Store } from './db/open';
 import type { Database, Db } from './db/schema';
-import { renumberShelves } from './domain/catalogue';
 import { chinaDayStart } from './domain/format';
+import { changeShelf, type NewCommodity } from './domain/shelves';
 import { userByPhone, userForPhone, WELCOME_CASH_CENT, WELCOME_GOLD } from './domain/users';
 import { bookingTitles } from './domain/ledger';
 import { newTransId } from './domain/wallet';
-import { picturePaths, SHELVES } from './catalogue';
+import { numberedItems, picturePaths, SHELVES } from './catalogue';
 
 interface SeededItem {
   id: number;
@@ -18,21 +18,16 @@ export async function seedDatabase(store: Store, kind: 'default' | 'bench'): Pro
   await store.transaction(async (trx) => {
     // Processes starting together on one database seed it once.
     await store.serialise(trx, 'seed');
-    const any = await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst();
-    if (!any) await seedCatalogue(trx);
-    else await refreshCatalogue(trx);
+    await seedCatalogue(store, trx);
     const bench = await trx
       .selectFrom('categories')
       .select('id')
       .where('param_str', '=', 'cate=bench')
       .executeTakeFirst();
-    if (kind === 'bench' && !bench) await seedBench(trx);
-    await renumberShelves(trx);
+    if (kind === 'bench' && !bench) await seedBench(store, trx);
     await seedActivities(trx);
   });
 }
-
-type CommodityValues = Insertable<Database['commodities']>;
 
 async function insertCategory(q: Db, title: string, paramStr: string, sort: number): Promise<number> {
   const row = await q
@@ -46,65 +41,95 @@ async function insertCategory(q: Db, title: string, paramStr: string, sort: numb
 // In slices, so a statement stays inside every engine's limit of bound values.
 const SLICE = 200;
 
-/** Inserts one category's commodities; returns their ids in the order given. */
-async function insertItems(q: Db, rows: CommodityValues[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (let i = 0; i < rows.length; i += SLICE) {
-    const slice = rows.slice(i, i + SLICE);
-    const inserted = await q.insertInto('commodities').values(slice).returning(['id', 'sort']).execute();
-    // The row order of a multi-row RETURNING is not promised, so ids are matched by shelf place.
-    const bySort = new Map(inserted.map((r) => [r.sort, r.id]));
-    for (const row of slice) ids.push(bySort.get(row.sort)!);
-  }
-  return ids;
-}
-
-/** The seeded rows of the shelves, in shelf order, with the ids they have always had. */
-function shelfRows(): { shelf: number; values: Omit<CommodityValues, 'category_id'> }[] {
-  const rows: { shelf: number; values: Omit<CommodityValues, 'category_id'> }[] = [];
-  let global = 0;
-  for (const [catIndex, shelf] of SHELVES.entries()) {
-    for (const [i, { title }] of shelf.items.entries()) {
-      const yuan = shelf.baseYuan + ((i * 37 + catIndex * 11) % shelf.spreadYuan);
-      const pic = picturePaths(global);
-      rows.push({
-        shelf: catIndex,
-        values: {
-          item_id: String(100001 + global),
-          sort: i + 1,
-          title,
-          sub_title: shelf.points[i % shelf.points.length],
-          price_cent: yuan * 100 - (i % 2 === 0 ? 10 : 0),
-          pict_path: pic.pict,
-          white_path: pic.white,
-        },
-      });
-      global++;
-    }
-  }
-  return rows;
-}
-
-async function seedCatalogue(q: Db): Promise<void> {
-  const items: SeededItem[] = [];
-  const rows = shelfRows();
-  for (const [catIndex, shelf] of SHELVES.entries()) {
-    const categoryId = await insertCategory(q, shelf.title, shelf.paramStr, catIndex + 1);
-    const values = rows
-      .filter((r) => r.shelf === catIndex)
-      .map((r) => ({ ...r.values, category_id: categoryId }));
-    for (const id of await insertItems(q, values)) items.push({ id, categoryId });
-  }
-  await seedGuessLike(q, items, (n) => 3 + (n % 4));
+/** The seeded commodities, each with its shelf and its place there, under the ids they have always had. */
+function shelfRows(): { shelf: number; place: number; values: NewCommodity }[] {
+  return numberedItems().map(({ title, shelf, place, number }) => {
+    const s = SHELVES[shelf];
+    const yuan = s.baseYuan + ((place * 37 + shelf * 11) % s.spreadYuan);
+    const pic = picturePaths(number);
+    return {
+      shelf,
+      place,
+      values: {
+        item_id: String(100001 + number),
+        title,
+        sub_title: s.points[place % s.points.length],
+        price_cent: yuan * 100 - (place % 2 === 0 ? 10 : 0),
+        pict_path: pic.pict,
+        white_path: pic.white,
+      },
+    };
+  });
 }
 
 /**
- * A database seeded by an earlier version keeps its ids, order and links, but takes the shelves' current
- * titles, prices and pictures: the picture files are numbered by shelf place, so old titles would show other
- * goods.
+ * The version of the catalogue seed, kept in the settings table (version 2 added goods to 美妆 and 数码). A
+ * database without the record was seeded before it (version 1) when it has any category, else not at all.
  */
-async function refreshCatalogue(q: Db): Promise<void> {
-  for (const { values } of shelfRows()) {
+const CATALOGUE_SEED = { key: 'catalogue_seed', version: 2 };
+
+/**
+ * Seeds the shelves, or brings a database seeded by an earlier version up to them. Each start gives the
+ * seeded goods their current titles, prices and pictures (the picture files are numbered by shelf place, so
+ * old titles would show other goods); a database of an older seed also gains, once, the goods added to the
+ * seed since and the related picks that follow. Ids, order and links stay, and what was taken off a shelf
+ * stays off.
+ */
+async function seedCatalogue(store: Store, q: Db): Promise<void> {
+  const rows = shelfRows();
+  const recorded = await q
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', CATALOGUE_SEED.key)
+    .executeTakeFirst();
+  const anyCategory = await q.selectFrom('categories').select('id').limit(1).executeTakeFirst();
+  const version = recorded ? Number(recorded.value) : anyCategory ? 1 : 0;
+  if (version < CATALOGUE_SEED.version) {
+    const categories = new Map(
+      (await q.selectFrom('categories').select(['id', 'param_str']).execute()).map((c) => [
+        c.param_str,
+        c.id,
+      ]),
+    );
+    const seeded = new Map(
+      (await q.selectFrom('commodities').select(['id', 'item_id']).execute()).map((c) => [c.item_id, c.id]),
+    );
+    const items: SeededItem[] = [];
+    for (const [catIndex, shelf] of SHELVES.entries()) {
+      let categoryId = categories.get(shelf.paramStr);
+      // A database seeded before keeps the shelves it has; only a fresh one gets them all.
+      if (categoryId === undefined && version > 0) continue;
+      categoryId ??= await insertCategory(q, shelf.title, shelf.paramStr, catIndex + 1);
+      const own = rows.filter((r) => r.shelf === catIndex);
+      // Version 1 seeded every shelf's `items`; what it lacks of them was taken off since.
+      const missing = own.filter(
+        (r) => !seeded.has(r.values.item_id) && (version === 0 || r.place >= shelf.items.length),
+      );
+      if (missing.length > 0) {
+        const ids = await changeShelf(store, categoryId, [{ add: missing.map((r) => r.values) }], q);
+        missing.forEach((r, i) => seeded.set(r.values.item_id, ids[i]));
+      }
+      for (const r of own) {
+        const id = seeded.get(r.values.item_id);
+        if (id !== undefined) items.push({ id, categoryId });
+      }
+    }
+    // Six or seven: every detail's grid holds six of its own category, and some end on a lone cell.
+    await seedGuessLike(q, items, (n) => 7 - (n % 2));
+    await q
+      .insertInto('settings')
+      .values({ key: CATALOGUE_SEED.key, value: String(CATALOGUE_SEED.version) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(CATALOGUE_SEED.version) }))
+      .execute();
+  }
+  await refreshCommodities(
+    q,
+    rows.map((r) => r.values),
+  );
+}
+
+async function refreshCommodities(q: Db, rows: NewCommodity[]): Promise<void> {
+  for (const values of rows) {
     await q
       .updateTable('commodities')
       .set({
@@ -128,19 +153,17 @@ async function refreshCatalogue(q: Db): Promise<void> {
   }
 }
 
-async function seedBench(q: Db): Promise<void> {
+async function seedBench(store: Store, q: Db): Promise<void> {
   const last = await q
     .selectFrom('categories')
     .select((eb) => eb.fn.max('sort').as('s'))
     .executeTakeFirst();
   const categoryId = await insertCategory(q, '压测', 'cate=bench', Number(last?.s ?? 0) + 1);
-  const rows: CommodityValues[] = [];
+  const rows: NewCommodity[] = [];
   for (let i = 0; i < 600; i++) {
     const pic = picturePaths(i % 12);
     rows.push({
       item_id: `900${String(i + 1).padStart(4, '0')}`,
-      category_id: categoryId,
-      sort: i + 1,
       title: `压测商品 ${String(i + 1).padStart(4, '0')}`,
       sub_title: '用于负载测试的商品',
       price_cent: 990 + (i % 50) * 100,
@@ -148,27 +171,58 @@ async function seedBench(q: Db): Promise<void> {
       white_path: pic.white,
     });
   }
-  const items = (await insertItems(q, rows)).map((id) => ({ id, categoryId }));
-  await seedGuessLike(q, items, () => 3);
+  const ids = await changeShelf(store, categoryId, [{ add: rows }], q);
+  await seedGuessLike(
+    q,
+    ids.map((id) => ({ id, categoryId })),
+    () => 3,
+  );
 }
 
-/** Related picks: same category first, then neighbours in the catalogue; never the commodity itself. */
+/**
+ * Related picks: same category first, then neighbours in the catalogue; never the commodity itself. A
+ * commodity whose picks are already these is left alone, so a restart writes nothing.
+ */
 async function seedGuessLike(q: Db, items: SeededItem[], countFor: (n: number) => number): Promise<void> {
-  const rows: Insertable<Database['guess_like']>[] = [];
+  const wanted = new Map<number, number[]>();
   items.forEach((item, n) => {
     const want = countFor(n);
     const sameCategory = items.filter((o) => o.categoryId === item.categoryId && o.id !== item.id);
+    // A stride that shares no factor with the count visits every one of them before it repeats.
+    const stride = [3, 5, 7, 11, 1].find((k) => sameCategory.length % k !== 0) ?? 1;
     const picks: number[] = [];
     for (let k = 0; picks.length < want && k < sameCategory.length; k++) {
-      const candidate = sameCategory[(n + k * 3) % sameCategory.length].id;
-      if (!picks.includes(candidate)) picks.push(candidate);
+      picks.push(sameCategory[(n + k * stride) % sameCategory.length].id);
     }
     for (let k = 1; picks.length < want && k < items.length; k++) {
       const candidate = items[(n + k) % items.length].id;
       if (candidate !== item.id && !picks.includes(candidate)) picks.push(candidate);
     }
-    picks.forEach((likeId, sort) => rows.push({ commodity_id: item.id, like_id: likeId, sort: sort + 1 }));
+    wanted.set(item.id, picks);
   });
+  const have = new Map<number, number[]>();
+  const ids = [...wanted.keys()];
+  for (let i = 0; i < ids.length; i += SLICE) {
+    const existing = await q
+      .selectFrom('guess_like')
+      .select(['commodity_id', 'like_id'])
+      .where('commodity_id', 'in', ids.slice(i, i + SLICE))
+      .orderBy('commodity_id')
+      .orderBy('sort')
+      .execute();
+    for (const row of existing)
+      have.set(row.commodity_id, [...(have.get(row.commodity_id) ?? []), row.like_id]);
+  }
+  const stale = ids.filter((id) => (have.get(id) ?? []).join() !== wanted.get(id)!.join());
+  for (let i = 0; i < stale.length; i += SLICE) {
+    await q
+      .deleteFrom('guess_like')
+      .where('commodity_id', 'in', stale.slice(i, i + SLICE))
+      .execute();
+  }
+  const rows: Insertable<Database['guess_like']>[] = stale.flatMap((id) =>
+    wanted.get(id)!.map((likeId, sort) => ({ commodity_id: id, like_id: likeId, sort: sort + 1 })),
+  );
   for (let i = 0; i < rows.length; i += SLICE) {
     await q
       .insertInto('guess_like')

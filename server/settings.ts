@@ -1,13 +1,13 @@
 import net from 'node:net';
 import path from 'node:path';
 
-import type { ServerOptions } from './app';
 import { DEFAULT_RETENTION, type Retention } from './domain/retention';
 import { isPostgresUrl } from './db/open';
 import { MAINLAND_MOBILE } from './domain/sms';
 import { DEFAULT_LIMITS, type Limits } from './limits/index';
 import { alipayGateway, carrierGateway, payoutGateway, smsGateway } from './providers/gateway';
-import type { Providers } from './providers/index';
+import { PROVIDER_SETTINGS, type Providers } from './providers/index';
+import type { ServerOptions } from './options';
 
 /** A setting the server cannot start with; the message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -21,7 +21,12 @@ export interface StartSettings {
   remoteDevelopment: boolean;
   /** Where the Prometheus metrics are served; not at all when unset. */
   metrics?: { port: number; host: string };
-  /** How long a SIGTERM waits for the requests in flight before cutting their connections. */
+  /**
+   * How long a SIGTERM keeps serving with /readyz at 503 and `Connection: close` on every reply, so a load
+   * balancer moves traffic away before the listener closes.
+   */
+  shutdownDrainMs: number;
+  /** How long the stop after the drain waits for the requests in flight before cutting their connections. */
   shutdownMs: number;
   options: ServerOptions;
 }
@@ -195,7 +200,31 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     host,
     remoteDevelopment: mode === 'development' && !isLoopback(host),
     metrics: metricsPort === undefined ? undefined : { port: metricsPort, host: metricsHost },
+    // Development stops at once: no load balancer there to move traffic.
+    shutdownDrainMs: integer('MARIVO_SHUTDOWN_DRAIN_MS', 0, 600_000) ?? (mode === 'production' ? 5000 : 0),
     shutdownMs: integer('MARIVO_SHUTDOWN_TIMEOUT_MS', 0, 600_000) ?? 10_000,
     options,
   };
+}
+
+/** What buildServer cannot start without in production, however it was given its options. */
+export function checkServerOptions(opts: ServerOptions): void {
+  if (opts.mode === 'development') return;
+  if (!opts.publicUrl) {
+    throw new SettingError(
+      'MARIVO_PUBLIC_URL is required in production: absolute URLs are never taken from the Host header',
+    );
+  }
+  const missing = (Object.keys(PROVIDER_SETTINGS) as (keyof Providers)[]).filter((k) => !opts.providers?.[k]);
+  if (missing.length > 0) {
+    throw new SettingError(
+      `production needs a real ${missing.join(', ')} provider: set ${missing.map((k) => PROVIDER_SETTINGS[k]).join(', ')}`,
+    );
+  }
+  // A key of its own per process would fail every code sent through another process or before a restart.
+  if (!opts.secret) {
+    throw new SettingError(
+      'MARIVO_SECRET is required in production: every server process must check SMS codes with the same key',
+    );
+  }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Store } from '../db/open';
+import type { Store } from '../db/store';
 import {
   claimPayouts,
   payoutQueue,
@@ -10,8 +10,8 @@ import {
   type Payout,
   type PayoutQueue,
   type PayoutResult,
+  type TransferAnswer,
 } from '../domain/payouts';
-import type { TransferAnswer } from '../providers/index';
 
 export type { Payout, PayoutResult };
 

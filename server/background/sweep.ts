@@ -1,7 +1,6 @@
-import type { Store } from '../db/open';
-import { deleteExpired, type SweepReport } from '../domain/expired';
+import type { Store } from '../db/store';
+import { deleteExpired, type FileStore, type SweepReport } from '../domain/expired';
 import type { Retention } from '../domain/retention';
-import type { FileStore } from '../storage/files';
 
 export type { SweepReport };
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { migrations, statementsOf } from '../migrations';
-import type { Store } from './open';
+import type { Store } from './store';
 import type { Db } from './schema';
 
 // Any fixed number: the migrations of processes starting at once take turns on it.

@@ -7,25 +7,9 @@ import pg from 'pg';
 import { migrate } from './migrate';
 import { statementName } from './prepared';
 import type { Database, Db } from './schema';
+import type { Engine, Store } from './store';
 
-export type Engine = 'sqlite' | 'postgres';
-
-export interface Store {
-  db: Db;
-  engine: Engine;
-  /**
-   * Locks a row for the rest of the transaction: PostgreSQL's row lock; SQLite needs none, as its write
-   * transactions already run one at a time. FOR NO KEY UPDATE, not FOR UPDATE: a transaction that has
-   * inserted a record referencing the row holds a key-share lock on it and then updates it, and FOR UPDATE
-   * waiting between those two steps deadlocks with it.
-   */
-  lockRow<T extends { forNoKeyUpdate(): T }>(query: T): T;
-  /** Makes transactions that name the same key run one after another (for what has no row to lock yet). */
-  serialise(trx: Db, key: string): Promise<void>;
-  /** Runs `work` in one transaction. */
-  transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
+export type { Engine, Store } from './store';
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
   url !== undefined && /^postgres(ql)?:\/\//.test(url);

@@ -23,7 +23,7 @@ export interface CommoditiesTable {
   item_id: string;
   category_id: Int;
   sort: Int;
-  /** Its place in its category, from 0 in sort order; kept by renumberShelves. */
+  /** Its place in its category, from 0 in sort order; kept by changeShelf (domain/shelves.ts). */
   shelf_position: Generated<Int>;
   title: string;
   sub_title: string;

@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 
@@ -72,17 +70,4 @@ export function createCatalogue(db: Db): Catalogue {
     commodity: async (itemId) => (await commodity(itemId))[0],
     guessLike,
   };
-}
-
-/**
- * Numbers every category's commodities 0, 1, 2 … in sort order (ties by id), as pages read them. Run after the
- * catalogue changes; rows already in their place are left alone.
- */
-export async function renumberShelves(db: Db): Promise<void> {
-  await sql`
-    UPDATE commodities SET shelf_position = r.pos
-    FROM (SELECT id, row_number() OVER (PARTITION BY category_id ORDER BY sort, id) - 1 AS pos
-          FROM commodities) AS r
-    WHERE commodities.id = r.id AND commodities.shelf_position <> r.pos
-  `.execute(db);
 }

@@ -7,6 +7,9 @@ import type { FileStore } from '../storage/files';
 import type { Retention } from './retention';
 import { namedByAvatar } from './uploads';
 
+// The sweep's timer hands the files over without reaching into storage/ itself.
+export type { FileStore };
+
 const DAY = 24 * 60 * 60 * 1000;
 
 type TrackIds = SelectQueryBuilder<Database, 'track_events', { id: number }>;

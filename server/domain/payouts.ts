@@ -13,6 +13,7 @@ import { cleanText } from './text';
  */
 
 export type Payout = Transfer;
+export type { TransferAnswer };
 
 /**
  * What became of one ask: the provider's answer, "error" when asking failed on our side, "unstored" when an

@@ -116,3 +116,13 @@ export const UPLOAD_CONTENT_TYPES: Record<ImageType, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
+
+/** A stored picture by its name, with its content type; nothing for a name the server never gives. */
+export async function uploadedPicture(
+  files: FileStore,
+  name: string,
+): Promise<{ content: Buffer; contentType: string } | undefined> {
+  const match = UPLOAD_NAME.exec(name);
+  const content = match ? await files.get(name) : undefined;
+  return content && match ? { content, contentType: UPLOAD_CONTENT_TYPES[match[1] as ImageType] } : undefined;
+}

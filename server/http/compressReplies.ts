@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Below about 1 KB a reply and its headers fit in one packet either way: compressing would save no time. */
@@ -55,3 +56,7 @@ export function registerReplyCompression(app: FastifyInstance): void {
       : gzipSync(body, { level: GZIP_LEVEL });
   });
 }
+
+export const replyCompression = fp(async (app: FastifyInstance) => registerReplyCompression(app), {
+  name: 'marivo-reply-compression',
+});

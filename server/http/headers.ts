@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { Code, fail } from './envelope';
 
@@ -37,3 +38,8 @@ export function frameworkErrors(error: Error, _req: FastifyRequest, reply: Fasti
     .header('Access-Control-Allow-Origin', '*')
     .send(fail(Code.INVALID, badUrl ? '请求地址无效' : '请求无效'));
 }
+
+/** The headers every reply carries (see installHeaders). */
+export const replyHeaders = fp(async (app: FastifyInstance) => installHeaders(app), {
+  name: 'marivo-reply-headers',
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { schemaIsCurrent } from '../db/migrate';
 import type { Store } from '../db/open';
@@ -32,3 +33,10 @@ export function registerHealthRoutes(app: FastifyInstance, store: Store, isDrain
     }
   });
 }
+
+/** /readyz (see registerHealthRoutes), 503 from the drain on. */
+export const health = fp(
+  async (app: FastifyInstance, { store }: { store: Store }) =>
+    registerHealthRoutes(app, store, () => app.draining),
+  { name: 'marivo-health', dependencies: ['marivo-shutdown'] },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import http from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
@@ -134,3 +135,9 @@ export async function serveMetrics(metrics: Metrics, port: number, host: string)
   });
   return server;
 }
+
+/** Counts and times every request (see installRequestMetrics). */
+export const requestMetrics = fp(
+  async (app: FastifyInstance, { metrics }: { metrics: Metrics }) => installRequestMetrics(app, metrics),
+  { name: 'marivo-request-metrics' },
+);

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // The schema as the first SQLite release shipped it; the PostgreSQL side keeps its shape with 64-bit integers
 // (timestamps in milliseconds do not fit 32 bits) and identity keys for SQLite's rowid keys.

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // What processes used to keep in memory moves here, so any process can serve any request: the payout claim of
 // the worker that is paying a withdrawal (with a lease, so a crashed worker's claims are taken over) and the

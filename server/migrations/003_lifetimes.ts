@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // What used to live forever, or in one process's memory, gets a lifetime the sweep can act on: when a session
 // was last used (its idle clock), the record of each stored picture (a temporary one expires), the codes

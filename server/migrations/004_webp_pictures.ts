@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // The seeded commodity pictures are now served as WebP at the size they are shown, and the PNG files are
 // gone: a catalogue seeded earlier would point at pictures that no longer exist.

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // A send the gateway refused still counts against its source (a caller must not hammer a broken gateway), but
 // not against the whole server's budget: each record says whether the gateway took the code.

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // A payout can now fail for good (the withdrawal is refunded) or be answered "try again later": the status
 // takes FAIL with its reason, and each withdrawal counts the provider's attempts so retries back off. The

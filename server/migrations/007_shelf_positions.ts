@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // A page of a tab was its commodities sorted, then all the rows before the page skipped: every page read and
 // sorted the whole category. Each commodity now keeps its place on the shelf (0, 1, 2 … within its category,

@@ -5,13 +5,9 @@ import { webpPictures } from './004_webp_pictures';
 import { smsAttempts } from './005_sms_attempts';
 import { payoutOutcomes } from './006_payout_outcomes';
 import { shelfPositions } from './007_shelf_positions';
+import type { Migration } from './migration';
 
-/** One step of the schema, written for each engine; statements are separated by semicolons. */
-export interface Migration {
-  name: string;
-  sqlite: string;
-  postgres: string;
-}
+export type { Migration } from './migration';
 
 // Version n is the n-th entry. Append new steps, never edit shipped ones: databases out there have run them.
 export const migrations: readonly Migration[] = [

@@ -1,4 +1,3 @@
-import type { OneTimeTokens } from '../domain/auth';
 import type { Db } from '../db/schema';
 import type { Providers, Transfer, TransferAnswer } from './index';
 
@@ -12,13 +11,18 @@ export const SIMULATED_PAYOUT = {
   transientAttempts: 2,
 };
 
+/** Spends a single-use code the /dev/… endpoints issued (the domain's one-time tokens fit it). */
+export interface SingleUseCodes {
+  spend(kind: 'CARRIER' | 'ALIPAY', token: string): Promise<string | undefined>;
+}
+
 /**
  * The development stand-ins: codes go to the log (and to the browser tests through /dev/sms/last), the
  * carrier's and Alipay's tokens are the single-use ones the /dev/… endpoints issue, and payouts are made to a
  * pretend Alipay that keeps its idempotency records in the database, so every process sees the same ones.
  */
 export function simulatedProviders(
-  oneTime: OneTimeTokens,
+  oneTime: SingleUseCodes,
   inbox: (phone: string, code: string) => Promise<void>,
   payouts: { db: () => Db; now: () => number; onPayout?: (transfer: Transfer) => void },
   onSms?: (phone: string, code: string) => void,

@@ -4,7 +4,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { ok, refuse } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 function commodityRecord(row: CommodityRow, origin: string) {
   return {

@@ -7,7 +7,7 @@ import { reply } from '../http/contract';
 import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
 import { clientAddress } from '../limits/index';
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 export function registerLoginRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const smsCodes = createSmsCodes({

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
+import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES, uploadedPicture } from '../domain/uploads';
 import { originOf, type Ctx } from '../http/context';
 import { reply, replySchemas, signInOf } from '../http/contract';
-import { Code, invalid, ok, Refusal } from '../http/envelope';
+import { Code, fail, invalid, ok, Refusal } from '../http/envelope';
 import { clientAddress } from '../limits/index';
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 /** The content of the part named "file"; a broken form is the client's fault, never a server error. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
@@ -79,4 +79,21 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
   app.post(OPERATIONS.uploadImg, route(true), upload);
   app.post(OPERATIONS.uploadTempImg, route(false), upload);
+}
+
+/** Serves an uploaded picture by its name. */
+export function registerUploadFileRoute(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const picture = await uploadedPicture(ctx.uploads, req.params.name);
+    if (!picture) return reply.code(404).send(fail(Code.NOT_FOUND, '文件不存在'));
+    return (
+      reply
+        .type(picture.contentType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        // A name is never reused for other content.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(picture.content)
+    );
+  });
 }

@@ -5,7 +5,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 export function registerUserRoutes(ops: Ops, ctx: Ctx, sessions: Sessions): void {
   const accounts = createAccounts({

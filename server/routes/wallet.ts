@@ -10,7 +10,7 @@ import { absoluteUrl, type Ctx } from '../http/context';
 import { reply } from '../http/contract';
 import { invalid, ok, refuse } from '../http/envelope';
 import { schema, type Ops } from '../http/operation';
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 function activityRecord(a: Activity, gold: number, origin: string) {
   return {

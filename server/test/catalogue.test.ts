@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { Store } from '../db/store';
+import { changeShelf, type ShelfChange } from '../domain/shelves';
 import { startServer, type TestServer } from './helpers';
 
 interface Commodity {
@@ -56,14 +58,14 @@ describe('catalogue', () => {
       assert.equal(new Set(items.map((i) => i.itemId)).size, items.length, `${key}: no item on two pages`);
     }
     const counts = [...sizes.values()];
-    assert.ok(counts.includes(6), 'one category ends exactly on a full page');
-    assert.ok(counts.includes(5), 'one category ends on a short first page');
+    assert.ok(counts.includes(12), 'one category ends exactly on a full page');
+    assert.ok(counts.includes(13), 'one category ends on a short page');
     assert.ok(counts.filter((n) => n >= 20).length >= 2, 'others span several pages');
   });
 
-  it('pages a category of exactly six into a full page and an empty one', async () => {
+  it('pages a category of exactly twelve into two full pages and an empty one', async () => {
     const { pages } = await allPages(ts, 'cate=beauty');
-    assert.deepEqual(pages, [6, 0]);
+    assert.deepEqual(pages, [6, 6, 0]);
   });
 
   it('gives every record its display fields, with URLs on the origin the request came to', async () => {
@@ -121,17 +123,36 @@ describe('catalogue', () => {
     assert.deepEqual(reply.data, { itemList: [] });
   });
 
-  it('gives each commodity three to six related ones, never itself', async () => {
-    const { items } = await allPages(ts, 'cate=women');
-    const counts = new Set<number>();
-    for (const item of items) {
-      const reply = await ts.post('/orvane/item/detail', { itemId: item.itemId });
-      const likes = reply.data.guessLikeList as Commodity[];
-      assert.ok(likes.length >= 3 && likes.length <= 6, `${item.itemId}: ${likes.length}`);
-      assert.ok(!likes.some((l) => l.itemId === item.itemId));
-      assert.ok(likes.every((l) => l.pictUrl && l.salePrice && l.itemClickUrl));
-      counts.add(likes.length);
+  // The grid shows six related goods of the commodity's own category at the least, in every category.
+  it('gives each commodity six or seven related ones, at least six of its own category, never itself', async () => {
+    const index = await ts.post('/orvane/item/index');
+    const keys = (index.data.cateConfList as { tabConfList: { paramStr: string }[] }[]).map(
+      (c) => c.tabConfList[0].paramStr,
+    );
+    const categoryOf = new Map<string, string>();
+    const shelves = new Map<string, Commodity[]>();
+    for (const key of keys) {
+      const { items } = await allPages(ts, key);
+      assert.ok(items.length >= 12, `${key}: ${items.length} commodities`);
+      shelves.set(key, items);
+      for (const item of items) categoryOf.set(item.itemId, key);
     }
+    const counts = new Set<number>();
+    const short: string[] = [];
+    for (const [key, items] of shelves) {
+      for (const item of items) {
+        const reply = await ts.post('/orvane/item/detail', { itemId: item.itemId });
+        const likes = reply.data.guessLikeList as Commodity[];
+        const own = likes.filter((l) => categoryOf.get(l.itemId) === key);
+        if (own.length < 6 || likes.length > 7)
+          short.push(`${key} ${item.itemId}: ${own.length}/${likes.length}`);
+        assert.ok(!likes.some((l) => l.itemId === item.itemId));
+        assert.equal(new Set(likes.map((l) => l.itemId)).size, likes.length, `${item.itemId}: a pick twice`);
+        assert.ok(likes.every((l) => l.pictUrl && l.salePrice && l.itemClickUrl));
+        counts.add(likes.length);
+      }
+    }
+    assert.deepEqual(short, []);
     assert.ok(
       [...counts].some((n) => n % 2 === 1),
       'some grid ends on a lone cell',
@@ -202,26 +223,79 @@ describe('bench seed', () => {
   });
 });
 
-describe('shelf order', () => {
-  it('pages in sort order, ties by id, after the shelf changes and a restart', async () => {
-    let ts = await startServer();
+describe('shelf changes', () => {
+  // A page is a range of shelf places: a gap would skip a commodity, a repeat show one twice, until a restart.
+  it('keep every page whole: added, removed and moved goods page with no repeat and no skip', async () => {
+    let store: Store | undefined;
+    let ts = await startServer({ onDatabaseOpen: (s) => (store = s) });
     try {
-      const before = (await allPages(ts, 'cate=women')).items.map((i) => i.itemId);
-      // The last moves to the front, and the second and third share one place.
-      const [first, second, third] = before;
-      const last = before[before.length - 1];
-      await ts.sql().run('UPDATE commodities SET sort = 0 WHERE item_id = ?', last);
-      await ts.sql().run('UPDATE commodities SET sort = 2 WHERE item_id IN (?, ?)', third, second);
-      ts = await ts.restart();
-      const { pages, items } = await allPages(ts, 'cate=women');
-      const expected = [last, first, second, third, ...before.slice(3, -1)];
+      const ids = async () => (await allPages(ts, 'cate=women')).items.map((i) => i.itemId);
+      const before = await ids();
+      const { id: women } = (await ts
+        .sql()
+        .get<{ id: number }>("SELECT id FROM categories WHERE param_str = 'cate=women'"))!;
+      const made = (n: number) => ({
+        item_id: `7000${n}`,
+        title: `新品 ${n}`,
+        sub_title: '新品上架',
+        price_cent: 1990,
+        pict_path: '/resource/goods/g01.webp',
+        white_path: '/resource/goods/w01.webp',
+      });
+      const cases: [string, ShelfChange[], (list: string[]) => string[]][] = [
+        [
+          'two added in the middle',
+          [{ add: [made(1), made(2)], at: 4 }],
+          (l) => [...l.slice(0, 4), '70001', '70002', ...l.slice(4)],
+        ],
+        ['one added at the end', [{ add: [made(3)] }], (l) => [...l, '70003']],
+        ['the first removed', [{ remove: before[0] }], (l) => l.slice(1)],
+        ['one from the middle removed', [{ remove: before[9] }], (l) => l.filter((id) => id !== before[9])],
+        [
+          'the last moved to the front',
+          [{ move: '70003', to: 0 }],
+          (l) => ['70003', ...l.filter((id) => id !== '70003')],
+        ],
+        [
+          'several in one change',
+          [{ move: before[2], to: 100 }, { remove: '70001' }, { add: [made(4)], at: 0 }],
+          (l) => ['70004', ...l.filter((id) => id !== before[2] && id !== '70001'), before[2]],
+        ],
+      ];
+      let expected = before;
+      for (const [label, changes, apply] of cases) {
+        await changeShelf(store!, women, changes);
+        expected = apply(expected);
+        const { pages, items } = await allPages(ts, 'cate=women');
+        assert.deepEqual(
+          items.map((i) => i.itemId),
+          expected,
+          label,
+        );
+        assert.equal(
+          pages.reduce((a, b) => a + b, 0),
+          expected.length,
+          label,
+        );
+      }
+      // The places stay dense in the table itself, so any page size reads the same shelf.
+      const places = await ts
+        .sql()
+        .all<{ shelf_position: number }>(
+          'SELECT shelf_position FROM commodities WHERE category_id = ? ORDER BY shelf_position',
+          women,
+        );
       assert.deepEqual(
-        items.map((i) => i.itemId),
-        expected,
+        places.map((p) => Number(p.shelf_position)),
+        expected.map((_, i) => i),
       );
-      assert.equal(
-        pages.reduce((a, b) => a + b, 0),
-        before.length,
+      const removed = await ts.post('/orvane/item/detail', { itemId: before[0] });
+      assert.equal(removed.code, 4001);
+      // A restart's seed leaves the shelf as it was changed: what was taken off stays off.
+      ts = await ts.restart();
+      assert.deepEqual(
+        (await allPages(ts, 'cate=women')).items.map((i) => i.itemId),
+        expected,
       );
     } finally {
       await ts.close();
@@ -230,6 +304,37 @@ describe('shelf order', () => {
 });
 
 describe('a catalogue seeded by an earlier version', () => {
+  it('gains the goods added to its shelves since, each with a full grid, keeping its ids', async () => {
+    let ts = await startServer();
+    try {
+      const full = (await allPages(ts, 'cate=beauty')).items.map((i) => i.itemId);
+      // As an earlier version seeded it: the shelf's first six goods, and no record of the seed's version.
+      const later = full.slice(6);
+      const db = ts.sql();
+      const named = `SELECT id FROM commodities WHERE item_id IN (${later.map(() => '?').join()})`;
+      await db.run(
+        `DELETE FROM guess_like WHERE like_id IN (${named}) OR commodity_id IN (${named})`,
+        ...later,
+        ...later,
+      );
+      await db.run(`DELETE FROM commodities WHERE item_id IN (${later.map(() => '?').join()})`, ...later);
+      await db.run("DELETE FROM settings WHERE key = 'catalogue_seed'");
+      assert.equal((await allPages(ts, 'cate=beauty')).items.length, 6);
+
+      ts = await ts.restart();
+      assert.deepEqual(
+        (await allPages(ts, 'cate=beauty')).items.map((i) => i.itemId),
+        full,
+      );
+      for (const itemId of full) {
+        const likes = (await ts.post('/orvane/item/detail', { itemId })).data.guessLikeList as Commodity[];
+        assert.ok(likes.filter((l) => full.includes(l.itemId)).length >= 6, itemId);
+      }
+    } finally {
+      await ts.close();
+    }
+  });
+
   it('takes the current titles and pictures on start, keeping its ids', async () => {
     let ts = await startServer();
     try {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { OPERATIONS } from '../../src/api/operations';
+import { OPERATIONS } from '../../shared/operations';
 import { contractText, CONTRACT_FILE } from '../contractFile';
 import { plainSerializer, type SerializedReply } from '../http/contract';
 import { replyProblems, startServer, type TestServer } from './helpers';

@@ -141,31 +141,97 @@ test('background/ starts no query and no transaction', () => {
   assert.deepEqual(found, []);
 });
 
-/** The import cycles through `from`'s files, each as the path around it. */
-function cyclesThrough(folders: string[]): string[] {
-  const inScope = (file: string) => folders.some((f) => file.startsWith(path.join(server, f) + path.sep));
-  const resolve = (target: string) =>
-    [`${target}.ts`, `${target}.tsx`, path.join(target, 'index.ts')].find(fs.existsSync);
-  const cycles = new Set<string>();
-  const walk = (file: string, trail: string[]) => {
-    const at = trail.indexOf(file);
-    if (at >= 0) {
-      const loop = trail.slice(at).map(named);
-      // One name per cycle, whichever file it was entered by.
-      const first = loop.indexOf([...loop].sort()[0]);
-      cycles.add([...loop.slice(first), ...loop.slice(0, first), loop[first]].join(' → '));
-      return;
-    }
-    if (trail.length > 0 && !inScope(file)) return;
-    for (const target of serverImportsOf(file)) {
-      const next = resolve(target);
-      if (next) walk(next, [...trail, file]);
+/** Each relative import of each file under server/ (tests aside), types too: file → the files it imports. */
+function serverImports(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['test', 'resource', 'data', 'uploads'].includes(entry.name)) walk(file);
+      } else if (/\.ts$/.test(entry.name)) {
+        const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+        const targets: string[] = [];
+        for (const statement of source.statements) {
+          const specifier =
+            (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) &&
+            statement.moduleSpecifier &&
+            ts.isStringLiteral(statement.moduleSpecifier)
+              ? statement.moduleSpecifier.text
+              : undefined;
+          if (!specifier?.startsWith('.')) continue;
+          const base = path.resolve(dir, specifier);
+          const target = [`${base}.ts`, path.join(base, 'index.ts')].find((f) => fs.existsSync(f));
+          if (target?.startsWith(server + path.sep)) targets.push(target);
+        }
+        graph.set(file, targets);
+      }
     }
   };
-  for (const folder of folders) for (const file of filesIn(folder)) walk(file, []);
-  return [...cycles];
+  walk(server);
+  return graph;
 }
 
-test('no import cycle runs through the domain or the background work', () => {
-  assert.deepEqual(cyclesThrough(['domain', 'background']), []);
+// A cycle, even of types only, means two modules that can only be understood, changed and tested together.
+test('no import cycle in server/, not even of types', () => {
+  const graph = serverImports();
+  const cycles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const stack: string[] = [];
+  const visit = (file: string) => {
+    state.set(file, 'open');
+    stack.push(file);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 'open') {
+        const cycle = stack.slice(stack.indexOf(next)).map((f) => path.relative(server, f));
+        cycles.push(cycle.join(' → '));
+      } else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) visit(file);
+  assert.deepEqual(cycles, []);
+  assert.ok(graph.get(path.join(server, 'app.ts'))!.length > 20, 'the reading sees app.ts import its parts');
+});
+
+// The lint rule holds the layers; these imports must fail it, and the sound ones must not.
+test('the lint rule fails an import across a layer', { timeout: 120_000 }, async () => {
+  const { ESLint } = await import('eslint');
+  const eslint = new ESLint({ cwd: path.resolve(server, '..') });
+  const cases: [file: string, specifier: string, wrong: boolean][] = [
+    ['server/domain/probe.ts', '../routes/items', true],
+    ['server/domain/probe.ts', '../http/context', true],
+    ['server/domain/probe.ts', '../background/payout', true],
+    ['server/domain/probe.ts', '../db/schema', false],
+    ['server/http/probe.ts', '../routes/items', true],
+    ['server/seed.ts', './routes/items', true],
+    ['server/app.ts', './routes/items', false],
+    ['server/routes/probe.ts', '../db/open', true],
+    ['server/routes/probe.ts', '../storage/files', true],
+    ['server/routes/probe.ts', '../domain/catalogue', false],
+    ['server/background/probe.ts', '../db/open', true],
+    ['server/background/probe.ts', '../db/store', false],
+    ['server/background/probe.ts', '../domain/catalogue', false],
+    ['server/db/probe.ts', '../domain/catalogue', true],
+    ['server/providers/probe.ts', '../http/envelope', true],
+    ['server/providers/probe.ts', '../domain/auth', true],
+    ['server/providers/probe.ts', '../domain/refusal', false],
+    ['src/api/probe.ts', '../testing/replyShapes', true],
+    ['src/api/probe.ts', '../screens/login/onePassPage', true],
+    ['server/http/probe.ts', '../../src/testing/replyShapes', true],
+    ['index.ts', './src/testing/replyShapes', true],
+    ['shared/probe.ts', '../src/config', true],
+    ['shared/probe.ts', '../server/domain/format', true],
+    ['src/api/probe.test.ts', '../testing/replyShapes', false],
+  ];
+  const found: string[] = [];
+  for (const [file, specifier, wrong] of cases) {
+    const [result] = await eslint.lintText(`import * as probe from '${specifier}';\nexport { probe };\n`, {
+      filePath: path.resolve(server, '..', file),
+    });
+    const refused = result.messages.some((m) => m.ruleId === 'import/no-restricted-paths');
+    if (refused !== wrong) found.push(`${file} → ${specifier}: ${refused ? 'refused' : 'allowed'}`);
+  }
+  assert.deepEqual(found, []);
 });

@@ -237,6 +237,89 @@ describe('a server process', () => {
     assert.doesNotMatch(await onPublic.text(), /marivo_/);
   });
 
+  it(
+    'drains on SIGTERM: readiness 503 at once, every request sent meanwhile answered, none reset',
+    { timeout: 60_000 },
+    async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-drain-'));
+      const drainMs = 2000;
+      const margin = 400;
+      p = await startProcess({
+        MARIVO_DB: path.join(dir, 'marivo.db'),
+        MARIVO_SHUTDOWN_DRAIN_MS: String(drainMs),
+        MARIVO_RATE_API_PER_MINUTE: '0',
+      });
+      const { hostname, port } = new URL(p.url);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 48 });
+      const body = JSON.stringify({ ...baseParams, paramStr: 'cate=women', pageNum: 1, pageSize: 6 });
+      type Outcome = { sentAt: number; status?: number; closes?: boolean; error?: string };
+      const send = (via: http.Agent | false, route: string, payload: string) =>
+        new Promise<Outcome>((resolve) => {
+          const sentAt = performance.now();
+          const req = http.request({
+            host: hostname,
+            port,
+            path: route,
+            method: 'POST',
+            agent: via,
+            headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+          });
+          req.on('response', (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({ sentAt, status: res.statusCode, closes: res.headers.connection === 'close' }),
+            );
+          });
+          req.on('error', (error: NodeJS.ErrnoException) =>
+            resolve({ sentAt, error: error.code ?? error.message }),
+          );
+          req.end(payload);
+        });
+
+      const outcomes: Outcome[] = [];
+      let exited = false;
+      void p.exited.then(() => (exited = true));
+      const client = async () => {
+        while (!exited) {
+          const outcome = await send(agent, '/orvane/item/list', body);
+          outcomes.push(outcome);
+          // Refused at the door: the listener has closed, the drain is over.
+          if (outcome.error === 'ECONNREFUSED') return;
+        }
+      };
+      const clients = Array.from({ length: 48 }, client);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const signalledAt = performance.now();
+      p.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const readiness = await fetch(`${p.url}/readyz`);
+      assert.equal(readiness.status, 503, 'readiness turns at once');
+      await Promise.all(clients);
+      agent.destroy();
+      assert.equal(await p.exited, 0, p.output());
+
+      // What was sent before the drain could have ended (the signal takes a moment to arrive; a margin for a
+      // busy machine) reached the server in its drain: every one of them answered, none reset.
+      const inDrain = outcomes.filter((o) => o.sentAt < signalledAt + drainMs - margin);
+      const failed = inDrain.filter((o) => o.status !== 200);
+      assert.deepEqual(
+        failed.map((o) => o.error ?? o.status),
+        [],
+        `${failed.length} of ${inDrain.length} requests sent before the drain ended got no reply`,
+      );
+      const duringDrain = inDrain.filter((o) => o.sentAt > signalledAt + 100);
+      assert.ok(duringDrain.length > 48, `served while draining: ${duringDrain.length}`);
+      assert.deepEqual(
+        duringDrain.filter((o) => !o.closes).length,
+        0,
+        'every reply in the drain asks its client to reconnect',
+      );
+      // Then the listener closes and a client is refused a connection; one that had just connected, still in
+      // the kernel's queue the process has not taken from, is reset with it: what a load balancer avoids by
+      // having moved its traffic during the drain.
+    },
+  );
+
   it('stops on SIGTERM without losing a request it acknowledged', { timeout: 90_000 }, async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-shutdown-'));
     const dbPath = path.join(dir, 'marivo.db');

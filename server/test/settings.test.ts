@@ -24,7 +24,9 @@ describe('settings', () => {
       assert.equal(s.options.publishContract, undefined, "the mode's default");
       assert.equal(s.metrics, undefined, 'no metrics served unless asked');
       assert.equal(s.shutdownMs, 10_000);
+      assert.equal(s.shutdownDrainMs, 0, 'development stops at once');
     }
+    assert.equal(read({ MARIVO_MODE: 'production' }).shutdownDrainMs, 5000);
   });
 
   it('reads what is set', () => {
@@ -43,12 +45,14 @@ describe('settings', () => {
       MARIVO_PAYOUT_RETRY_MS: '250',
       MARIVO_METRICS_PORT: '9464',
       MARIVO_SHUTDOWN_TIMEOUT_MS: '3000',
+      MARIVO_SHUTDOWN_DRAIN_MS: '2500',
     });
     assert.equal(s.options.publishContract, true);
     assert.equal(s.port, 0);
     assert.equal(s.options.payoutRetryMs, 250);
     assert.deepEqual(s.metrics, { port: 9464, host: '127.0.0.1' });
     assert.equal(s.shutdownMs, 3000);
+    assert.equal(s.shutdownDrainMs, 2500);
     assert.equal(s.options.payoutDelayMs, 1500);
     assert.equal(s.options.limits?.apiPerMinute, 0);
     assert.equal(s.options.limits?.smsPerHour, 5);

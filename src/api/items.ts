@@ -1,7 +1,7 @@
 import { inspect, post, send } from './client';
 import { commodityDetail, commodityList, pageInfo, withData } from './replies';
 import type { CommodityQuery, CommodityRecord, Id, PageInfo, Reply } from './types';
-import { OPERATIONS } from './operations';
+import { OPERATIONS } from '../../shared/operations';
 
 const pageInfoOf = (reply: Reply<unknown>) => withData(reply, pageInfo);
 

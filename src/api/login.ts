@@ -5,7 +5,7 @@ import { post } from './client';
 import { removeLoginRecord, saveLoginRecord } from './loginRecord';
 import { envelopeOf, loginData, nothing, sendCodeData, uploadedPicture, withData } from './replies';
 import type { Credentials, LoginData, Reply } from './types';
-import { OPERATIONS } from './operations';
+import { OPERATIONS } from '../../shared/operations';
 
 /** Signs in; a reply that carries a token is stored and patches the cached base parameters, whatever `success` says. */
 export async function login(credentials: Credentials): Promise<Reply<LoginData>> {

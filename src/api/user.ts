@@ -10,7 +10,7 @@ import {
   withData,
 } from './replies';
 import type { Id, Reply, TransQuery } from './types';
-import { OPERATIONS } from './operations';
+import { OPERATIONS } from '../../shared/operations';
 
 export const getUserInfo = async () => withData(await post(OPERATIONS.getUserInfo, {}), userData);
 

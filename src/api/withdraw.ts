@@ -3,7 +3,7 @@ import { authoriseAlipay } from '../native/auth/alipay';
 import { post } from './client';
 import { nothing, withData, withdrawDetail, withdrawInfo, withdrawResult } from './replies';
 import type { Id, Reply } from './types';
-import { OPERATIONS } from './operations';
+import { OPERATIONS } from '../../shared/operations';
 
 export const getWithdrawInfo = async () => withData(await post(OPERATIONS.getWithdrawInfo, {}), withdrawInfo);
 

@@ -5,7 +5,7 @@
  * only, so the Jest fuzz and the browser journeys draw from the same generators.
  */
 import * as fc from 'fast-check';
-import { OPERATIONS } from '../api/operations';
+import { OPERATIONS } from '../../shared/operations';
 
 const commodity = {
   itemId: 'item-1',
