@@ -25,6 +25,7 @@ import { registerHealthRoutes } from './http/health';
 import { createMetrics, installRequestMetrics, type Metrics } from './http/metrics';
 import { registerWebApp } from './http/webApp';
 import { createGuards, DEFAULT_LIMITS, installRateLimits, type Limits } from './limits/index';
+import { openLimitStore } from './limits/redis';
 import { PROVIDER_SETTINGS, type Providers } from './providers/index';
 import { simulatedProviders } from './providers/simulated';
 import { registerDevRoutes } from './routes/dev';
@@ -76,6 +77,8 @@ export interface ServerOptions {
   timeouts?: { requestMs?: number; connectionMs?: number; keepAliveMs?: number };
   /** Per-source limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Counts the request rates and byte budgets in Redis, for all processes on it; unset: in this process. */
+  redis?: { url: string; keyPrefix?: string };
   /** Lifetimes of sessions, temporary pictures and tracking events; default DEFAULT_RETENTION. */
   retention?: Partial<Retention>;
   /** Time between the sweeps that delete what has outlived its lifetime; default ten minutes. */
@@ -205,6 +208,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   metrics.watchPayoutQueue(() => payouts.queue());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const limitStore =
+    opts.redis && (await openLimitStore(app, opts.redis, (limit) => metrics.limitStoreErrors.inc({ limit })));
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
   const sweeper = new Sweeper(store, uploads, now, retention, {
     everyMs: opts.sweepMs,
@@ -222,7 +227,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
     providers,
-    guards: createGuards(limits, now),
+    guards: createGuards(limits, now, limitStore),
     limits,
     retention,
   };
@@ -254,7 +259,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   installHeaders(app);
   registerReplyCompression(app);
   installErrorHandling(app, metrics);
-  await installRateLimits(app, limits);
+  await installRateLimits(app, limits, limitStore);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
