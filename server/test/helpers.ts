@@ -157,7 +157,10 @@ export const baseParams = {
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-server-'));
-  const redis = TEST_REDIS_URL && { url: TEST_REDIS_URL, keyPrefix: `test:${randomBytes(6).toString('hex')}:` };
+  const redis = TEST_REDIS_URL && {
+    url: TEST_REDIS_URL,
+    keyPrefix: `test:${randomBytes(6).toString('hex')}:`,
+  };
   return open(dir, await createTestDatabase(dir), { now: START }, { redis, ...overrides }, true);
 }
 
