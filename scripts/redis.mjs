@@ -115,17 +115,25 @@ function stopAllOnExit() {
 /**
  * Starts a fresh Redis on loopback: no snapshots, no append-only file, its working folder of its own. `port`
  * asks for a given port (a test starting Redis again where it was); otherwise a free one. Resolves with its
- * URL and a synchronous, idempotent `stop()` that also runs when the process exits or is interrupted.
+ * URL and an idempotent `stop()`, which also runs when the process exits or is interrupted: it kills Redis at
+ * once and deletes its folder, and its promise resolves once the process is gone.
  */
 export async function startRedis({ bin = ensureRedis(), port: wanted, log = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'marivo-redis-'));
   const logFile = join(dir, 'redis.log');
   let child;
+  let gone = Promise.resolve();
+  // Kills at once (an exit hook cannot wait); the promise says when the process, and its port, are gone.
   const stop = () => {
-    if (!live.has(stop)) return;
-    live.delete(stop);
-    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    if (live.delete(stop)) {
+      if (child && child.exitCode === null && child.signalCode === null) {
+        // Held again, so whoever waits for the exit is not let down by an event loop with nothing else to do.
+        child.ref();
+        child.kill('SIGKILL');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return gone;
   };
   live.add(stop);
   stopAllOnExit();
@@ -157,6 +165,7 @@ export async function startRedis({ bin = ensureRedis(), port: wanted, log = fals
         { cwd: dir, stdio: 'ignore' },
       );
       const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
+      gone = exited.then(() => undefined);
       const readyBy = Date.now() + 30_000;
       let up = false;
       while (!up && Date.now() < readyBy) {

@@ -20,7 +20,8 @@ const skip = TEST_REDIS_URL ? false : 'needs MARIVO_TEST_REDIS_URL, a redis:// U
 interface ThrowawayRedis {
   url: string;
   port: number;
-  stop(): void;
+  /** Kills Redis at once; resolves once it is gone. */
+  stop(): Promise<void>;
 }
 
 /** scripts/redis.mjs, a plain-Node module without types. */
@@ -218,7 +219,7 @@ describe('while Redis is away', { skip }, () => {
       };
       const load = Promise.all(Array.from({ length: 8 }, worker));
       await sleep(200);
-      redis.stop();
+      void redis.stop();
       await sleep(1500);
       const duringOutage = await Promise.all([
         ts.inject({ method: 'GET', url: '/readyz' }),
@@ -255,7 +256,7 @@ describe('while Redis is away', { skip }, () => {
       assert.equal(await storeErrors(), settled, 'no more failures once Redis answers');
     } finally {
       await ts.close();
-      redis.stop();
+      await redis.stop();
     }
   });
 });
