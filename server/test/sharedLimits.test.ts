@@ -226,6 +226,13 @@ describe('while Redis is away', { skip }, () => {
         api('10.9.0.1'),
         upload(),
       ]);
+      // A server starting meanwhile starts all the same, and serves.
+      const late = await startServer({
+        redis: { url: redis.url, keyPrefix: 'outage:' },
+        metrics: createMetrics(),
+      });
+      const lateReply = await late.post('/orvane/item/index');
+      await late.close();
       loading = false;
       await load;
 
@@ -235,6 +242,7 @@ describe('while Redis is away', { skip }, () => {
       assert.deepEqual(duringOutage[0].json(), { status: 'ready' });
       assert.equal(duringOutage[1].statusCode, 200, 'an address past its rate is let through');
       assert.equal(duringOutage[2].statusCode, 200, 'an address past its byte budget is let through');
+      assert.equal(lateReply.success, true, 'a server started while Redis is away serves');
       const failures = await storeErrors();
       assert.ok(failures >= 2, `each check Redis did not answer is counted: ${failures}`);
       const warnings = lines.filter((l) => /^Redis does not answer/.test(l.msg));
