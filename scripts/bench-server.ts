@@ -2,7 +2,9 @@
 // route, same run, loopback only. The servers and the load generators are processes of their own, so none
 // shares another's CPU. `--engine sqlite|postgres` picks the storage (PostgreSQL on a throwaway cluster of its
 // own) and `--processes N` runs N servers on the one database, the load spread over them in turn; a list
-// (`--processes 1,2,4`) runs each setup afresh, one after another, and compares them.
+// (`--processes 1,2,4`) runs each setup afresh, one after another, and compares them. `--limits redis` times
+// item/list with the per-client limits counted in Redis (a throwaway one) beside the same run counting them in
+// memory, at each process count (default PostgreSQL, 1,2,4), and reports what Redis costs.
 //
 // The writes are spread over many accounts, each signed in through the server's own SMS sign-in and funded by
 // the benchmark, and no two clients share one: a single account would queue every client on its row lock and
@@ -36,24 +38,33 @@ const generators = Math.max(
 const cpuProfDir = process.env.BENCH_CPU_PROF ? path.resolve(process.env.BENCH_CPU_PROF) : undefined;
 
 type Engine = 'sqlite' | 'postgres';
+/** Where the per-client limits count: off (the default run), in each process's memory, or in Redis. */
+type LimitsIn = 'off' | 'memory' | 'redis';
 
 /** A mistake in the command line: reported without a stack. */
 class UsageError extends Error {}
 
-function options(): { engine: Engine; processes: number[] } {
+function options(): { engine: Engine; processes: number[]; limits: 'off' | 'redis' } {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { engine: { type: 'string', default: 'sqlite' }, processes: { type: 'string', default: '1' } },
+    options: {
+      engine: { type: 'string' },
+      processes: { type: 'string' },
+      limits: { type: 'string', default: 'off' },
+    },
   });
-  const engine = values.engine as string;
-  const processes = String(values.processes).split(',').map(Number);
+  const limits = values.limits as string;
+  if (limits !== 'off' && limits !== 'redis') throw new UsageError('--limits is off or redis');
+  // The Redis comparison is about several processes: by default the setups it is for.
+  const engine = values.engine ?? (limits === 'redis' ? 'postgres' : 'sqlite');
+  const processes = (values.processes ?? (limits === 'redis' ? '1,2,4' : '1')).split(',').map(Number);
   if (engine !== 'sqlite' && engine !== 'postgres') throw new UsageError('--engine is sqlite or postgres');
   if (processes.some((n) => !Number.isInteger(n) || n < 1))
     throw new UsageError('--processes is a whole number from 1, or a list of them: 1,2,4');
   // SQLite is one file one process writes; several processes are what PostgreSQL is for.
   if (engine === 'sqlite' && processes.some((n) => n > 1))
     throw new UsageError('SQLite runs one process: use --engine postgres');
-  return { engine, processes };
+  return { engine, processes, limits };
 }
 
 interface Server {
@@ -66,6 +77,14 @@ interface Server {
 interface Cluster {
   url: string;
   stop(): void;
+}
+
+/** The throwaway Redis of scripts/redis.mjs, a plain-Node module without types. */
+async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
+  const mod = (await import(pathToFileURL(path.join(__dirname, 'redis.mjs')).href)) as {
+    startRedis(opts?: { log?: boolean }): Promise<{ url: string; stop(): Promise<void> }>;
+  };
+  return mod.startRedis({ log: true });
 }
 
 /** The throwaway cluster of scripts/postgres.mjs, a plain-Node module without types. */
@@ -608,12 +627,26 @@ async function fundUsers(
 interface Run {
   engine: Engine;
   processes: number;
+  limits: LimitsIn;
   generators: number;
   results: Result[];
 }
 
-/** One setup from scratch: its own database, servers, accounts and generators, all stopped after. */
-async function runSetup(engine: Engine, processes: number): Promise<Run> {
+const WRITES: readonly Route[] = ['POST /orvane/withdraw/withdraw', 'POST /orvane/withdraw/exchange'];
+
+/**
+ * One setup from scratch: its own database, servers, accounts and generators, all stopped after. With limits
+ * on, the API's rate is counted for the one address all the load comes from, under a ceiling it never reaches.
+ */
+async function runSetup(
+  engine: Engine,
+  processes: number,
+  {
+    limits = 'off',
+    redisUrl,
+    routes = ROUTES,
+  }: { limits?: LimitsIn; redisUrl?: string; routes?: readonly Route[] } = {},
+): Promise<Run> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-bench-'));
   let cluster: Cluster | undefined;
   const servers: Server[] = [];
@@ -626,24 +659,28 @@ async function runSetup(engine: Engine, processes: number): Promise<Run> {
       // Also with PostgreSQL, so nothing can ever land in the repository's own database file.
       MARIVO_DB: sqlitePath,
       ...(cluster ? { MARIVO_DATABASE_URL: cluster.url } : {}),
+      ...(limits !== 'off' && { MARIVO_RATE_API_PER_MINUTE: '1000000000000' }),
+      ...(limits === 'redis' && { MARIVO_REDIS_URL: redisUrl! }),
     };
     // The first makes the schema and the seed; the rest find them there.
     servers.push(await startServer(storage));
     servers.push(...(await Promise.all(Array.from({ length: processes - 1 }, () => startServer(storage)))));
-    const accounts = await signInAll(servers, accountCount);
+    // Accounts only for the writes.
+    const accounts = routes.some((r) => WRITES.includes(r)) ? await signInAll(servers, accountCount) : [];
     // A cent per withdrawal and one exchange's gold per exchange: far more than any run makes of either.
-    await fundUsers(
-      cluster ? { postgres: cluster.url } : { sqlite: sqlitePath },
-      accounts.map((a) => a.userId),
-      { cashCent: 50_000_000, gold: EXCHANGE_PRICE_GOLD * 1_000_000 },
-    );
+    if (accounts.length > 0)
+      await fundUsers(
+        cluster ? { postgres: cluster.url } : { sqlite: sqlitePath },
+        accounts.map((a) => a.userId),
+        { cashCent: 50_000_000, gold: EXCHANGE_PRICE_GOLD * 1_000_000 },
+      );
 
     pool.push(...Array.from({ length: generators }, startGenerator));
     await Promise.all(pool.map((g) => g.ready));
     const target = { servers, tokens: accounts.map((a) => a.token), databaseUrl: cluster?.url };
     const results: Result[] = [];
-    for (const route of ROUTES) results.push(await hammer(pool, route, target));
-    return { engine, processes, generators: pool.length, results };
+    for (const route of routes) results.push(await hammer(pool, route, target));
+    return { engine, processes, limits, generators: pool.length, results };
   } finally {
     for (const g of pool) g.stop();
     // The servers go first, so none of them sees its database vanish.
@@ -662,8 +699,10 @@ const waitsText = (waits: Record<string, number> | undefined) =>
     : '';
 
 function report(run: Run): void {
-  const { engine, processes, results } = run;
-  const setup = `${engine}, ${processes} server process${processes === 1 ? '' : 'es'}`;
+  const { engine, processes, results, limits } = run;
+  const setup =
+    `${engine}, ${processes} server process${processes === 1 ? '' : 'es'}` +
+    (limits === 'off' ? '' : `, limits in ${limits}`);
   console.log(
     `\nReference server load (${setup}), ${seconds} s per route, ${concurrency} concurrent keep-alive clients` +
       ` from ${run.generators} load generator process${run.generators === 1 ? '' : 'es'},` +
@@ -701,7 +740,12 @@ function report(run: Run): void {
   const outDir = path.join(repoRoot, 'bench-results');
   fs.mkdirSync(outDir, { recursive: true });
   // One file per setup, so runs of the different setups sit side by side.
-  const name = engine === 'sqlite' && processes === 1 ? 'server.json' : `server-${engine}-${processes}.json`;
+  const name =
+    limits !== 'off'
+      ? `server-${engine}-${processes}-limits-${limits}.json`
+      : engine === 'sqlite' && processes === 1
+        ? 'server.json'
+        : `server-${engine}-${processes}.json`;
   fs.writeFileSync(
     path.join(outDir, name),
     JSON.stringify(
@@ -709,6 +753,7 @@ function report(run: Run): void {
         at: new Date().toISOString(),
         engine,
         processes,
+        limits,
         seconds,
         concurrency,
         accounts: accountCount,
@@ -743,8 +788,72 @@ function compare(runs: Run[]): void {
   );
 }
 
+/** item/list with the limits in Redis against the same in memory, at each process count. */
+function compareLimits(pairs: { memory: Run; redis: Run }[]): void {
+  const listOf = (run: Run) => run.results.find((r) => r.name === 'POST /orvane/item/list')!;
+  const rows = pairs.map(({ memory, redis }) => {
+    const [m, r] = [listOf(memory), listOf(redis)];
+    return {
+      processes: memory.processes,
+      memoryPerSecond: m.requestsPerSecond,
+      redisPerSecond: r.requestsPerSecond,
+      ratio: Math.round((1000 * r.requestsPerSecond) / m.requestsPerSecond) / 1000,
+      memoryP99Ms: m.p99Ms,
+      redisP99Ms: r.p99Ms,
+    };
+  });
+  console.log(
+    `\nitem/list with the per-client limits in Redis against in memory (${pairs[0].memory.engine}):`,
+  );
+  console.table(
+    rows.map((row) => ({
+      processes: row.processes,
+      'memory req/s': row.memoryPerSecond,
+      'Redis req/s': row.redisPerSecond,
+      'Redis / memory': row.ratio.toFixed(3),
+      'memory p99 ms': row.memoryP99Ms,
+      'Redis p99 ms': row.redisP99Ms,
+    })),
+  );
+  const most = rows[rows.length - 1];
+  const cost = Math.round(1000 * (1 - most.ratio)) / 10;
+  console.log(
+    `Redis costs ${cost}% of item/list throughput at ${most.processes} process(es) (goal: under 10% at 4)`,
+  );
+  const outDir = path.join(repoRoot, 'bench-results');
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(outDir, `server-${pairs[0].memory.engine}-limits-redis.json`),
+    JSON.stringify(
+      { at: new Date().toISOString(), seconds, concurrency, cpus: os.cpus().length, rows },
+      null,
+      2,
+    ),
+  );
+}
+
 async function main(): Promise<void> {
-  const { engine, processes } = options();
+  const { engine, processes, limits } = options();
+  if (limits === 'redis') {
+    const redis = await startRedis();
+    const pairs: { memory: Run; redis: Run }[] = [];
+    const routes: Route[] = ['GET /healthz', 'POST /orvane/item/list'];
+    try {
+      for (const n of processes) {
+        const memory = await runSetup(engine, n, { limits: 'memory', routes });
+        report(memory);
+        const shared = await runSetup(engine, n, { limits: 'redis', redisUrl: redis.url, routes });
+        report(shared);
+        pairs.push({ memory, redis: shared });
+      }
+    } finally {
+      await redis.stop();
+    }
+    compareLimits(pairs);
+    if (pairs.some((p) => [p.memory, p.redis].some((run) => run.results.some((r) => r.errors > 0))))
+      process.exitCode = 1;
+    return;
+  }
   const runs: Run[] = [];
   for (const n of processes) {
     const run = await runSetup(engine, n);

@@ -4,10 +4,12 @@ import { join } from 'node:path';
 
 import { doctorEnv, ensureBrowserPackages, ensureDependencies, root, run } from './lib.mjs';
 import { ensurePostgres, startCluster } from './postgres.mjs';
+import { ensureRedis, startRedis } from './redis.mjs';
 
 // System packages first: a machine that cannot run the browser journeys fails in seconds, not at the end.
 ensureBrowserPackages();
 const pgBin = ensurePostgres();
+const redisBin = ensureRedis();
 ensureDependencies();
 const scriptTests = readdirSync(join(root, 'scripts'))
   .filter((name) => name.endsWith('.test.mjs'))
@@ -21,6 +23,7 @@ const steps = [
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
   ['server tests on PostgreSQL', serverTestsOnPostgres],
+  ['limits on Redis, two processes sharing one', limitTestsOnRedis],
   ['Android manifest', 'node', ['--import', 'tsx', '--test', 'plugins/prebuild.test.mjs']],
   ['browser journeys', 'node', ['scripts/e2e.mjs']],
 ];
@@ -41,6 +44,21 @@ async function serverTestsOnPostgres() {
   cluster.stop();
   if (status !== 0) {
     console.error(`\n✗ the server tests on PostgreSQL failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+/** The limits' tests once more with the counts in a throwaway Redis, and two processes sharing it. */
+async function limitTestsOnRedis() {
+  const redis = await startRedis({ bin: redisBin, log: true });
+  const tests = ['server/test/limits.test.ts', 'server/test/sharedLimits.test.ts'];
+  const status = run('node', ['--import', 'tsx', '--test', ...tests], {
+    exitOnFail: false,
+    env: { MARIVO_TEST_REDIS_URL: redis.url },
+  });
+  redis.stop();
+  if (status !== 0) {
+    console.error(`\n✗ the limits' tests on Redis failed (exit ${status})`);
     process.exit(status);
   }
 }

@@ -25,6 +25,7 @@ import { createMetrics, requestMetrics } from './http/metrics';
 import { createOps } from './http/operation';
 import { shutdown } from './http/shutdown';
 import { createGuards, DEFAULT_LIMITS, installRateLimits } from './limits/index';
+import { openLimitStore } from './limits/redis';
 import type { Providers } from './providers/index';
 import { simulatedProviders } from './providers/simulated';
 import { registerDevRoutes } from './routes/dev';
@@ -126,6 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   opts.onPayoutWorker?.(payouts);
   metrics.watchPayoutQueue(() => payouts.queue());
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const limitStore =
+    opts.redis && (await openLimitStore(app, opts.redis, (limit) => metrics.limitStoreErrors.inc({ limit })));
   const retention = { ...DEFAULT_RETENTION, ...opts.retention };
   const sweeper = new Sweeper(store, uploads, now, retention, {
     everyMs: opts.sweepMs,
@@ -143,7 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     payouts,
     providers,
-    guards: createGuards(limits, now),
+    guards: createGuards(limits, now, limitStore),
     limits,
     retention,
   };
@@ -167,7 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(replyHeaders);
   await app.register(replyCompression);
   await app.register(errorReplies, { metrics });
-  await installRateLimits(app, limits);
+  await installRateLimits(app, limits, limitStore);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },

@@ -46,6 +46,8 @@ export interface ServerOptions {
   timeouts?: { requestMs?: number; connectionMs?: number; keepAliveMs?: number };
   /** Per-source limits; default DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Counts the request rates and byte budgets in Redis, for all processes on it; unset: in this process. */
+  redis?: { url: string; keyPrefix?: string };
   /** Lifetimes of sessions, temporary pictures and tracking events; default DEFAULT_RETENTION. */
   retention?: Partial<Retention>;
   /** Time between the sweeps that delete what has outlived its lifetime; default ten minutes. */

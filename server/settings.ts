@@ -49,6 +49,15 @@ const DAY = 24 * HOUR;
 const HOSTNAME =
   /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
+function isRedisUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return /^rediss?:$/.test(url.protocol) && url.hostname !== '' && url.search === '' && url.hash === '';
+  } catch {
+    return false;
+  }
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
@@ -137,6 +146,11 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     wrong('MARIVO_DATABASE_URL', 'a postgres:// URL');
   }
 
+  const redisUrl = get('MARIVO_REDIS_URL');
+  if (redisUrl !== undefined && !isRedisUrl(redisUrl)) {
+    wrong('MARIVO_REDIS_URL', 'a redis:// (or rediss://) URL such as redis://127.0.0.1:6379');
+  }
+
   const duration = (name: string, unitMs: number, min: number, max: number) => {
     const value = integer(name, min, max);
     return value === undefined ? undefined : value * unitMs;
@@ -184,6 +198,7 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
       keepAliveMs: integer('MARIVO_KEEP_ALIVE_TIMEOUT_MS', 1, 3_600_000),
     },
     limits: { ...DEFAULT_LIMITS, ...limits },
+    redis: redisUrl === undefined ? undefined : { url: redisUrl },
     retention,
     providers: gateways,
   };

@@ -62,6 +62,12 @@ export function createMetrics() {
       labelNames: ['limit'] as const,
       registers: [registry],
     }),
+    limitStoreErrors: new Counter({
+      name: 'marivo_limit_store_errors_total',
+      help: 'Limit checks Redis did not answer, by limit: each let its request through uncounted.',
+      labelNames: ['limit'] as const,
+      registers: [registry],
+    }),
     queueDepth: new Gauge({
       name: 'marivo_payout_queue_depth',
       help: 'Withdrawals waiting for their payout, due or not, across every process on the database.',

@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
 
 import { Code, Refusal } from '../http/envelope';
+import type { SharedLimitStore } from './redis';
 
 /**
  * Per-source limits; every count is per client address, 0 turns a limit off. The SMS limits are counted in
- * the database, for all processes together; request rates and byte budgets are counted by each process on
- * its own, in memory.
+ * the database, for all processes together; request rates and byte budgets in Redis, for all processes on it
+ * together, or without Redis by each process on its own, in memory.
  */
 export interface Limits {
   /** Requests per minute to the business operations and everything else under the API paths. */
@@ -73,7 +74,7 @@ export const clientAddress = (req: FastifyRequest): string =>
 /** A wait as the refusals word it: whole seconds, at least one. */
 export const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
 
-/** The per-process request rates and byte budgets. */
+/** The request rates and byte budgets (in memory or in Redis). */
 export type RateLimit = 'api' | 'upload' | 'track' | 'upload_bytes' | 'track_bytes';
 
 /** Which SMS limit refused a send: a number's own interval and daily cap, or a shared window. */
@@ -125,20 +126,37 @@ export class ByteBudget {
 
 export interface Guards {
   /** Refuses a picture or a batch of events that would take the client past its byte budget. */
-  uploadBytes(ip: string, bytes: number): void;
-  trackBytes(ip: string, bytes: number): void;
+  uploadBytes(ip: string, bytes: number): Promise<void>;
+  trackBytes(ip: string, bytes: number): Promise<void>;
 }
 
-export function createGuards(limits: Limits, now: () => number): Guards {
-  const uploads = new ByteBudget(limits.uploadBytesPerHour, HOUR, now);
-  const track = new ByteBudget(limits.trackBytesPerHour, HOUR, now);
+/** The byte budgets, in this process's memory or, given a shared store, in Redis. */
+export function createGuards(limits: Limits, now: () => number, shared?: SharedLimitStore): Guards {
+  const budget = (limit: 'upload_bytes' | 'track_bytes', max: number) => {
+    if (!shared) {
+      const local = new ByteBudget(max, HOUR, now);
+      return async (source: string, bytes: number) => local.take(source, bytes);
+    }
+    return async (source: string, bytes: number) => {
+      if (max === 0) return 0;
+      try {
+        return await shared.takeBytes(`${shared.prefix}bytes:${limit}:${source}`, bytes, max, HOUR, now());
+      } catch (error) {
+        // Open: the limits keep the service up, and a request refused for want of Redis would take it down.
+        shared.failed(limit, error);
+        return 0;
+      }
+    };
+  };
+  const uploads = budget('upload_bytes', limits.uploadBytesPerHour);
+  const track = budget('track_bytes', limits.trackBytesPerHour);
   return {
-    uploadBytes(ip, bytes) {
-      const wait = uploads.take(sourceOf(ip), bytes);
+    async uploadBytes(ip, bytes) {
+      const wait = await uploads(sourceOf(ip), bytes);
       if (wait > 0) throw tooMany('upload_bytes', `上传的图片过多，请${waitText(wait)}后再试`);
     },
-    trackBytes(ip, bytes) {
-      const wait = track.take(sourceOf(ip), bytes);
+    async trackBytes(ip, bytes) {
+      const wait = await track(sourceOf(ip), bytes);
       if (wait > 0) throw tooMany('track_bytes', `上报的数据过多，请${waitText(wait)}后再试`);
     },
   };
@@ -171,10 +189,21 @@ function groupOf(req: FastifyRequest): 'upload' | 'track' | 'api' | undefined {
 
 /**
  * Request rates per source: uploads and tracking each have their own counter, every other API path shares
- * one. The web app's files, the resource pages and the health check are not counted.
+ * one. The web app's files, the resource pages and the health check are not counted. Given a shared store,
+ * the counters are in Redis (each key expiring with its window); a check Redis does not answer lets the
+ * request through.
  */
-export async function installRateLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false, cache: MAX_SOURCES });
+export async function installRateLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  shared?: SharedLimitStore,
+): Promise<void> {
+  await app.register(
+    fastifyRateLimit,
+    shared
+      ? { global: false, redis: shared.redis, nameSpace: `${shared.prefix}rate:` }
+      : { global: false, cache: MAX_SOURCES },
+  );
   const limiter = (group: 'upload' | 'track' | 'api', max: number) =>
     max === 0
       ? undefined
@@ -194,6 +223,12 @@ export async function installRateLimits(app: FastifyInstance, limits: Limits): P
     if (req.method === 'OPTIONS') return;
     const group = groupOf(req);
     const check = group && byGroup[group];
-    if (check) await check.call(app, req, reply);
+    if (!check) return;
+    try {
+      await check.call(app, req, reply);
+    } catch (error) {
+      if (!shared || error instanceof Refusal) throw error;
+      shared.failed(group, error);
+    }
   });
 }

@@ -57,7 +57,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      ctx.guards.trackBytes(clientAddress(req), bodyBytesOf(req));
+      await ctx.guards.trackBytes(clientAddress(req), bodyBytesOf(req));
       await trackEvents.store(req.body.trackEventList);
       return ok({ received: req.body.trackEventList.length });
     },

@@ -30,7 +30,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = await readFilePart(req);
     const type = imageTypeOf(content);
     if (!type) throw invalid('只能上传 PNG、JPG、GIF 或 WebP 图片');
-    ctx.guards.uploadBytes(clientAddress(req), content.length);
+    await ctx.guards.uploadBytes(clientAddress(req), content.length);
     const t = ctx.now();
     const expiresAt = t + ctx.retention.tempUploadMs;
     const name = await saveUpload({ db: ctx.db, files: ctx.uploads, content, type, expiresAt, at: t });

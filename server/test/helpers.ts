@@ -145,6 +145,12 @@ export function replyProblems({ method, url, httpStatus, schema, value }: Serial
 
 export const testEngine = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite';
 
+/**
+ * When set (redis://…), each test server counts its limits there, under a prefix of its own that its peers and
+ * restarts share, so test servers side by side still count apart.
+ */
+export const TEST_REDIS_URL = process.env.MARIVO_TEST_REDIS_URL || undefined;
+
 const START = Date.UTC(2026, 0, 15, 2, 0, 0); // 10:00 at UTC+8
 
 export const baseParams = {
@@ -157,7 +163,11 @@ export const baseParams = {
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'marivo-server-'));
-  return open(dir, await createTestDatabase(dir), { now: START }, overrides, true);
+  const redis = TEST_REDIS_URL && {
+    url: TEST_REDIS_URL,
+    keyPrefix: `test:${randomBytes(6).toString('hex')}:`,
+  };
+  return open(dir, await createTestDatabase(dir), { now: START }, { redis, ...overrides }, true);
 }
 
 async function open(

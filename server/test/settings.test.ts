@@ -25,6 +25,7 @@ describe('settings', () => {
       assert.equal(s.metrics, undefined, 'no metrics served unless asked');
       assert.equal(s.shutdownMs, 10_000);
       assert.equal(s.shutdownDrainMs, 0, 'development stops at once');
+      assert.equal(s.options.redis, undefined, 'limits in memory');
     }
     assert.equal(read({ MARIVO_MODE: 'production' }).shutdownDrainMs, 5000);
   });
@@ -46,7 +47,9 @@ describe('settings', () => {
       MARIVO_METRICS_PORT: '9464',
       MARIVO_SHUTDOWN_TIMEOUT_MS: '3000',
       MARIVO_SHUTDOWN_DRAIN_MS: '2500',
+      MARIVO_REDIS_URL: 'redis://:pw@redis.internal:6380/2',
     });
+    assert.deepEqual(s.options.redis, { url: 'redis://:pw@redis.internal:6380/2' });
     assert.equal(s.options.publishContract, true);
     assert.equal(s.port, 0);
     assert.equal(s.options.payoutRetryMs, 250);
@@ -104,6 +107,8 @@ describe('settings', () => {
       { MARIVO_TEMP_UPLOAD_HOURS: '1h' },
       { MARIVO_TRACK_KEEP_DAYS: '-1' },
       { MARIVO_TRACK_MAX_EVENTS: 'lots' },
+      { MARIVO_REDIS_URL: 'redis.internal:6379' },
+      { MARIVO_REDIS_URL: 'http://redis.internal:6379' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
