@@ -11,11 +11,11 @@ async function recordBatches(page: Page) {
     const w = window as unknown as { trackSends: { at: number; body: string }[] };
     w.trackSends = [];
     const send = window.fetch;
-    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    window.fetch = function (input: Parameters<typeof fetch>[0], init?: RequestInit) {
       const url = input instanceof Request ? input.url : String(input);
       if (url.endsWith('/track/batch-receive'))
         w.trackSends.push({ at: Date.now(), body: String(init?.body) });
-      return send.call(this, input, init);
+      return send.call(this, input as RequestInfo, init);
     };
   });
   return () =>
