@@ -53,6 +53,8 @@ const STAND_INS = {
  */
 const WEB_STAND_INS = path.join(__dirname, 'src', 'native', 'webStandIns');
 const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
+// react-native-web's modal focus trap, whose focusable role-less brackets a screen reader stops on.
+const WEB_MODAL = path.join('react-native-web', 'dist', 'exports', 'Modal');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'color') {
@@ -65,6 +67,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(STACK_VIEWS)
   ) {
     return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'InteractionManager.ts') };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './ModalFocusTrap' &&
+    path.dirname(context.originModulePath).endsWith(WEB_MODAL)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'ModalFocusTrap.tsx') };
   }
   const standIn = STAND_INS[moduleName];
   if (platform === 'web' && standIn && !context.originModulePath.startsWith(DEFERRED + path.sep)) {

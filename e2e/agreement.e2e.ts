@@ -36,15 +36,43 @@ test('first start asks for the agreement, a legal page opens and returns, "同�
   await expect(page.getByText('用户协议与隐私政策')).toHaveCount(0);
 });
 
-test('"不同意" leaves an empty page and the next start asks again', async ({ page }) => {
+test('"不同意" leaves a page that says why, whose one control shows the agreement again; nothing is stored', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const dialogTitle = page.getByText('用户协议与隐私政策', { exact: true });
+  await page.getByRole('button', { name: '不同意' }).click();
+  await expect(dialogTitle).toHaveCount(0);
+  await expect(page.locator('#root')).toBeEmpty();
+  await expect(
+    page.getByRole('main').getByRole('heading', { name: '未同意用户协议与隐私政策' }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('您需要阅读并同意《用户协议》与《隐私政策》后才可以使用Marivo。'),
+  ).toBeVisible();
+  const again = page.getByRole('button', { name: '查看用户协议与隐私政策' });
+  await expect(again).toBeFocused();
+  await expect(page).toHaveTitle('Marivo');
+  // Pictured as it stays, once the splash of the start has faded.
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await keepScreenshot(page, 'agreement-refused');
+  expect(await page.evaluate(() => localStorage.getItem('Agreement12'))).toBeNull();
+
+  await again.click();
+  await expect(dialogTitle).toBeVisible();
+  await expect(page.getByRole('main').getByRole('heading', { name: '未同意用户协议与隐私政策' })).toHaveCount(
+    0,
+  );
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialogTitle).toBeHidden();
+  await expect(page.getByRole('tab', { name: /我的/ }).first()).toBeVisible();
+
+  // Refused again on another start: the next start still asks.
+  await page.evaluate(() => localStorage.clear());
   await page.goto('/');
   await page.getByRole('button', { name: '不同意' }).click();
-  await expect(page.getByText('用户协议与隐私政策')).toHaveCount(0);
-  await expect(page.locator('#root')).toBeEmpty();
-  await keepScreenshot(page, 'agreement-refused');
-
   await page.goto('/');
-  await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
+  await expect(dialogTitle).toBeVisible();
 });
 
 /** Records, every frame from the first paint on, how opaque the dialog's title is on screen. */

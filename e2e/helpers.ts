@@ -34,17 +34,35 @@ const CONTROLS = '[role="button"], [role="link"], [role="tab"], [role="checkbox"
 /** Names that are the control's visible text as the product has it, though not Chinese. */
 const NAMED_AS_SHOWN = new Set(['open', '《Marivo》']);
 
+/** Rules of axe 4.14 that are off by default (experimental) and that the app keeps. */
+const EXPERIMENTAL_RULES = ['label-content-name-mismatch', 'focus-order-semantics'];
 /**
- * Runs axe-core on what the page shows now: a serious or critical violation fails the journey, and so does a
- * control without a Chinese name or an internal route name shown or spoken. Colour contrast is only reported
- * (the palette is the product's own), in the run's artifacts and its annotations.
+ * Rules below "serious" that the app keeps all the same: no focus stop without a role, no empty heading, one
+ * main region per screen and nothing outside a region.
+ */
+const KEPT_RULES = new Set([
+  'focus-order-semantics',
+  'empty-heading',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'region',
+]);
+
+/**
+ * Runs axe-core on what the page shows now: a serious or critical violation fails the journey (and so does a
+ * kept rule's), as does a control without a Chinese name or an internal route name shown or spoken. Colour
+ * contrast is only reported (the palette is the product's own), in the run's artifacts and its annotations.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // A dialog takes its dialog role, or leaves the page, when its fade ends: check the page once it has settled.
   await page.waitForFunction(() => document.getAnimations().length === 0);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }])) })
+    .analyze();
   const grave = violations.filter(
-    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
+    (v) =>
+      (v.impact === 'serious' || v.impact === 'critical' || KEPT_RULES.has(v.id)) &&
+      v.id !== 'color-contrast',
   );
   const contrast = violations.filter((v) => v.id === 'color-contrast');
   mkdirSync(AXE_DIR, { recursive: true });

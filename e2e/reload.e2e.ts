@@ -29,7 +29,8 @@ test('a reloaded commodity shows the same commodity; the address opened afresh s
     .filter({ has: page.locator('img') })
     .first();
   await expect(first).toBeVisible();
-  const title = (await first.getAttribute('aria-label'))!;
+  // The row's first text is the commodity's title.
+  const title = (await first.getByText(/./).first().textContent())!;
   await first.click();
   await expect(page).toHaveURL(/\/ShoppingDetail$/);
   await expect(page.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
@@ -67,7 +68,9 @@ test('a reloaded code screen keeps its number, and the code sent before the relo
   // The number never went into the address.
   expect(page.url()).not.toContain(VERIFY_NUMBER);
   await page.getByLabel('验证码', { exact: true }).pressSequentially(code);
-  await expect(visible(page, 'button', `用户${VERIFY_NUMBER.slice(-4)}`)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `用户${VERIFY_NUMBER.slice(-4)}` }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/AccountTab$/);
 });
 

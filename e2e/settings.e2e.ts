@@ -22,7 +22,10 @@ const visible = (page: Page, role: 'button' | 'link', name: string) =>
 
 async function openSettings(page: Page, phoneNum: string) {
   await signInBySms(page, phoneNum);
-  await visible(page, 'button', `用户${phoneNum.slice(-4)}`).click();
+  await page
+    .getByRole('button', { name: `用户${phoneNum.slice(-4)}` })
+    .filter({ visible: true })
+    .click();
   await expect(page).toHaveURL(/\/Settings$/);
   await expect(page.getByText('个人资料')).toBeVisible();
 }
@@ -89,7 +92,7 @@ test('profile: avatar from a real file, a refused file, a new name, Alipay bound
   await page.goBack();
   await expect(page.getByRole('button', { name: '一二三四五六七八九十壹贰叁' })).toBeVisible();
   await expect(page.locator(`img[src="${address}"]`).filter({ visible: true })).toHaveCount(1);
-  await visible(page, 'button', '一二三四五六七八九十壹贰叁').click();
+  await page.getByRole('button', { name: '一二三四五六七八九十壹贰叁' }).filter({ visible: true }).click();
   await visible(page, 'button', '退出账号').click();
   await expect(page).toHaveURL(/\/AccountTab$/);
   await expect(visible(page, 'button', '未登录')).toBeVisible();
@@ -122,7 +125,10 @@ test('deletion of an empty account: notice, confirmation, progress, farewell, an
   await page.waitForTimeout(1800);
   await visible(page, 'button', '完成').click();
 
-  await visible(page, 'button', `用户${DELETE_NUMBER.slice(-4)}`).click();
+  await page
+    .getByRole('button', { name: `用户${DELETE_NUMBER.slice(-4)}` })
+    .filter({ visible: true })
+    .click();
   const token = await tokenOf(page, () => page.getByRole('button', { name: '注销账号' }).click());
   await expect(page.getByText('注销账号将产生以下后果')).toBeVisible();
   await keepDialogScreenshot(page, 'deletion-notice');

@@ -180,12 +180,15 @@ test('exchange: the notice, a cash prize, a badge prize with its dialog, and a d
   // An activity the user cannot take now: the press is counted but opens nothing.
   const cards = page.getByRole('button', { name: '兑换', exact: true }).filter({ visible: true });
   const closed = page.getByText('5元现金').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
-  await closed.getByRole('button', { name: '兑换' }).click();
+  // Announced as disabled, yet a press on it still arrives (to be counted): a click that does not wait for it.
+  await expect(closed.getByRole('button', { name: '兑换' })).toBeDisabled();
+  await closed.getByRole('button', { name: '兑换' }).click({ force: true });
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/Redeem$/);
   expect(await cards.count()).toBeGreaterThan(2);
 
   const cash = page.getByText('0.3元现金').locator('xpath=ancestor::*[.//*[@role="button"]][1]');
+  await expect(cash.getByRole('button', { name: '兑换' })).toBeEnabled();
   await cash.getByRole('button', { name: '兑换' }).click();
   await expect(page).toHaveURL(/\/RedeemConfirm\?activityType=/);
   await expect(page.getByText('总计消耗')).toBeVisible();

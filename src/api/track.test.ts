@@ -131,70 +131,17 @@ describe('formatUtc8', () => {
   });
 });
 
-describe('MD5 loaded with the first event', () => {
-  /**
-   * A fresh tracker, as at the start of a run: no MD5 loaded yet, the base parameters cached. The module
-   * registry is renewed (not isolated), since MD5 is required later, when the first event asks for it.
-   */
-  function freshTracker(md5Module: () => unknown = () => jest.requireActual('js-md5')) {
-    jest.resetModules();
-    jest.doMock('js-md5', md5Module);
-    const { AppConfig: freshConfig } = jest.requireActual<typeof import('../config')>('../config');
-    Object.assign(freshConfig, { trackURL: config.trackURL, env: 'production' });
-    freshConfig.baseParams = { ...base, token: undefined, userId: undefined };
-    return {
-      track: jest.requireActual<typeof import('./track')>('./track').track,
-      config: freshConfig as Mutable,
-    };
-  }
-
-  it('events fired before it has loaded are hashed, kept in call order and sent as one batch', async () => {
-    const fresh = freshTracker();
-    const sessionId = fresh.config.sessionId;
-    await Promise.all([fresh.track({ bid: 'a' }), fresh.track({ bid: 'b' })]);
-    // Loaded now: the next event is queued within the call, before any timer could fire.
-    void fresh.track({ bid: 'c' });
-    jest.advanceTimersByTime(200);
-    const [batch] = batches();
-    expect(batch.map((e: { bid: string }) => e.bid)).toEqual(['a', 'b', 'c']);
-    expect(batch[0].cid).toBe(md5(`zorrinexa${sessionId}17000000000002023-11-15 06:13:20`));
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it('a failed load drops that event only; the next event loads it again', async () => {
-    let fails = true;
-    const fresh = freshTracker(() => {
-      if (fails) throw new Error('chunk failed');
-      return jest.requireActual('js-md5');
-    });
-    await expect(fresh.track({ bid: 'lost' })).rejects.toThrow('chunk failed');
-    jest.advanceTimersByTime(200);
-    expect(server.requests).toHaveLength(0);
-    fails = false;
-    await fresh.track({ bid: 'kept' });
-    jest.advanceTimersByTime(200);
-    expect(batches().map((b) => b.map((e: { bid: string }) => e.bid))).toEqual([['kept']]);
-  });
-});
-
 describe('the first event of a run', () => {
-  it('is queued within its call once MD5 has been asked for, so it leaves in its 200 ms window', async () => {
+  it('is hashed and queued within its call, before any timer can fire: no code of its own to load', async () => {
     await jest.isolateModulesAsync(async () => {
       const fresh = await import('./track');
       const { AppConfig: freshConfig } = await import('../config');
-      Object.assign(freshConfig, {
-        env: 'production',
-        trackURL: config.trackURL,
-        baseParams: AppConfig.baseParams,
-      });
-      fresh.prepareTracking();
-      // What loading MD5 takes: its chunk arrives before the screen that sends the event is drawn.
-      await new Promise((resolve) =>
-        jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
-      );
+      Object.assign(freshConfig, { env: 'production', trackURL: config.trackURL, baseParams: base });
       void fresh.track({ bid: 'first' });
       jest.advanceTimersByTime(200);
-      expect(batches().map((b: { bid: string }[]) => b.map((e) => e.bid))).toEqual([['first']]);
+      const [[event]] = batches();
+      expect(event.bid).toBe('first');
+      expect(event.cid).toBe(md5(`zorrinexfirst${freshConfig.sessionId}17000000000002023-11-15 06:13:20`));
     });
   });
 });

@@ -1,3 +1,5 @@
+import { md5 } from 'js-md5';
+
 import { AppConfig } from '../config';
 import { ensureBaseParams } from './client';
 import { debugLog } from './log';
@@ -16,32 +18,6 @@ const UTC8_MS = 480 * 60 * 1000;
 
 let pending: Record<string, unknown>[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
-
-type Md5 = (text: string) => string;
-
-// MD5 serves only tracking, whose events come from later screens: it loads with their code (see
-// `prepareTracking`), not with the first screen. Once it is in, `track` hashes within the call; a failed load
-// is tried afresh by the next event.
-let md5: Md5 | undefined;
-let loadingMd5: Promise<Md5> | undefined;
-function loadMd5(): Promise<Md5> {
-  loadingMd5 ??= import('js-md5').then(
-    (module) => (md5 = module.md5),
-    (error: unknown) => {
-      loadingMd5 = undefined;
-      throw error;
-    },
-  );
-  return loadingMd5;
-}
-
-/**
- * Asks for what an event needs, so that the first event of a run is queued within its call and leaves in
- * its 200 ms window. Called as the screens that send events load.
- */
-export function prepareTracking(): void {
-  loadMd5().catch(() => undefined);
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -71,12 +47,11 @@ function flush() {
 export async function track(fields: TrackFields): Promise<void> {
   const datetime = Date.now();
   const bid = fields.bid || fields.eventId || '';
-  // With cached base parameters and MD5 loaded nothing is awaited, so the event is queued within this call.
-  let base = AppConfig.baseParams;
-  let hash = md5;
-  if (!base || !hash) [base, hash] = await Promise.all([base ?? ensureBaseParams(), hash ?? loadMd5()]);
+  // The digest ships with the tracker, never as code of its own to load: with cached base parameters nothing
+  // is awaited, so the event is queued within this call whatever happens to the app's later chunks.
+  const base = AppConfig.baseParams ?? (await ensureBaseParams());
   const { extParams, ...rest } = fields;
-  const cid = hash(`${AppConfig.appKey}${bid}${AppConfig.sessionId}${datetime}${formatUtc8(datetime)}`);
+  const cid = md5(`${AppConfig.appKey}${bid}${AppConfig.sessionId}${datetime}${formatUtc8(datetime)}`);
   const event: Record<string, unknown> = {
     appId: AppConfig.appId,
     appKey: AppConfig.appKey,

@@ -15,6 +15,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { commodities, deferred, installServer, ok, setUpScreenTests, settle, type Server } from '../testing';
 import { AppConfig, clientAssetHost } from '../config';
+import { NavigationService } from './navigation';
 import Root from './Root';
 import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS, SLOW_CATEGORIES_MS } from './startup';
 
@@ -142,6 +143,23 @@ describe('start-up and the agreement gate', () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('marivo://open?source=push&page=x');
     await startApp();
     await waitFor(() => expect(AppConfig.source).toBe('push'));
+  });
+});
+
+describe('the stack header', () => {
+  it('holds the title as a heading, and no heading at all when a screen has no title', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    await startApp();
+    await act(async () =>
+      NavigationService.navigate('Webview', { uri: 'https://a.example.cn/a.html', title: '用户协议' }),
+    );
+    expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
+    await act(async () => NavigationService.goBack());
+    await waitFor(() => expect(screen.queryByTestId('webview')).toBeNull());
+
+    await act(async () => NavigationService.navigate('Webview', { uri: 'https://a.example.cn/b.html' }));
+    await screen.findByTestId('webview');
+    expect(screen.queryAllByRole('heading')).toEqual([]);
   });
 });
 

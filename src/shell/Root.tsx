@@ -1,5 +1,6 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,13 +30,15 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // On the web a stack card would otherwise grow with its content and scroll the document, pushing fixed
 // bottom bars out of the phone column; a card fills its screen instead, as on a device.
-const SCREEN_OPTIONS = {
+const SCREEN_OPTIONS: StackNavigationOptions = {
   headerTintColor: Colors.black,
   // Read aloud in place of the previous route's internal name.
   headerBackAccessibilityLabel: '返回',
   headerBackButtonDisplayMode: 'minimal',
+  // A screen without a title has no heading in its header, rather than an empty one.
+  headerTitle: (props) => (props.children ? <HeaderTitle {...props} /> : null),
   cardStyle: { flex: 1 },
-} as const;
+};
 
 export default function Root() {
   const [start] = useState(takeStart);

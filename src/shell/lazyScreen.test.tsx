@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text, View } from 'react-native';
 
-import * as tracking from '../api/track';
-import { laterScreen, lazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { HomeTabs } from './tabs';
 import { commodities, deferred, installServer, ok, renderScreen, setUpScreenTests, settle } from '../testing';
 
@@ -17,13 +16,6 @@ const drawnInFirstRender = (element: React.ReactElement, text: string) => {
 };
 
 describe('a lazy screen', () => {
-  it('of the later ones asks for what tracking needs as its code loads (their events come right away)', async () => {
-    const prepare = jest.spyOn(tracking, 'prepareTracking');
-    await laterScreen('PrivacyScreen');
-    expect(prepare).toHaveBeenCalled();
-    prepare.mockRestore();
-  });
-
   it('goes through Suspense until its code is in, then renders directly in its first render', async () => {
     const load = jest.fn(async () => ({ default: () => <Text>画面</Text> }));
     const Screen = lazyScreen(load);
@@ -49,6 +41,8 @@ describe('a lazy screen', () => {
 
 describe('preloading the screens', () => {
   setUpScreenTests();
+  // Compiled once up front: Jest's first transform of every later screen takes longer than a find waits.
+  beforeAll(() => import('./laterScreens'), 30_000);
   const INDEX = '/orvane/item/index';
   const LIST = '/orvane/item/list';
   const categories = ok({

@@ -1,7 +1,5 @@
 import { lazy, useState, type ComponentType } from 'react';
 
-import { prepareTracking } from '../api/track';
-
 type Module<P> = { default: ComponentType<P> };
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -48,8 +46,6 @@ type Later = typeof import('./laterScreens');
 
 /** One of the screens that load after the first one (all of them come in one chunk). */
 export function laterScreen<K extends keyof Later>(name: K): Promise<{ default: Later[K] }> {
-  // The later screens send the tracking events: what an event needs loads beside their code.
-  prepareTracking();
   return import('./laterScreens').then((screens) => ({ default: screens[name] }));
 }
 

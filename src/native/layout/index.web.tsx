@@ -8,9 +8,12 @@ const COLUMN_MAX = 430;
 export const appWidth: Layout['appWidth'] = () => Math.min(Dimensions.get('window').width, COLUMN_MAX);
 export const appHeight: Layout['appHeight'] = () => Dimensions.get('window').height;
 
+// The column is the page's one main region, whatever screen or sheet it shows.
 export const AppFrame: Layout['AppFrame'] = ({ children }) => (
   <View style={styles.page}>
-    <View style={styles.column}>{children}</View>
+    <View role="main" style={styles.column}>
+      {children}
+    </View>
   </View>
 );
 

@@ -14,6 +14,7 @@ const STAND_INS = [
   { standIn: 'webStandIns/color.ts', library: 'color', version: '4.2.3' },
   { standIn: 'webStandIns/InteractionManager.ts', library: '@react-navigation/stack', version: '7.12.3' },
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
+  { standIn: 'webStandIns/ModalFocusTrap.tsx', library: 'react-native-web', version: '0.21.4' },
 ];
 
 it.each(STAND_INS)('$standIn was measured against $library $version, the version installed', (s) => {
@@ -27,4 +28,10 @@ it('the stack still imports the InteractionManager module that the web build rep
   expect(existsSync(path.join(views, 'InteractionManager.js'))).toBe(true);
   const card = readFileSync(path.join(views, 'Stack', 'Card.js'), 'utf8');
   expect(card).toMatch(/from ["']\.\.\/InteractionManager(\.js)?["']/);
+});
+
+it("react-native-web's modal still takes its focus trap from the module that the web build replaces", () => {
+  const modal = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'exports', 'Modal');
+  expect(readFileSync(path.join(modal, 'index.js'), 'utf8')).toMatch(/from ["']\.\/ModalFocusTrap["']/);
+  expect(readFileSync(path.join(modal, 'ModalFocusTrap.js'), 'utf8')).toMatch(/FocusBracket/);
 });

@@ -85,7 +85,8 @@ describe('paging of six', () => {
     serve({ 1: () => ok({ itemList: [first, { ...second, whiteImage: '' }] }) });
     await showList();
     const rows = screen.getAllByRole('button');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['商品1', '商品2']);
+    // Named by what the row shows: the title, then the price.
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['商品1 ￥9.9', '商品2 ￥9.9']);
     expect(screen.getAllByText('￥').length).toBe(2);
     const pictures = screen.UNSAFE_getAllByType(Image).map((img) => img.props.source?.uri);
     expect(pictures).toContain(first.whiteImage);

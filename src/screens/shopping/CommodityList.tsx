@@ -4,6 +4,7 @@ import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } f
 import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
 import { useTap } from '../../ui/hooks';
+import { spokenName } from '../../ui/spokenName';
 import { preloadScreensWhenIdle } from '../../shell/lazyScreen';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
@@ -102,7 +103,12 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
   const picture = item.whiteImage ?? item.pictUrl;
   const tap = useTap(() => onOpen(item));
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} {...tap} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenName(title, item.salePrice !== undefined ? `\uFFE5${item.salePrice}` : '')}
+      {...tap}
+      style={styles.card}
+    >
       {/* Decoded at the drawn size (Android), not at the file's size. */}
       <Image
         source={picture ? { uri: picture } : undefined}

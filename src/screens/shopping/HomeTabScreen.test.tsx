@@ -86,7 +86,7 @@ describe('the shopping tab', () => {
     ]);
     const rows = within(listOf('cate=men')).getAllByRole('button');
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(
-      commodities(6, 1, 'cate=men').map((r) => r.title),
+      commodities(6, 1, 'cate=men').map((r) => `${r.title} ￥${r.salePrice}`),
     );
   });
 

@@ -12,6 +12,9 @@ type Props = {
   style?: TextStyle;
 };
 
+/** What a price line shows, as one text (for the spoken name of the control that holds it). */
+export const priceLineText = (price: string): string => `\u00A5${price} 券后价 \u00A5${price}`;
+
 /** "¥" and the coupon price, then " 券后价 " and the same price again, grey and struck through. */
 export function PriceLine({ price, base, small, style }: Props) {
   return (

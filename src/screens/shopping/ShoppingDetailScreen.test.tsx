@@ -52,7 +52,10 @@ describe('the commodity detail', () => {
     expect(server.bodiesOf(DETAIL)).toEqual([expect.objectContaining({ itemId: itemA.itemId })]);
 
     const cells = grid().getAllByRole('button');
-    expect(cells.map((c) => c.props.accessibilityLabel)).toEqual([itemB.title, itemC.title, itemD.title]);
+    // Each cell is named by what it shows: the title, then its price line.
+    expect(cells.map((c) => c.props.accessibilityLabel)).toEqual(
+      [itemB, itemC, itemD].map((i) => `${i.title} ¥${i.salePrice} 券后价 ¥${i.salePrice}`),
+    );
     // Rows wrap and spread to both sides; with one cell left over, the last row starts at the left.
     expect(flat(screen.getByTestId('guess-like-grid'))).toMatchObject({
       flexDirection: 'row',
@@ -88,7 +91,7 @@ describe('the commodity detail', () => {
       grid()
         .getAllByRole('button')
         .map((c) => c.props.accessibilityLabel),
-    ).toEqual([itemA.title, itemC.title]);
+    ).toEqual([itemA, itemC].map((i) => `${i.title} ¥${i.salePrice} 券后价 ¥${i.salePrice}`));
     expect(server.bodiesOf(DETAIL).map((b) => b.itemId)).toEqual([itemA.itemId, itemB.itemId, itemA.itemId]);
   });
 

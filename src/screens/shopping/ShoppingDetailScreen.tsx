@@ -7,12 +7,13 @@ import type { CommodityRecord } from '../../api/types';
 import { PillButton } from '../../ui/components/PillButton';
 import { clientAssetHost } from '../../config';
 import { useMountedRef } from '../../ui/hooks';
+import { spokenName } from '../../ui/spokenName';
 import { appNavigator, type RootStackParamList } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { links } from '../../native/links';
-import { PriceLine } from './PriceLine';
+import { PriceLine, priceLineText } from './PriceLine';
 
 const LIKE_HEADING = { uri: `${clientAssetHost}/resource/app/like.png` };
 
@@ -94,7 +95,7 @@ const GuessCell = memo(function GuessCell({ record, onOpen }: CellProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spokenName(title, priceLineText(record.salePrice ?? ''))}
       onPress={() => onOpen(record)}
       style={styles.cell}
     >

@@ -58,7 +58,8 @@ export default function AccountScreen() {
             style={styles.userRow}
             onPress={() => nav.navigate(user ? 'Settings' : 'Login')}
             accessibilityRole="button"
-            accessibilityLabel={nickName || '用户'}
+            // Named by what it shows (the name, then the number): a label would have to repeat both.
+            accessibilityLabel={nickName === '' && !user?.phoneNum ? '用户' : undefined}
           >
             {avatar ? (
               <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
@@ -73,7 +74,7 @@ export default function AccountScreen() {
                 <Text style={[StyleTokens.text12, StyleTokens.tc6, StyleTokens.mt4]}>{user.phoneNum}</Text>
               ) : null}
             </View>
-            <View style={styles.cogBadge}>
+            <View style={styles.cogBadge} aria-hidden>
               <FontAwesome name="cog" size={scaled(16)} color={Colors.grey9} />
             </View>
           </Pressable>

@@ -97,7 +97,8 @@ describe('tapping a record', () => {
     let records: object[] = [WITHDRAWAL];
     const server = installServer({ [LIST]: () => ok({ transList: records }) });
     const app = await open(CASH);
-    fireEvent.press(screen.getByRole('button', { name: '提现到支付宝' }));
+    // Named by all it shows: the title, the time and the amount.
+    fireEvent.press(screen.getByRole('button', { name: '提现到支付宝 2026-01-15 10:00:00 -10.00' }));
     await settle();
     expect(app.top()).toMatchObject({ name: 'WithdrawDetail', params: { transId: WITHDRAWAL.transId } });
 

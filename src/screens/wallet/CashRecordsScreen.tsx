@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import type { AssetType, Id, TransList, TransRecord } from '../../api/types';
 import { getTransList } from '../../api/user';
 import { RecordRow } from './RecordRow';
+import { spokenName } from '../../ui/spokenName';
 import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
@@ -42,7 +43,7 @@ function TransRecordRow({ record, onOpen }: { record: TransRecord; onOpen: (tran
     <Pressable
       onPress={() => onOpen(transId)}
       accessibilityRole="button"
-      accessibilityLabel={title ?? amountStr ?? '提现记录'}
+      accessibilityLabel={spokenName(title, timeStr, amountStr) || '提现记录'}
     >
       {content}
     </Pressable>

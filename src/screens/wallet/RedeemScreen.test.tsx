@@ -108,10 +108,11 @@ describe('"兑换"', () => {
     exchangeClick.mockImplementation(async () => void onTop.push(app.top().name));
     const button = card('CASH_030').getByRole('button', { name: '兑换' });
     expect(card('CASH_030').getByText('兑换')).toHaveStyle(look);
-    // Pressable in either look: nothing tells a reader it is disabled.
-    expect(button).not.toBeDisabled();
+    // The grey one is announced as disabled; a press on it still arrives (the touch lands on its frame).
+    if (canExchange) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
 
-    fireEvent.press(button);
+    fireEvent.press(canExchange ? button : card('CASH_030').getByText('兑换'));
     await settle();
     expect(exchangeClick).toHaveBeenCalledWith({ amount: 'CASH_030' });
     expect(onTop).toEqual(['Redeem']);

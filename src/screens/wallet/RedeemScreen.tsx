@@ -63,6 +63,7 @@ export default function RedeemScreen() {
                   <PillButton
                     title="兑换"
                     onPress={() => onExchange(activity)}
+                    inactive={!activity.canExchange}
                     style={[styles.exchange, activity.canExchange ? styles.exchangeOn : styles.exchangeOff]}
                   />
                 }

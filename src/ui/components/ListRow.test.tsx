@@ -24,4 +24,12 @@ describe('ListRow', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  it.each([
+    ['a text value', '已绑定', '支付宝 已绑定'],
+    ['an element', <Text key="v">v2.0.0</Text>, '支付宝'],
+  ])('with %s, a button named by all the texts it shows', (_label, value, name) => {
+    render(<ListRow label="支付宝" value={value} onPress={() => undefined} />);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
+  });
 });

@@ -14,9 +14,10 @@ import {
 import { Colors } from '../styles/colors';
 import { scaled } from '../styles/scaled';
 import { StyleTokens } from '../styles/StyleTokens';
+import { spokenName } from '../spokenName';
 
 export type ListRowProps = {
-  /** The text at the left; also the row's spoken name. */
+  /** The text at the left; the row's spoken name with the value, when the value is a text. */
   label: string;
   /** What the row shows at its right end, before the chevron: a text, or any element (an avatar, say). */
   value?: ReactNode;
@@ -90,7 +91,10 @@ export function ListRow({
       style={({ pressed }) => [styles.row, look?.row, style, pressed && { opacity: pressedOpacity }]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={
+        accessibilityLabel ??
+        spokenName(label, typeof value === 'string' || typeof value === 'number' ? value : undefined)
+      }
       testID={testID}
     >
       {content}

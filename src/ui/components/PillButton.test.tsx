@@ -40,6 +40,13 @@ describe('PillButton', () => {
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(button).toBeDisabled();
+
+    // Inactive: announced as disabled, and no keyboard stop, while a touch on it still arrives.
+    rerender(<PillButton title="兑换" onPress={onPress} inactive testID="pill" />);
+    expect(screen.getByRole('button', { name: '兑换' })).toBeDisabled();
+    expect(screen.getByTestId('pill').props.focusable).toBe(false);
+    fireEvent.press(screen.getByText('兑换'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { StyleTokens } from '../styles/StyleTokens';
 
@@ -26,6 +26,11 @@ export type PillButtonProps = {
   containerStyle?: StyleProp<ViewStyle>;
   /** Presses do nothing and the button reports itself disabled; the look stays as the styles say. */
   disabled?: boolean;
+  /**
+   * The button reports itself disabled, yet a press on it still arrives (a press that is only counted); the
+   * look stays as the styles say. Being disabled, it is no keyboard stop.
+   */
+  inactive?: boolean;
   /** The touch target's opacity while pressed; without it the button gives no press feedback. */
   pressedOpacity?: number;
   accessibilityLabel?: string;
@@ -41,10 +46,38 @@ export function PillButton({
   style,
   containerStyle,
   disabled = false,
+  inactive = false,
   pressedOpacity,
   accessibilityLabel,
   testID,
 }: PillButtonProps) {
+  const label = (
+    <Text style={[shape && StyleTokens[shape], primary && StyleTokens.btnPrimary, style]}>{title}</Text>
+  );
+  if (inactive) {
+    // A disabled control takes no press (a browser's disabled button gets no click): the disabled button lets
+    // touches through to a frame around it, which is no control of its own.
+    return (
+      <Pressable
+        onPress={onPress}
+        style={containerStyle}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        testID={testID}
+      >
+        <View
+          pointerEvents="none"
+          accessible
+          accessibilityRole="button"
+          aria-disabled
+          accessibilityLabel={accessibilityLabel ?? title}
+        >
+          {label}
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -57,7 +90,7 @@ export function PillButton({
       accessibilityLabel={accessibilityLabel ?? title}
       testID={testID}
     >
-      <Text style={[shape && StyleTokens[shape], primary && StyleTokens.btnPrimary, style]}>{title}</Text>
+      {label}
     </Pressable>
   );
 }
