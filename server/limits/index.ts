@@ -4,6 +4,9 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 import { Code, Refusal } from '../http/envelope';
 import type { SharedLimitStore } from './redis';
+import type { RateLimit, SmsLimit } from './names';
+
+export type { RateLimit, SmsLimit };
 
 /**
  * Per-source limits; every count is per client address, 0 turns a limit off. The SMS limits are counted in
@@ -73,13 +76,6 @@ export const clientAddress = (req: FastifyRequest): string =>
 
 /** A wait as the refusals word it: whole seconds, at least one. */
 export const waitText = (ms: number) => `${Math.max(1, Math.ceil(ms / 1000))}秒`;
-
-/** The request rates and byte budgets (in memory or in Redis). */
-export type RateLimit = 'api' | 'upload' | 'track' | 'upload_bytes' | 'track_bytes';
-
-/** Which SMS limit refused a send: a number's own interval and daily cap, or a shared window. */
-export type SmsLimit =
-  'number_interval' | 'number_daily' | 'source_minute' | 'source_hour' | 'service_minute' | 'service_hour';
 
 /** A refusal made by a limit, which names itself for the metrics; the reply is any refusal's. */
 export class LimitRefusal extends Refusal {

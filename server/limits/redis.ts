@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 
-import type { RateLimit } from './index';
+import type { RateLimit } from './names';
 
 /** Where every server process on one Redis counts the per-client request rates and byte budgets together. */
 export interface SharedLimitStore {
