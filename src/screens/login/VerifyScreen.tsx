@@ -13,10 +13,10 @@ import { login, sendCode } from '../../api/login';
 import { useMountedRef } from '../../ui/hooks';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
+import { keepSignInFlow } from '../../store/signInFlow';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
 import { groupDigits } from './formatPhoneNumber';
-import './keepSignInFlow';
 
 const CELL_COUNT = 6;
 const RESEND_AFTER_S = 60;
@@ -41,6 +41,9 @@ export default function VerifyScreen() {
   useEffect(() => {
     start();
   }, [start]);
+
+  // The flow ends with the screen: signed in, or left by back.
+  useEffect(keepSignInFlow, []);
 
   // The reset runs only while this screen is still open on its stack: a late reply leaves the stack alone.
   const backToOpener = () => {
