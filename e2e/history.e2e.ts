@@ -284,8 +284,11 @@ test('Verify left by Back is gone: a reload and Forward do not rebuild it', asyn
   await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   await page.reload();
+  await expect(page.getByTestId('onepass-page')).toBeVisible();
   await page.goForward();
-  await page.waitForTimeout(300);
+  // An entry whose screen has nothing left to be built from opens "Home".
+  await expect(page.getByRole('tab', { name: '女装' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
   await expect(page.getByText('+86 155 0736 0004')).toHaveCount(0);
   await expect(page.getByText('验证码已发送至')).toHaveCount(0);
 });
