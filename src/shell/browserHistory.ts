@@ -95,7 +95,7 @@ export function startHistorySync(ref: Navigation, linking: LinkingOptions<RootSt
       write('push', state, seq, [...was.tops, ...next.slice(common).map(() => seq)]);
     } else if (common === next.length && common > 0) {
       // Back to a route below: to the entry that opened it, the entries above it left for Forward.
-      const target = was.tops[common - 1];
+      const target = Math.min(was.tops[common - 1], was.seq);
       const tops = was.tops.slice(0, common);
       const closed = shown?.routes.filter((r) => !next.includes(r.key)) ?? [];
       if (!closed.some((r) => FORGOTTEN.has(r.name))) {
