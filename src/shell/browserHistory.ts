@@ -20,11 +20,15 @@ type Entry = EntryStack & Place;
 /** An entry nothing may show again (a finished sign-in, the accepted agreement): Back and Forward pass it. */
 type Passed = { passed: true; seq: number };
 
+let forgetNext = false;
+
 /**
- * Routes that leave no entry behind once the app closes them: the agreement dialog, and the sign-in flow,
- * whose screens must not come back with Forward once it ended.
+ * The routes the next move closes leave no entry after it: a flow that ended (a sign-in, the accepted
+ * agreement) is not reached again by Forward. Closed by Back, a route stays forward, as in any browser.
  */
-const FORGOTTEN = new Set(['ModalScreen', 'Login', 'Verify']);
+export function forgetClosedRoutes(): void {
+  forgetNext = true;
+}
 
 type Navigation = NavigationContainerRef<RootStackParamList>;
 
@@ -58,8 +62,8 @@ const sameLevels = (a: string[], b: string[]) => a.length === b.length && a.ever
 /**
  * Keeps the browser's session history in step with the root stack. Each entry holds what it showed, so Back
  * and Forward, in this run or after a reload, rebuild exactly that entry's stack; moves back in the app
- * take the browser back to the entry that opened the route shown; and routes that must not come back
- * (FORGOTTEN) leave no entry after them once closed. Returns the end of the sync.
+ * take the browser back to the entry that opened the route shown; and the routes of a flow that ended leave
+ * no entry after them (forgetClosedRoutes). Returns the end of the sync.
  */
 export function startHistorySync(ref: Navigation, linking: LinkingOptions<RootStackParamList>): () => void {
   // The full states written in this run, by entry id: Back and Forward keep their screens as they were.
@@ -85,6 +89,8 @@ export function startHistorySync(ref: Navigation, linking: LinkingOptions<RootSt
     if (!state || state === shown) return;
     const was = place;
     const next = levelsOf(state);
+    const forget = forgetNext;
+    forgetNext = false;
     let common = 0;
     while (common < was.levels.length && common < next.length && was.levels[common] === next[common])
       common++;
@@ -97,8 +103,7 @@ export function startHistorySync(ref: Navigation, linking: LinkingOptions<RootSt
       // Back to a route below: to the entry that opened it, the entries above it left for Forward.
       const target = Math.min(was.tops[common - 1], was.seq);
       const tops = was.tops.slice(0, common);
-      const closed = shown?.routes.filter((r) => !next.includes(r.key)) ?? [];
-      if (!closed.some((r) => FORGOTTEN.has(r.name))) {
+      if (!forget) {
         await navigationLinking.go(target - was.seq);
         write('replace', state, target, tops);
       } else if (target > 0) {

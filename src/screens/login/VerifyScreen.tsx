@@ -10,6 +10,7 @@ import {
 
 import { debugLog } from '../../api/log';
 import { login, sendCode } from '../../api/login';
+import { forgetClosedRoutes } from '../../shell/browserHistory';
 import { useMountedRef } from '../../ui/hooks';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -55,6 +56,7 @@ export default function VerifyScreen() {
     // "Login" at the bottom would leave nothing: drop only this screen then.
     if (kept.length === 0) kept = state.routes.slice(0, -1);
     if (kept.length === 0) return;
+    forgetClosedRoutes();
     navigation.dispatch(CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 }));
   };
 
