@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { exitApp } from '../native/appExit';
 import { AppIdentity, clientAssetHost } from '../config';
 import { useBlockHardwareBack } from '../ui/hooks';
+import { forgetClosedRoutes } from './browserHistory';
 import { NavigationService, whenNavigationReady } from './navigation';
 import { scaled } from '../ui/styles/scaled';
 import { StyleTokens } from '../ui/styles/StyleTokens';
@@ -52,6 +53,7 @@ export function Agreement({ onChange, read }: Props) {
         const accept = () => {
           AsyncStorage.setItem(AGREEMENT_KEY, 'true').catch(() => undefined);
           onChangeRef.current?.(true);
+          forgetClosedRoutes();
           NavigationService.goBack();
         };
         NavigationService.navigate('ModalScreen', {

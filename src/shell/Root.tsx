@@ -1,7 +1,7 @@
 import { HeaderTitle } from '@react-navigation/elements';
-import { NavigationContainer } from '@react-navigation/native';
+import { LinkingContext, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { adSdk } from '../native/ads';
@@ -16,7 +16,8 @@ import { Agreement } from './Agreement';
 import { ToastHost } from '../ui/components/Toast';
 import { AppConfig, platformName, UpdateKeys } from '../config';
 import { handleIncomingLink } from './linkIntake';
-import { documentTitle, entryRecord, releaseHeldAddress } from './linking';
+import { startHistorySync } from './browserHistory';
+import { documentTitle, releaseHeldAddress } from './linking';
 import { navigationLinking } from '../native/navigationLinking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
 import { AgreementAccepted, ROUTES } from './routes';
@@ -27,6 +28,12 @@ import { Colors } from '../ui/styles/colors';
 const updateClient = createUpdateClient(UpdateKeys[platformName]?.appKey ?? '');
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The browser's history is kept by startHistorySync, which keeps in each entry what a reload needs: the
+// navigation library's own keeps it in memory only, and after a reload mistakes one entry for another. Its
+// addresses still give every control its link.
+const CONTAINER_LINKING = LINKING && { ...LINKING, enabled: false };
+const ADDRESSES = { options: LINKING };
 
 // On the web a stack card would otherwise grow with its content and scroll the document, pushing fixed
 // bottom bars out of the phone column; a card fills its screen instead, as on a device.
@@ -96,16 +103,20 @@ export default function Root() {
     if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
   }, [accepted]);
 
-  // What the address cannot carry is kept in each history entry, so that a reload rebuilds the same screens.
-  // Nothing is kept before the agreement is accepted.
-  useEffect(() => {
-    const linking = LINKING;
-    if (!accepted || !linking) return;
-    navigationLinking.keepInEntries(() => {
-      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-      return state ? entryRecord(state, linking) : undefined;
-    });
-  }, [accepted]);
+  // The stack the address (and its history entry) opens, read once as the container is built.
+  const initialState = useMemo(
+    () =>
+      drawn && LINKING
+        ? LINKING.getStateFromPath!(navigationLinking.currentAddress(), LINKING.config)
+        : undefined,
+    [drawn],
+  );
+  const syncEnd = useRef<() => void>(undefined);
+  useEffect(() => () => syncEnd.current?.(), []);
+  const onReady = () => {
+    markNavigationReady();
+    if (LINKING && !syncEnd.current) syncEnd.current = startHistorySync(navigationRef, LINKING);
+  };
 
   useEffect(() => {
     if (!accepted || adsStarted.current) return;
@@ -127,25 +138,28 @@ export default function Root() {
             {drawn ? (
               <NavigationContainer
                 ref={navigationRef}
-                onReady={markNavigationReady}
-                linking={LINKING}
+                onReady={onReady}
+                linking={CONTAINER_LINKING}
+                initialState={initialState}
                 documentTitle={documentTitle}
               >
-                <Agreement onChange={onChange} read={start.flag} />
-                <AgreementAccepted.Provider value={accepted}>
-                  <ShoppingPrefetchContext.Provider value={start}>
-                    <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-                      {ROUTES.map((r) => (
-                        <Stack.Screen
-                          key={r.name}
-                          name={r.name}
-                          component={r.component}
-                          options={r.options}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </ShoppingPrefetchContext.Provider>
-                </AgreementAccepted.Provider>
+                <LinkingContext.Provider value={ADDRESSES}>
+                  <Agreement onChange={onChange} read={start.flag} />
+                  <AgreementAccepted.Provider value={accepted}>
+                    <ShoppingPrefetchContext.Provider value={start}>
+                      <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+                        {ROUTES.map((r) => (
+                          <Stack.Screen
+                            key={r.name}
+                            name={r.name}
+                            component={r.component}
+                            options={r.options}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </ShoppingPrefetchContext.Provider>
+                  </AgreementAccepted.Provider>
+                </LinkingContext.Provider>
               </NavigationContainer>
             ) : null}
             <OnePassHost />

@@ -8,6 +8,7 @@ import {
 
 import { navigationLinking } from '../native/navigationLinking';
 import { AppIdentity, clientAssetHost } from '../config';
+import { hasKeptSignInFlow } from '../store/signInFlow';
 import type { RootStackParamList, RouteName } from './navigation';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -57,15 +58,15 @@ export function ownPageUri(value: string): string {
 const UNADDRESSED: RouteName[] = ['ModalScreen'];
 
 type Config = LinkingOptions<RootStackParamList>['config'];
-type SavedRoute = { name: string; params?: Record<string, unknown>; state?: SavedTabs };
-type SavedTabs = { index: number; routes: { name: string }[] };
-type SavedStack = { index: number; routes: SavedRoute[] };
+type SavedRoute = { name: string; key?: string; params?: Record<string, unknown>; state?: SavedTabs };
+type SavedTabs = { index: number; routes: { name: string; key?: string }[] };
+export type SavedStack = { index: number; routes: SavedRoute[] };
 
 /**
- * What a history entry keeps of the stack it showed: every route with its parameters (records included, which
- * no address carries), and what screens asked to keep beside them (the sign-in flow's record).
+ * What a history entry keeps of the stack it showed: every route with its key and parameters (records
+ * included, which no address carries), and the address it was written with.
  */
-export type EntryRecord = { path: string; stack: SavedStack; extras: Partial<Record<RouteName, unknown>> };
+export type EntryStack = { path: string; stack: SavedStack };
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isId = (v: unknown) => isText(v) || (typeof v === 'number' && Number.isFinite(v));
@@ -76,44 +77,20 @@ const record = (v: unknown): Record<string, unknown> | undefined =>
  * Screens that are built from what their opener handed them: without it they would show an empty record or
  * send a request with an empty id, so a start without it shows "Home" instead.
  */
-const COMPLETE: Partial<
-  Record<RouteName, (params: Record<string, unknown>, extras: EntryExtras) => boolean>
-> = {
+const COMPLETE: Partial<Record<RouteName, (params: Record<string, unknown>) => boolean>> = {
   ShoppingDetail: (p) => isId(record(p.item)?.itemId),
-  Verify: (_, extras) => isText(record(extras.Verify)?.phoneNum),
+  // The sign-in record is never in an entry: only a flow still under way (kept sealed for the tab) reopens.
+  Verify: () => hasKeptSignInFlow(),
   WithdrawDetail: (p) => isId(p.transId),
   RedeemConfirm: (p) => isId(p.activityType),
   CashRecords: (p) => p.assetType === 'CASH' || p.assetType === 'GOLD',
   Webview: (p) => isText(p.uri),
 };
 
-type EntryExtras = Partial<Record<RouteName, unknown>>;
-/** `restore` may be handed the same value more than once: it keeps what the run already has. */
-type ExtraKeeper = { save(): unknown; restore(value: unknown): void };
-const keepers = new Map<RouteName, ExtraKeeper>();
-let restoredExtras: EntryExtras = {};
-
-/**
- * Keeps a value of a screen's own (not one of its parameters) in each history entry whose stack holds the
- * screen, and hands it back when such an entry is restored. The screen's module registers as it loads,
- * which is before the screen draws.
- */
-export function keepInHistoryEntry(name: RouteName, keeper: ExtraKeeper): void {
-  keepers.set(name, keeper);
-  if (name in restoredExtras) {
-    const value = restoredExtras[name];
-    delete restoredExtras[name];
-    keeper.restore(value);
-  }
-}
-
-/** The record of `state` for its history entry; routes that cannot be kept are left out. */
-export function entryRecord(
-  state: NavigationState,
-  linking: LinkingOptions<RootStackParamList>,
-): EntryRecord {
+/** The stack of `state` for its history entry; routes that cannot be kept are left out. */
+export function entryStack(state: NavigationState, linking: LinkingOptions<RootStackParamList>): EntryStack {
   const routes: SavedRoute[] = [];
-  state.routes.forEach((route, i) => {
+  state.routes.slice(0, state.index + 1).forEach((route, i) => {
     // A dialog's body is code; the one-click page under "Verify" would cover it again when rebuilt.
     if (UNADDRESSED.includes(route.name as RouteName)) return;
     if (route.name === 'Login' && state.routes.slice(i + 1).some((r) => r.name === 'Verify')) return;
@@ -121,18 +98,21 @@ export function entryRecord(
     const tabs = route.state as NavigationState | undefined;
     routes.push({
       name: route.name,
+      key: route.key,
       ...(params ? { params } : {}),
       ...(tabs?.routes
-        ? { state: { index: tabs.index, routes: tabs.routes.map((t) => ({ name: t.name })) } }
+        ? { state: { index: tabs.index, routes: tabs.routes.map((t) => ({ name: t.name, key: t.key })) } }
         : {}),
     });
   });
   const stack = { index: routes.length - 1, routes };
-  const extras: EntryExtras = {};
-  for (const [name, keeper] of keepers) {
-    if (routes.some((r) => r.name === name)) extras[name] = plainData(keeper.save());
-  }
-  return { path: linking.getPathFromState!(stack as never, linking.config), stack, extras };
+  return { path: linking.getPathFromState!(stack as never, linking.config), stack };
+}
+
+/** Whether a stack kept in this run may be shown again as it was: its top screen still has what it is built from. */
+export function opensAsKept(state: NavigationState): boolean {
+  const top = state.routes[state.index] as AnyRoute | undefined;
+  return !!top && (COMPLETE[top.name as RouteName]?.((top.params ?? {}) as Record<string, unknown>) ?? true);
 }
 
 /** A copy with only what a history entry can hold and an address may not need: no functions, no cycles. */
@@ -145,7 +125,9 @@ function plainData(value: unknown): Record<string, unknown> | undefined {
   }
 }
 
-function readEntryRecord(): EntryRecord | undefined {
+const optionalText = (v: unknown) => (isText(v) ? v : undefined);
+
+function readEntryStack(): EntryStack | undefined {
   const saved = record(navigationLinking.readEntry());
   const stack = record(saved?.stack);
   if (!saved || !isText(saved.path) || !stack || !Array.isArray(stack.routes)) return undefined;
@@ -153,14 +135,15 @@ function readEntryRecord(): EntryRecord | undefined {
   for (const value of stack.routes as unknown[]) {
     const route = record(value);
     if (!route || !isText(route.name)) return undefined;
-    routes.push({ name: route.name, params: record(route.params), state: savedTabs(route.state) });
+    routes.push({
+      name: route.name,
+      key: optionalText(route.key),
+      params: record(route.params),
+      state: savedTabs(route.state),
+    });
   }
   if (routes.length === 0) return undefined;
-  return {
-    path: saved.path,
-    stack: { index: routes.length - 1, routes },
-    extras: record(saved.extras) ?? {},
-  };
+  return { path: saved.path, stack: { index: routes.length - 1, routes } };
 }
 
 const TAB_NAMES = ['HomeTab', 'AccountTab'];
@@ -168,10 +151,13 @@ const TAB_NAMES = ['HomeTab', 'AccountTab'];
 function savedTabs(value: unknown): SavedTabs | undefined {
   const tabs = record(value);
   if (!tabs || !Array.isArray(tabs.routes) || typeof tabs.index !== 'number') return undefined;
-  const names = (tabs.routes as unknown[]).map((t) => record(t)?.name);
-  if (!names.every((n) => typeof n === 'string' && TAB_NAMES.includes(n))) return undefined;
-  if (!Number.isInteger(tabs.index) || tabs.index < 0 || tabs.index >= names.length) return undefined;
-  return { index: tabs.index, routes: names.map((name) => ({ name: name as string })) };
+  const routes = (tabs.routes as unknown[]).map(record);
+  if (!routes.every((t) => typeof t?.name === 'string' && TAB_NAMES.includes(t.name))) return undefined;
+  if (!Number.isInteger(tabs.index) || tabs.index < 0 || tabs.index >= routes.length) return undefined;
+  return {
+    index: tabs.index,
+    routes: routes.map((t) => ({ name: t!.name as string, key: optionalText(t!.key) })),
+  };
 }
 
 type AnyRoute = { name: string; params?: object };
@@ -185,21 +171,16 @@ const HOME_ONLY = { routes: [{ name: 'Home' }] } as PartialState<NavigationState
 function stateForAddress(path: string, config: Config, routeNames: readonly string[]) {
   const named = getStateFromPath(path, config);
   if (!named) return named;
-  const saved = readEntryRecord();
+  const saved = readEntryStack();
   const pathOfNamed = getPathFromState(withoutRecords(named), config);
   const restored =
     saved && saved.path === pathOfNamed && saved.stack.routes.every((r) => routeNames.includes(r.name))
       ? saved
       : undefined;
-  const extras = restored?.extras ?? {};
   const routes = (restored?.stack.routes ?? named.routes) as AnyRoute[];
   const complete = (r: AnyRoute) =>
-    COMPLETE[r.name as RouteName]?.((r.params ?? {}) as Record<string, unknown>, extras) ?? true;
+    COMPLETE[r.name as RouteName]?.((r.params ?? {}) as Record<string, unknown>) ?? true;
   if (!complete(routes[routes.length - 1])) return HOME_ONLY;
-  if (restored) {
-    restoredExtras = { ...extras };
-    for (const [name, keeper] of keepers) keepInHistoryEntry(name, keeper);
-  }
   const kept = routes.filter(complete);
   return { ...named, routes: kept, index: kept.length - 1 } as PartialState<NavigationState>;
 }
@@ -249,7 +230,10 @@ export function releaseHeldAddress(
   if (held === undefined) return undefined;
   const state = linking.getStateFromPath!(held, linking.config);
   const routes = state?.routes ?? [];
-  return routes.length > 1 || (routes[0]?.state?.index ?? 0) > 0 ? state : undefined;
+  // A tab's address names that tab alone, without an index: the tab it names is the one it opens on.
+  const tabs = routes[0]?.state;
+  const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name;
+  return routes.length > 1 || (tab !== undefined && tab !== 'HomeTab') ? state : undefined;
 }
 
 /** The browser tab's title: the screen's header title, else the app's name (never a route name). */

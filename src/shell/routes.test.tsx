@@ -3,7 +3,8 @@ import { screen } from '@testing-library/react-native';
 
 import { clientAssetHost } from '../config';
 import { navigationLinking } from '../native/navigationLinking';
-import { appLinking, entryRecord, openAddresses, opensOnShoppingTab, releaseHeldAddress } from './linking';
+import { flowSecrets } from '../native/vault';
+import { appLinking, entryStack, openAddresses, opensOnShoppingTab, releaseHeldAddress } from './linking';
 import { ROUTES } from './routes';
 import { renderScreen, setUpScreenTests } from '../testing';
 
@@ -79,41 +80,72 @@ describe('what an address opens', () => {
     expect(names(open(path))).toEqual(['Home']);
   });
 
-  it('restores the stack its history entry kept, records and the sign-in record included', () => {
+  it('restores the stack its history entry kept, with its keys and records', () => {
     const state = {
       index: 3,
       routes: [
         {
           key: 'h',
           name: 'Home',
-          state: { index: 1, routes: [{ name: 'HomeTab' }, { name: 'AccountTab' }] },
+          state: {
+            index: 1,
+            routes: [
+              { key: 'ht', name: 'HomeTab' },
+              { key: 'at', name: 'AccountTab' },
+            ],
+          },
         },
         { key: 'd', name: 'ShoppingDetail', params: { item: ITEM } },
-        { key: 'l', name: 'Login' },
-        { key: 'v', name: 'Verify' },
+        { key: 'w', name: 'Withdraw' },
         { key: 'm', name: 'ModalScreen', params: { content: () => null } },
       ],
     };
-    const kept = entryRecord(state as never, linking);
-    // The dialog's body is code, and the one-click page would cover the code screen again.
-    expect(kept.stack.routes.map((r) => r.name)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
-    expect(kept.path).toBe('/Verify');
+    const kept = entryStack(state as never, linking);
+    // The dialog's body is code: it is never kept.
+    expect(kept.stack.routes.map((r) => r.name)).toEqual(['Home', 'ShoppingDetail', 'Withdraw']);
+    expect(kept.path).toBe('/Withdraw');
 
     const entry = jest.spyOn(navigationLinking, 'readEntry');
-    entry.mockReturnValue({ ...kept, extras: { Verify: { phoneNum: '15500000000' } } });
-    const restored = open('/Verify');
-    expect(names(restored)).toEqual(['Home', 'ShoppingDetail', 'Verify']);
-    expect(restored?.routes[0].state?.index).toBe(1);
-    expect(restored?.routes[1].params).toEqual({ item: ITEM });
-    // Without the number the code screen has nothing to show.
     entry.mockReturnValue(kept);
-    expect(names(open('/Verify'))).toEqual(['Home']);
-    // An entry of another address (one the navigation library rewrote) is not this one's.
+    const restored = open('/Withdraw');
+    expect(restored?.routes.map((r) => [r.name, r.key])).toEqual([
+      ['Home', 'h'],
+      ['ShoppingDetail', 'd'],
+      ['Withdraw', 'w'],
+    ]);
+    expect(restored?.routes[0].state).toEqual(state.routes[0].state);
+    expect(restored?.routes[1].params).toEqual({ item: ITEM });
+    // An entry of another address is not this one's.
     entry.mockReturnValue({ ...kept, path: '/ShoppingDetail' });
-    expect(names(open('/Verify'))).toEqual(['Home']);
-    entry.mockReturnValue({ path: '/Verify', stack: { routes: [{ name: 'Home', state: { index: 5 } }] } });
-    expect(names(open('/Verify'))).toEqual(['Home']);
+    expect(names(open('/Withdraw'))).toEqual(['Home', 'Withdraw']);
+    // A tab state that cannot be is left out; the stack the entry kept still opens.
+    entry.mockReturnValue({ path: '/Withdraw', stack: { routes: [{ name: 'Home', state: { index: 5 } }] } });
+    expect(open('/Withdraw')?.routes).toEqual([{ name: 'Home' }]);
     entry.mockRestore();
+  });
+
+  it('opens the code screen only while its sign-in flow is kept, never from what an entry holds', () => {
+    const kept = entryStack(
+      {
+        index: 2,
+        routes: [
+          { key: 'h', name: 'Home' },
+          { key: 'l', name: 'Login' },
+          { key: 'v', name: 'Verify' },
+        ],
+      } as never,
+      linking,
+    );
+    // The one-click page under the code screen would cover it again when rebuilt.
+    expect(kept.stack.routes.map((r) => r.name)).toEqual(['Home', 'Verify']);
+    const entry = jest.spyOn(navigationLinking, 'readEntry').mockReturnValue(kept);
+    const flow = jest.spyOn(flowSecrets, 'has');
+    flow.mockReturnValue(false);
+    expect(names(open('/Verify'))).toEqual(['Home']);
+    flow.mockReturnValue(true);
+    expect(names(open('/Verify'))).toEqual(['Home', 'Verify']);
+    entry.mockRestore();
+    flow.mockRestore();
   });
 });
 

@@ -4,6 +4,10 @@ import type { NavigationLinkingFacility } from './types';
 // a stack never outlives its process.
 export const navigationLinking: NavigationLinkingFacility = {
   followsAddress: false,
+  currentAddress: () => '',
   readEntry: () => undefined,
-  keepInEntries: () => undefined,
+  push: () => undefined,
+  replace: () => undefined,
+  go: () => Promise.resolve(),
+  onTraverse: () => () => undefined,
 };

@@ -1,56 +1,53 @@
 import type { NavigationLinkingFacility } from './types';
 
-// Our record sits beside the navigation library's own entry id, under a key of ours.
+// Our record is the whole entry state: the app is the only one writing this tab's history.
 const KEY = 'marivoStack';
 
-type Entry = Record<string, unknown>;
+// A move that the browser does not make (no entry that far) sends no event: give up waiting then.
+const MOVE_WAIT_MS = 1000;
 
-function entry(): Entry | undefined {
-  const state: unknown = window.history.state;
-  return state && typeof state === 'object' ? (state as Entry) : undefined;
-}
+let moving: (() => void) | undefined;
 
-let record: (() => unknown) | undefined;
-
-function withRecord(state: unknown): unknown {
-  if (!record || (state !== null && state !== undefined && typeof state !== 'object')) return state;
-  const kept = record();
-  return kept === undefined ? state : { ...(state as Entry | null), [KEY]: kept };
-}
-
-let installed = false;
-
-/*
- * The navigation library writes its own entry state (an id) at every move, replacing whatever else the
- * entry held, and the page gets no reliable last moment to write (a reload ignores history writes made while
- * the page unloads). So our record rides along with each of its writes: made then, it describes the very
- * state that entry shows.
- */
-function install() {
-  if (installed) return;
-  installed = true;
-  const history = window.history;
-  const push = history.pushState.bind(history);
-  const replace = history.replaceState.bind(history);
-  history.pushState = (state: unknown, unused: string, url?: string | URL | null) =>
-    push(withRecord(state), unused, url);
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) =>
-    replace(withRecord(state), unused, url);
+function write(method: 'pushState' | 'replaceState', record: unknown, address: string) {
+  try {
+    window.history[method]({ [KEY]: record }, '', address);
+  } catch {
+    // A browser that refuses (too many calls, a value it cannot clone) only loses the restore.
+  }
 }
 
 // In a browser every route has its address, so Back and Forward move through the stack. The per-entry
-// history state outlives a reload (phone browsers reload a tab the user left for the SMS app), so what an
-// address cannot carry is kept there.
+// history state outlives a reload (phone browsers reload a tab the user left for the SMS app), so what the
+// app needs to rebuild an entry's stack is kept there, not in memory.
 export const navigationLinking: NavigationLinkingFacility = {
   followsAddress: true,
-  readEntry: () => entry()?.[KEY],
-  keepInEntries(next) {
-    install();
-    record = next;
-    try {
-      window.history.replaceState({ ...entry() }, '');
-    } catch {
-      // A browser that refuses (too many calls, a value it cannot clone) only loses the restore.
-    }
+  currentAddress: () => window.location.pathname + window.location.search,
+  readEntry: () => {
+    const state: unknown = window.history.state;
+    return state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined;
+  },
+  push: (record, address) => write('pushState', record, address),
+  replace: (record, address) => write('replaceState', record, address),
+  go(delta) {
+    if (delta === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => done(), MOVE_WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        if (moving === done) moving = undefined;
+        resolve();
+      };
+      moving = done;
+      window.history.go(delta);
+    });
+  },
+  onTraverse(listener) {
+    const onPop = () => {
+      // The end of a move of ours, not the user's.
+      if (moving) moving();
+      else listener();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
   },
 };

@@ -1,11 +1,20 @@
-/** Whether the navigation state follows the address bar (browser back and forward move through the stack). */
+/**
+ * The browser's session history, as the app keeps it in step with its stack. On a device there is none:
+ * `followsAddress` is false and the rest does nothing.
+ */
 export type NavigationLinkingFacility = {
+  /** Whether the navigation state follows the address bar (browser back and forward move through the stack). */
   followsAddress: boolean;
-  /** What the app kept in the current browser history entry, which a reload of that entry still holds. */
+  /** The current entry's address: path and query. */
+  currentAddress(): string;
+  /** What the app kept in the current entry, which a reload of that entry still holds. */
   readEntry(): unknown;
-  /**
-   * From now on every history entry the navigation library writes also keeps what `record` gives at that
-   * moment (the current entry at once); `record` returning undefined keeps nothing.
-   */
-  keepInEntries(record: () => unknown): void;
+  /** Adds an entry after the current one (the browser drops those that came after it). */
+  push(record: unknown, address: string): void;
+  /** Rewrites the current entry. */
+  replace(record: unknown, address: string): void;
+  /** Moves `delta` entries; resolves once there, or once it is clear the browser did not move. */
+  go(delta: number): Promise<void>;
+  /** Calls `listener` at each entry the user reaches with the browser's Back or Forward (not by `go`). */
+  onTraverse(listener: () => void): () => void;
 };

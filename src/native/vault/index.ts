@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { genRandomStr } from '../../config';
-import type { TokenVault } from './types';
+import type { FlowSecrets, TokenVault } from './types';
 
 // The token itself lives in the Keystore-backed secure store; the key-value store only holds a reference
 // that must match, so a login record restored without its secure entry opens as nothing.
@@ -28,4 +28,12 @@ export const tokenVault: TokenVault = {
   async clear() {
     await SecureStore.deleteItemAsync(KEY);
   },
+};
+
+// A process never reloads a screen on a device: a flow lives in memory only.
+export const flowSecrets: FlowSecrets = {
+  keep: () => Promise.resolve(),
+  has: () => false,
+  read: () => Promise.resolve(undefined),
+  drop: () => undefined,
 };

@@ -1,4 +1,4 @@
-import type { TokenVault } from './types';
+import type { FlowSecrets, TokenVault } from './types';
 
 // AES-GCM under a non-extractable WebCrypto key that never leaves IndexedDB: script on the page can use the
 // key but cannot read it out, and clearing site data loses it, after which a stored record opens as nothing.
@@ -69,5 +69,53 @@ export const tokenVault: TokenVault = {
   },
   async clear() {
     // The key stays: it protects nothing once the record is gone, and the next sign-in reuses it.
+  },
+};
+
+const FLOW_PREFIX = 'marivo.flow.';
+// Bumped by every keep and drop of a name: a seal that ends after a later one must not write.
+const generations = new Map<string, number>();
+const bump = (name: string) => {
+  const next = (generations.get(name) ?? 0) + 1;
+  generations.set(name, next);
+  return next;
+};
+
+// Session storage lasts as long as the tab and survives its reloads; what it holds is sealed under the key
+// above, which script can use but not read out, so the storage never holds the secret in clear.
+export const flowSecrets: FlowSecrets = {
+  async keep(name, value) {
+    const generation = bump(name);
+    const sealed = await tokenVault.seal(value);
+    if (generations.get(name) !== generation) return;
+    try {
+      sessionStorage.setItem(FLOW_PREFIX + name, sealed);
+    } catch {
+      // Storage full or refused: a reload then starts the flow afresh.
+    }
+  },
+  has: (name) => {
+    try {
+      return sessionStorage.getItem(FLOW_PREFIX + name) !== null;
+    } catch {
+      return false;
+    }
+  },
+  async read(name) {
+    let sealed: string | null = null;
+    try {
+      sealed = sessionStorage.getItem(FLOW_PREFIX + name);
+    } catch {
+      return undefined;
+    }
+    return sealed === null ? undefined : tokenVault.open(sealed);
+  },
+  drop(name) {
+    bump(name);
+    try {
+      sessionStorage.removeItem(FLOW_PREFIX + name);
+    } catch {
+      // Nothing kept, nothing to forget.
+    }
   },
 };

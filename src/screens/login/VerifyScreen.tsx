@@ -10,13 +10,14 @@ import {
 
 import { debugLog } from '../../api/log';
 import { login, sendCode } from '../../api/login';
+import { forgetClosedRoutes } from '../../shell/browserHistory';
 import { useMountedRef } from '../../ui/hooks';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
+import { keepSignInFlow } from '../../store/signInFlow';
 import { currentUser, setUser, useUserStore } from '../../store/UserStore';
 import { useCountdown } from './Countdown';
 import { groupDigits } from './formatPhoneNumber';
-import './keepSignInFlow';
 
 const CELL_COUNT = 6;
 const RESEND_AFTER_S = 60;
@@ -42,6 +43,9 @@ export default function VerifyScreen() {
     start();
   }, [start]);
 
+  // The flow ends with the screen: signed in, or left by back.
+  useEffect(keepSignInFlow, []);
+
   // The reset runs only while this screen is still open on its stack: a late reply leaves the stack alone.
   const backToOpener = () => {
     if (!mounted.current) return;
@@ -52,6 +56,7 @@ export default function VerifyScreen() {
     // "Login" at the bottom would leave nothing: drop only this screen then.
     if (kept.length === 0) kept = state.routes.slice(0, -1);
     if (kept.length === 0) return;
+    forgetClosedRoutes();
     navigation.dispatch(CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 }));
   };
 

@@ -4,6 +4,7 @@ import { debugLog } from '../../api/log';
 import { login } from '../../api/login';
 import { AppConfig } from '../../config';
 import { useIsFocusedNow } from '../../ui/hooks';
+import { forgetClosedRoutes } from '../../shell/browserHistory';
 import { useAppNavigator, type AppNavigator } from '../../shell/navigation';
 import { onePassSdk } from '../../native/onepass';
 import { onePassOutcome, type OnePassEvent, type OnePassSubscription } from '../../native/onepass/types';
@@ -27,7 +28,10 @@ function startOnePass(nav: AppNavigator, isShown: () => boolean): () => void {
         await onePassSdk.hideLoginLoading();
         await onePassSdk.quitLoginPage();
         const reply = await login({ phoneNumType: 'ONE_CLICK_LOGIN', identifyingCodeToken: outcome.token });
-        if (reply.success === true && isShown()) nav.goBack();
+        if (reply.success === true && isShown()) {
+          forgetClosedRoutes();
+          nav.goBack();
+        }
       } else if (outcome.kind === 'other-login') {
         await onePassSdk.quitLoginPage();
       }
