@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { test as base, type Page, type Request, type Response } from '@playwright/test';
 
 export { expect } from '@playwright/test';
-export type { APIRequestContext, Page } from '@playwright/test';
+export type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export const LOGS_DIR = join(__dirname, '..', 'e2e-artifacts', 'logs');
 export const CONSOLE_FILE = 'console.jsonl';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 
 import { openAccepted, openAccountTab, openSmsForm, requestCode } from './helpers';
 
@@ -14,6 +14,13 @@ type Commodity = { itemId: string; title: string };
 
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });
+
+/** The account tab's name button, named by what it shows (the name, then the masked number). */
+const accountButton = (page: Page, phoneNum: string) =>
+  page.getByRole('button', { name: new RegExp(`^用户${phoneNum.slice(-4)}\\b`) }).filter({ visible: true });
+
+/** The title a commodity's control shows: its first text, before the price its spoken name goes on to. */
+const titleIn = async (control: Locator) => (await control.locator('[dir="auto"]').first().textContent())!;
 
 /** How many commodity details the stack holds (each keeps its purchase bar while covered). */
 const details = (page: Page) => page.locator('[aria-label="立即购买"]');
@@ -44,7 +51,9 @@ async function openTwoDetails(page: Page, sameTwice: boolean): Promise<[Commodit
   const seen: Commodity[] = [];
   page.on('response', async (r) => {
     if (!r.url().endsWith('/orvane/item/list')) return;
-    const list = ((await r.json()) as { data?: { itemList?: Commodity[] } }).data?.itemList ?? [];
+    // A reply still being read when the journey ends is of no use to it.
+    const body = (await r.json().catch(() => undefined)) as { data?: { itemList?: Commodity[] } } | undefined;
+    const list = body?.data?.itemList ?? [];
     seen.push(...list);
   });
   await openAccepted(page);
@@ -53,14 +62,14 @@ async function openTwoDetails(page: Page, sameTwice: boolean): Promise<[Commodit
     .filter({ has: page.locator('img') })
     .first();
   await expect(row).toBeVisible();
-  const title = (await row.getAttribute('aria-label'))!;
+  const title = await titleIn(row);
   await expect.poll(() => seen.find((c) => c.title === title)).toBeTruthy();
   first = seen.find((c) => c.title === title)!;
   await row.click();
   await expect(shownTitle(page, first.title)).toBeVisible();
   const cell = page.getByTestId('guess-like-grid').filter({ visible: true }).getByRole('button').first();
   await expect(cell).toBeVisible();
-  const second = { itemId: '', title: (await cell.getAttribute('aria-label'))! };
+  const second = { itemId: '', title: await titleIn(cell) };
   if (sameTwice) expect(second.title).toBe(first.title);
   await cell.click();
   await expect(details(page)).toHaveCount(2);
@@ -187,14 +196,14 @@ test('after an SMS sign-in Back goes below the account tab, and no Forward reach
   await openSmsForm(page);
   const code = await requestCode(page, NUMBERS.plain);
   await page.getByLabel('验证码', { exact: true }).pressSequentially(code);
-  await expect(visible(page, 'button', `用户${NUMBERS.plain.slice(-4)}`)).toBeVisible();
+  await expect(accountButton(page, NUMBERS.plain)).toBeVisible();
   await expect(page).toHaveURL(/\/AccountTab$/);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('tab', { name: '女装' })).toBeVisible();
   await page.goForward();
-  await expect(visible(page, 'button', `用户${NUMBERS.plain.slice(-4)}`)).toBeVisible();
+  await expect(accountButton(page, NUMBERS.plain)).toBeVisible();
   await expectNoSignInEntry(page, 0, 3);
   await expect(page).toHaveURL(/\/AccountTab$/);
 });
@@ -206,7 +215,7 @@ test('after a reload of Verify, the sign-in leaves no Login behind it', async ({
   await page.reload();
   await expect(page.getByText('+86 155 0736 0002')).toBeVisible();
   await page.getByLabel('验证码', { exact: true }).pressSequentially(code);
-  await expect(visible(page, 'button', `用户${NUMBERS.reloadVerify.slice(-4)}`)).toBeVisible();
+  await expect(accountButton(page, NUMBERS.reloadVerify)).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('tab', { name: '女装' })).toBeVisible();
@@ -221,7 +230,7 @@ test('after a reload of Login, a one-click sign-in returns to the account tab, a
   await expect(page.getByTestId('onepass-page')).toBeVisible();
   await page.reload();
   await page.getByTestId('onepass-page').getByRole('button', { name: '本机号码一键登录' }).click();
-  await expect(visible(page, 'button', '用户8000')).toBeVisible();
+  await expect(accountButton(page, '13800138000')).toBeVisible();
   await expect(page).toHaveURL(/\/AccountTab$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
@@ -263,7 +272,7 @@ test('the sign-in flow keeps neither the number nor the code token in clear, and
   await expect(page.getByText('+86 155 0736 0003')).toBeVisible();
   await expectNothingInClear();
   await page.getByLabel('验证码', { exact: true }).pressSequentially(code);
-  await expect(visible(page, 'button', `用户${NUMBERS.secrets.slice(-4)}`)).toBeVisible();
+  await expect(accountButton(page, NUMBERS.secrets)).toBeVisible();
   // The flow is over: nothing of it is kept, sealed or not, in any entry the app can reach.
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   await page.goBack();
