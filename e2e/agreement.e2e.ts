@@ -106,6 +106,9 @@ test("the dialog fades in and out, and neither the browser's Back nor Escape dis
   page,
 }) => {
   const opacity = await sampleDialogOpacity(page);
+  // The fade-out is stepped frame by frame on the page's clock: on a busy machine a 300 ms fade can otherwise
+  // pass between two drawn frames.
+  await page.clock.install();
   await page.goto('/');
   const agree = page.getByRole('button', { name: '同意', exact: true });
   await expect(agree).toBeVisible();
@@ -129,7 +132,11 @@ test("the dialog fades in and out, and neither the browser's Back nor Escape dis
   await page.goBack();
 
   await opacity.take();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await agree.click();
+  // A second of frames: the fade and the card's removal after it.
+  for (let frame = 0; frame < 60; frame++) await page.clock.runFor(16);
+  await page.clock.resume();
   await expect(agree).toBeHidden();
   const fadeOut = await opacity.take();
   expect(fadeOut.some((o) => o > 0.05 && o < 0.95)).toBe(true);
