@@ -3,6 +3,9 @@ import { act } from '@testing-library/react-native';
 // Taken before any test can install fake timers: a settle waits in real time, and a fake clock stands still.
 const realSetTimeout = globalThis.setTimeout;
 
+/** A promise that resolves after `ms` of real time, whatever clock the test has installed. */
+export const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
 /** A value the test hands out later, to hold a reply (or anything awaited) in flight. */
 export function deferred<T = unknown>() {
   let resolve!: (value: T) => void;

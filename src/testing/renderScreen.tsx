@@ -18,7 +18,10 @@ import {
   type ScreenProps,
 } from '../shell/navigation';
 import { ROUTES, withBoundary } from '../shell/routes';
-import { settle } from './async';
+import { deferred, realDelay, settle } from './async';
+
+/** A card that has not opened by then is left to the test (a screen that failed to draw, say). */
+const OPEN_BOUND_MS = 5000;
 
 export type StackRoute = RouteName | { name: RouteName; params?: object };
 
@@ -82,15 +85,28 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
     );
   });
 
+  // The stack opens its top card in frames and timers even with animations off: the screen is handed over once
+  // that is done, so nothing the opening does lands after the test has moved on (outside act).
+  const topKey = `${name}-${stack.length - 1}`;
+  const opened = deferred<void>();
+  const screenListeners = ({ route }: { route: { key: string } }) => ({
+    transitionEnd: (e: { data?: { closing?: boolean } }) => {
+      if (route.key === topKey && !e.data?.closing) opened.resolve();
+    },
+  });
+
   render(
     <SafeAreaProvider>
       <ToastHost>
         <NavigationContainer ref={ref} initialState={initialState}>
-          <Stack.Navigator screenOptions={SCREEN_OPTIONS}>{screens}</Stack.Navigator>
+          <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenListeners={screenListeners}>
+            {screens}
+          </Stack.Navigator>
         </NavigationContainer>
       </ToastHost>
     </SafeAreaProvider>,
   );
+  await act(() => Promise.race([opened.promise, realDelay(OPEN_BOUND_MS)]));
   await settle();
 
   // Rendered from a given state, the container has its state from the first render on.
