@@ -111,8 +111,17 @@ for (const level of ['error', 'warn'] as const) {
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
     if (level === 'warn' && KNOWN_WARNINGS.some((w) => w.message.test(text) && givenBy(w.library))) return;
-    // Where it was called from, without this function's own frame.
-    const from = (new Error().stack ?? '').split('\n').slice(2, 12).join('\n');
+    // Where it was called from: past this function's frame and React's own, to the code that caused it.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 40;
+    const stack = new Error().stack ?? '';
+    Error.stackTraceLimit = limit;
+    const from = stack
+      .split('\n')
+      .slice(2)
+      .filter((line) => !line.includes('/react-test-renderer/'))
+      .slice(0, 12)
+      .join('\n');
     consoleFaults.push(`console.${level}: ${text}\n${from}`);
   };
 }

@@ -27,6 +27,25 @@ async function startApp() {
 
 setUpScreenTests();
 
+/*
+ * The whole app's stack opens its cards in animation frames and native-driven animations, which the test
+ * renderer runs on timers: they may end between two of a test's steps. Each one's work is done inside act, as
+ * a device would draw it, so a card's opening never lands outside act whenever it ends.
+ */
+type EndAnimation = (result: unknown) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
+const startNative = nativeAnimated.startAnimatingNode.getMockImplementation()!;
+beforeEach(() => {
+  const raf = globalThis.requestAnimationFrame;
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((frame) => raf((time) => act(() => frame(time))));
+  nativeAnimated.startAnimatingNode.mockImplementation(
+    (id: number, tag: number, config: object, end: EndAnimation) =>
+      startNative(id, tag, config, (result: unknown) => act(() => end(result))),
+  );
+});
+
 // The tabs ask the business server for their data as soon as they show: the stand-in answers.
 beforeEach(() => installServer());
 
