@@ -19,11 +19,11 @@ module.exports = class StrictConsoleEnv extends ReactNativeEnv {
     if (!faults || faults.length === 0) return;
     if (event.name === 'test_done') {
       event.test.errors.push(
-        new Error(`This test wrote to the console:\n\n${faults.splice(0).join('\n\n')}`),
+        consoleError(`This test wrote to the console:\n\n${faults.splice(0).join('\n\n')}`),
       );
     } else if (event.name === 'run_finish') {
       state.unhandledErrors.push(
-        new Error(`Written to the console after the last test:\n\n${faults.splice(0).join('\n\n')}`),
+        consoleError(`Written to the console after the last test:\n\n${faults.splice(0).join('\n\n')}`),
       );
     }
   }

@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 
 import { precompressTree } from './compress.mjs';
 
-const { buildSettings } = createRequire(import.meta.url)('./build-settings.cjs');
+const { buildSettings } = createRequire(import.meta.url)('./build-settings.js');
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -95,7 +95,7 @@ const BUILD_SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
-  'scripts/build-settings.cjs',
+  'scripts/build-settings.js',
   'package-lock.json',
   'assets',
   'plugins',
@@ -115,9 +115,24 @@ export function buildWeb({ force = false } = {}) {
     return;
   }
   console.log('Building the web app (expo export)…');
+  const started = performance.now();
   const clear = force ? ['--clear'] : [];
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], { env: expoEnv });
-  console.log(`Precompressed ${precompressTree(webDir)} files (brotli and gzip).`);
+  // The export lists every file it writes: shown only when it fails.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, ...expoEnv },
+  });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.error(`\n✗ the web build (expo export) failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+  const files = precompressTree(webDir);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`Built the web app in ${seconds} s (${webDir}; ${files} files precompressed).`);
   writeFileSync(stampFile, digest);
 }
 

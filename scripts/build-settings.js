@@ -4,9 +4,10 @@
 // CommonJS: metro.config.js keys Metro's transform cache on it, and the build scripts stamp builds with it.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 
-const root = join(__dirname, '..');
+// The repository: where package.json is, beside this folder.
+const root = dirname(require.resolve('../package.json'));
 const READERS = ['app.config.ts', 'metro.config.js'];
 // Set by metro.config.js itself, from MARIVO_PROFILE.
 const DERIVED = new Set(['EXPO_PUBLIC_MARIVO_PROFILE']);
