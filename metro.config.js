@@ -2,7 +2,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { buildSettingsDigest } = require('./scripts/build-settings.cjs');
+const { buildSettingsDigest } = require('./scripts/build-settings.js');
 
 /*
  * Production exports leave out the exports nothing imports: react-native-web's index, the navigation
@@ -22,7 +22,7 @@ const profile = process.env.MARIVO_PROFILE === 'release' ? 'release' : 'developm
 process.env.EXPO_PUBLIC_MARIVO_PROFILE = profile;
 
 const config = getDefaultConfig(__dirname);
-// The build settings too (scripts/build-settings.cjs): a transform made under other settings is never reused,
+// The build settings too (scripts/build-settings.js): a transform made under other settings is never reused,
 // so a change of settings needs no cleared cache, and checkouts sharing the cache cannot mix theirs.
 config.cacheVersion = `${config.cacheVersion ?? ''}marivo-${profile}-${buildSettingsDigest()}`;
 
