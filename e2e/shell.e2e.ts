@@ -62,16 +62,23 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   await openAccepted(page);
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
+  // The pager's touch handlers are attached after the draw that shows the rows: the drag starts once the page
+  // has nothing left to do, not after a guessed time.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
   const box = (await first.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
-  for (let i = 1; i <= 15; i++)
-    await page.mouse.move(box.x + box.width - 10 - i * 18, box.y + box.height / 2);
+  for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + box.width - 10 - i * 18, y);
+  // While the button is held the page follows the pointer.
+  await expect.poll(async () => (await first.boundingBox())?.x ?? -Infinity).toBeLessThan(box.x - 100);
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  await expect(page).not.toHaveURL(/ShoppingDetail/);
+  // What the drag must cause: the next category is selected with its rows in place, and no detail page opened.
   await expect(page.getByRole('tab', { name: '男装' }).first()).toHaveAttribute('aria-selected', 'true');
+  const next = page.getByRole('button', { name: /纯棉宽松运动跑鞋/ });
+  await expect(next).toBeInViewport();
+  await expect(page).not.toHaveURL(/ShoppingDetail/);
   // A plain click on a row of the new page still opens it.
-  await page.getByRole('button', { name: /纯棉宽松运动跑鞋/ }).click();
+  await next.click();
   await expect(page).toHaveURL(/\/ShoppingDetail$/);
 });
