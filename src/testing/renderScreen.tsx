@@ -18,7 +18,7 @@ import {
   type ScreenProps,
 } from '../shell/navigation';
 import { ROUTES, withBoundary } from '../shell/routes';
-import { deferred, realDelay, settle } from './async';
+import { deferred, settle, withinRealTime } from './async';
 
 /** A card that has not opened by then is left to the test (a screen that failed to draw, say). */
 const OPEN_BOUND_MS = 5000;
@@ -106,7 +106,7 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
       </ToastHost>
     </SafeAreaProvider>,
   );
-  await act(() => Promise.race([opened.promise, realDelay(OPEN_BOUND_MS)]));
+  await act(() => withinRealTime(opened.promise, OPEN_BOUND_MS));
   await settle();
 
   // Rendered from a given state, the container has its state from the first render on.
