@@ -361,7 +361,9 @@ describe('a returning user’s first requests, sent before the app draws', () =>
       [INDEX]: () => categories('女装'),
       [LIST]: { code: 500, success: false, msg: '列表繁忙', data: { itemList: [] } },
     });
-    await startApp();
+    // Waited on from the start: the refusal's way to its toast (replies, the first draw) runs while the test
+    // waits for it, never between two steps.
+    render(<Root />);
     await waitFor(() => expect(screen.getAllByText('列表繁忙')).toHaveLength(1));
     expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
@@ -370,7 +372,9 @@ describe('a returning user’s first requests, sent before the app draws', () =>
   it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
-    await startApp();
+    // Waited on from the start: the refusal's way to its toast (replies, the first draw) runs while the test
+    // waits for it, never between two steps.
+    render(<Root />);
     await waitFor(() => expect(screen.getAllByText('繁忙')).toHaveLength(1));
     expect(paths(server)).toEqual([INDEX]);
   });

@@ -5,6 +5,9 @@ const realSetTimeout = globalThis.setTimeout;
 
 const realClearTimeout = globalThis.clearTimeout;
 
+/** A promise that resolves after `ms` of real time, whatever clock the test has installed. */
+export const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
 /**
  * `promise`, or undefined after `ms` of real time (whatever clock the test has installed) if it has not settled
  * by then; the timer goes as soon as it does, so none is left running.
