@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'test-results/',
       'e2e-artifacts/',
       'bench-results/',
+      // Scratch space (TMPDIR while building and testing): caches and throwaway projects.
+      '.tmp/',
     ],
   },
   {
