@@ -62,8 +62,11 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   await openAccepted(page);
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
-  // The pager's touch handlers are attached after the draw that shows the rows: the drag starts once the page
-  // has nothing left to do, not after a guessed time.
+  // The drag starts once the page's start-up work is over, not after a guessed time: the later screens' code,
+  // which the app loads when the first rows are drawn and the page is idle, is in, and the page is idle again.
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/laterScreens-')),
+  );
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
   const box = (await first.boundingBox())!;
   const y = box.y + box.height / 2;
