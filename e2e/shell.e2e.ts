@@ -62,12 +62,6 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   await openAccepted(page);
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
-  // The drag starts once the page's start-up work is over, not after a guessed time: the later screens' code,
-  // which the app loads when the first rows are drawn and the page is idle, is in, and the page is idle again.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType('resource').some((entry) => entry.name.includes('/laterScreens-')),
-  );
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
   const box = (await first.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
@@ -76,6 +70,8 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   // While the button is held the page follows the pointer.
   await expect.poll(async () => (await first.boundingBox())?.x ?? -Infinity).toBeLessThan(box.x - 100);
   await page.mouse.up();
+  // A drag is not a text selection (which would take the gesture from the pager on a busy page).
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
   // What the drag must cause: the next category is selected with its rows in place, and no detail page opened.
   await expect(page.getByRole('tab', { name: '男装' }).first()).toHaveAttribute('aria-selected', 'true');
   const next = page.getByRole('button', { name: /纯棉宽松运动跑鞋/ });
