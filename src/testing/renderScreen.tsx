@@ -22,6 +22,8 @@ import { deferred, settle, withinRealTime } from './async';
 
 /** A card that has not opened by then is left to the test (a screen that failed to draw, say). */
 const OPEN_BOUND_MS = 5000;
+/** VirtualizedList's default `updateCellsBatchingPeriod`. */
+const LIST_BATCH_MS = 50;
 
 export type StackRoute = RouteName | { name: RouteName; params?: object };
 
@@ -107,7 +109,9 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
     </SafeAreaProvider>,
   );
   await act(() => withinRealTime(opened.promise, OPEN_BOUND_MS));
-  await settle();
+  // Then the first replies, and the cells a list draws for them: a list batches that work on a timer of its
+  // own (50 ms, VirtualizedList's default), which ends inside this act.
+  await settle(LIST_BATCH_MS * 2);
 
   // Rendered from a given state, the container has its state from the first render on.
   const state = (): NavigationState => ref.getRootState()!;
