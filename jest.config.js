@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/jest.environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The first render of a navigator-heavy suite can take seconds on a busy machine; no test measures time.
   testTimeout: 30000,

@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsDigest } = require('./scripts/build-settings.js');
+
 /*
  * Production exports leave out the exports nothing imports: react-native-web's index, the navigation
  * libraries and the app's own modules each carry much that the app never calls. Expo reads these settings
@@ -13,14 +15,16 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 /*
  * The build's profile as a constant the bundler inlines (Expo inlines `EXPO_PUBLIC_*` in exports): a release
  * bundle folds away the branches that pick the development stand-ins, and so leaves their modules out. Metro's
- * transform cache does not key on the environment: the profile joins its cache version, so a release export
- * never reuses a development transform.
+ * transform cache does not key on the environment: the profile joins its cache version (below), so a release
+ * export never reuses a development transform.
  */
 const profile = process.env.MARIVO_PROFILE === 'release' ? 'release' : 'development';
 process.env.EXPO_PUBLIC_MARIVO_PROFILE = profile;
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}marivo-${profile}`;
+// The build settings too (scripts/build-settings.js): a transform made under other settings is never reused,
+// so a change of settings needs no cleared cache, and checkouts sharing the cache cannot mix theirs.
+config.cacheVersion = `${config.cacheVersion ?? ''}marivo-${profile}-${buildSettingsDigest()}`;
 
 /*
  * Android runs one Hermes bundle that executes every module at start unless its requires are inlined: React

@@ -1,7 +1,7 @@
 /*
  * Run-wide: clears the journeys' log notes at the start and, at the end, fails the run if any browser console
  * line or server log line holds a secret seen on the wire. The one exception is the development server's SMS
- * line ("[sms] <number> code <code>"): development mode has no SMS carrier, so the code is shown to whoever runs
+ * line ("[sms] code <code> for <number> …"): development mode has no SMS carrier, so the code is shown to whoever runs
  * it, by design; a production server has no such line.
  */
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { CONSOLE_FILE, LOGS_DIR, SECRETS_FILE } from './fixtures';
 
-const DEVELOPMENT_SMS_LINE = /^\[sms\] \d+ code \d+$/;
+const DEVELOPMENT_SMS_LINE = /^\[sms\] code \d+ for \d+ \(also at \/dev\/sms\/last\?phoneNum=\d+\)$/;
 
 const lines = (path: string) =>
   existsSync(path) ? readFileSync(path, 'utf8').split('\n').filter(Boolean) : [];

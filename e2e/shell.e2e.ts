@@ -62,16 +62,26 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   await openAccepted(page);
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
+  // The pager (react-native-tab-view's) makes its gesture handler anew at each render and drops a drag that a
+  // render comes in the middle of: the drag starts once the page's replies are all in and it is idle.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
   const box = (await first.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
-  for (let i = 1; i <= 15; i++)
-    await page.mouse.move(box.x + box.width - 10 - i * 18, box.y + box.height / 2);
+  for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + box.width - 10 - i * 18, y);
+  // While the button is held the page follows the pointer.
+  await expect.poll(async () => (await first.boundingBox())?.x ?? -Infinity).toBeLessThan(box.x - 100);
   await page.mouse.up();
-  await page.waitForTimeout(600);
-  await expect(page).not.toHaveURL(/ShoppingDetail/);
+  // A drag is not a text selection (which would take the gesture from the pager on a busy page).
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  // What the drag must cause: the next category is selected with its rows in place, and no detail page opened.
   await expect(page.getByRole('tab', { name: '男装' }).first()).toHaveAttribute('aria-selected', 'true');
+  const next = page.getByRole('button', { name: /纯棉宽松运动跑鞋/ });
+  await expect(next).toBeInViewport();
+  await expect(page).not.toHaveURL(/ShoppingDetail/);
   // A plain click on a row of the new page still opens it.
-  await page.getByRole('button', { name: /纯棉宽松运动跑鞋/ }).click();
+  await next.click();
   await expect(page).toHaveURL(/\/ShoppingDetail$/);
 });

@@ -13,10 +13,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompressTree } from './compress.mjs';
+
+const { buildSettings } = createRequire(import.meta.url)('./build-settings.js');
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -76,44 +79,61 @@ function hashTree(hash, path) {
   }
 }
 
-/** Builds the web app into webDir unless a build of the same sources and settings is there. */
-export function buildWeb({ force = false } = {}) {
+/** What a web build is made from: its sources, the lockfile, and the build settings (never the server's). */
+export function buildStamp(env = process.env) {
   const hash = createHash('sha256');
-  for (const p of [
-    'src',
-    'index.ts',
-    'app.config.ts',
-    'babel.config.js',
-    'metro.config.js',
-    'package-lock.json',
-    'assets',
-    'plugins',
-    'public',
-  ]) {
+  for (const p of BUILD_SOURCES) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
-  for (const [k, v] of Object.entries(process.env).sort())
-    if (k.startsWith('MARIVO_')) hash.update(`${k}=${v}`);
-  const digest = hash.digest('hex');
+  hash.update(JSON.stringify(buildSettings(env)));
+  return hash.digest('hex');
+}
+
+const BUILD_SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/build-settings.js',
+  'package-lock.json',
+  'assets',
+  'plugins',
+  'public',
+];
+
+/**
+ * Builds the web app into webDir unless a build of the same stamp is there. The stamp is kept with the build,
+ * inside the checkout unless WEB_BUILD_DIR puts it elsewhere; Metro's transform cache is keyed on the build
+ * settings (metro.config.js), so a change of settings needs no cleared cache.
+ */
+export function buildWeb({ force = false } = {}) {
+  const digest = buildStamp();
   const stampFile = join(webDir, '.build-stamp');
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
     console.log(`Web build is up to date (${webDir}).`);
     return;
   }
-  // The build settings reach the bundle through a transform Metro caches across builds: when they
-  // change, the cache must go, or the bundle keeps the settings of an earlier build.
-  const settings = createHash('sha256').update(readFileSync(join(root, 'app.config.ts')));
-  for (const [k, v] of Object.entries(process.env).sort())
-    if (k.startsWith('MARIVO_')) settings.update(`${k}=${v}`);
-  const settingsDigest = settings.digest('hex');
-  const settingsStamp = join(tmpdir(), 'marivo-web-settings');
-  const clear =
-    !existsSync(settingsStamp) || readFileSync(settingsStamp, 'utf8') !== settingsDigest ? ['--clear'] : [];
   console.log('Building the web app (expo export)…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], { env: expoEnv });
-  console.log(`Precompressed ${precompressTree(webDir)} files (brotli and gzip).`);
+  const started = performance.now();
+  const clear = force ? ['--clear'] : [];
+  // The export lists every file it writes: shown only when it fails.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, ...clear], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, ...expoEnv },
+  });
+  if (r.status !== 0) {
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    console.error(`\n✗ the web build (expo export) failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+  const files = precompressTree(webDir);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`Built the web app in ${seconds} s (${webDir}; ${files} files precompressed).`);
   writeFileSync(stampFile, digest);
-  writeFileSync(settingsStamp, settingsDigest);
 }
 
 /** Finds Debian's (or the given) Chromium; browser tests never download one. */

@@ -170,7 +170,10 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
     );
   }
 
-  const requestLog = (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? '1') === '1';
+  // Every request is logged in production; in development (npm start) only when asked, so the SMS codes and
+  // what the developer looks for are not buried.
+  const requestLog =
+    (oneOf('MARIVO_LOG', ['0', '1'] as const) ?? (mode === 'production' ? '1' : '0')) === '1';
   // Production publishes the API's document only when asked; development always does.
   const openapi = oneOf('MARIVO_OPENAPI', ['0', '1'] as const);
   const options: ServerOptions = {

@@ -32,7 +32,8 @@ export function simulatedProviders(
       async send(phone, code) {
         await inbox(phone, code);
         if (onSms) onSms(phone, code);
-        else console.log(`[sms] ${phone} code ${code}`);
+        // One plain line a developer can find in the server's output (grep "[sms]").
+        else console.log(`[sms] code ${code} for ${phone} (also at /dev/sms/last?phoneNum=${phone})`);
       },
     },
     carrier: { phoneOf: async (token) => oneTime.spend('CARRIER', token) },

@@ -20,7 +20,7 @@ describe('settings', () => {
       assert.equal(s.options.payoutDelayMs, undefined);
       assert.deepEqual(s.options.limits, DEFAULT_LIMITS);
       assert.deepEqual(s.options.retention, DEFAULT_RETENTION);
-      assert.equal(s.options.requestLog, true);
+      assert.equal(s.options.requestLog, false, 'development logs requests only when asked');
       assert.equal(s.options.publishContract, undefined, "the mode's default");
       assert.equal(s.metrics, undefined, 'no metrics served unless asked');
       assert.equal(s.shutdownMs, 10_000);
@@ -118,6 +118,18 @@ describe('settings', () => {
         JSON.stringify(env),
       );
     }
+  });
+
+  it('logs every request in production unless told not to, and in development only when asked', () => {
+    const production = { MARIVO_HOST: '0.0.0.0', MARIVO_MODE: 'production' };
+    const cases: [Env, boolean][] = [
+      [production, true],
+      [{ ...production, MARIVO_LOG: '0' }, false],
+      [{}, false],
+      [{ MARIVO_LOG: '1' }, true],
+    ];
+    for (const [env, logged] of cases)
+      assert.equal(read(env).options.requestLog, logged, JSON.stringify(env));
   });
 
   it('refuses a session idle lifetime longer than its whole lifetime', () => {

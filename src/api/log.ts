@@ -11,7 +11,10 @@ export function maskCredentials(value: unknown): unknown {
   return out;
 }
 
-/** Debug console only, and never in production builds. */
+/**
+ * The debug channel (the request log, development notes): console.debug, which browsers show only at their
+ * verbose level and the Jest setup keeps quiet unless MARIVO_DEBUG_LOG=1; never in production builds.
+ */
 export function debugLog(label: string, value?: unknown): void {
   if (!__DEV__) return;
   console.debug(label, typeof value === 'string' ? value : JSON.stringify(maskCredentials(value)));

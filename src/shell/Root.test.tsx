@@ -28,6 +28,25 @@ async function startApp() {
 
 setUpScreenTests();
 
+/*
+ * The whole app's stack opens its cards in animation frames and native-driven animations, which the test
+ * renderer runs on timers: they may end between two of a test's steps. Each one's work is done inside act, as
+ * a device would draw it, so a card's opening never lands outside act whenever it ends.
+ */
+type EndAnimation = (result: unknown) => void;
+const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
+const startNative = nativeAnimated.startAnimatingNode.getMockImplementation()!;
+beforeEach(() => {
+  const raf = globalThis.requestAnimationFrame;
+  jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((frame) => raf((time) => act(() => frame(time))));
+  nativeAnimated.startAnimatingNode.mockImplementation(
+    (id: number, tag: number, config: object, end: EndAnimation) =>
+      startNative(id, tag, config, (result: unknown) => act(() => end(result))),
+  );
+});
+
 // The tabs ask the business server for their data as soon as they show: the stand-in answers.
 beforeEach(() => installServer());
 
@@ -360,7 +379,9 @@ describe('a returning user’s first requests, sent before the app draws', () =>
       [INDEX]: () => categories('女装'),
       [LIST]: { code: 500, success: false, msg: '列表繁忙', data: { itemList: [] } },
     });
-    await startApp();
+    // Waited on from the start: the refusal's way to its toast (replies, the first draw) runs while the test
+    // waits for it, never between two steps.
+    render(<Root />);
     await waitFor(() => expect(screen.getAllByText('列表繁忙')).toHaveLength(1));
     expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
@@ -369,7 +390,9 @@ describe('a returning user’s first requests, sent before the app draws', () =>
   it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
-    await startApp();
+    // Waited on from the start: the refusal's way to its toast (replies, the first draw) runs while the test
+    // waits for it, never between two steps.
+    render(<Root />);
     await waitFor(() => expect(screen.getAllByText('繁忙')).toHaveLength(1));
     expect(paths(server)).toEqual([INDEX]);
   });

@@ -73,5 +73,7 @@ describe('preloading the screens', () => {
     expect(screen.getByText('金币收益')).toBeTruthy();
     act(() => home.ref.navigate('TaskRecords'));
     expect(screen.getAllByText('去抖音商城一分钱扫货').length).toBeGreaterThan(0);
+    // The account tab's reply, its icons' fonts and the records card's opening land inside act.
+    await settle();
   });
 });

@@ -18,7 +18,12 @@ import {
   type ScreenProps,
 } from '../shell/navigation';
 import { ROUTES, withBoundary } from '../shell/routes';
-import { settle } from './async';
+import { deferred, settle, withinRealTime } from './async';
+
+/** A card that has not opened by then is left to the test (a screen that failed to draw, say). */
+const OPEN_BOUND_MS = 5000;
+/** VirtualizedList's default `updateCellsBatchingPeriod`. */
+const LIST_BATCH_MS = 50;
 
 export type StackRoute = RouteName | { name: RouteName; params?: object };
 
@@ -82,16 +87,31 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
     );
   });
 
+  // The stack opens its top card in frames and timers even with animations off: the screen is handed over once
+  // that is done, so nothing the opening does lands after the test has moved on (outside act).
+  const topKey = `${name}-${stack.length - 1}`;
+  const opened = deferred<void>();
+  const screenListeners = ({ route }: { route: { key: string } }) => ({
+    transitionEnd: (e: { data?: { closing?: boolean } }) => {
+      if (route.key === topKey && !e.data?.closing) opened.resolve();
+    },
+  });
+
   render(
     <SafeAreaProvider>
       <ToastHost>
         <NavigationContainer ref={ref} initialState={initialState}>
-          <Stack.Navigator screenOptions={SCREEN_OPTIONS}>{screens}</Stack.Navigator>
+          <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenListeners={screenListeners}>
+            {screens}
+          </Stack.Navigator>
         </NavigationContainer>
       </ToastHost>
     </SafeAreaProvider>,
   );
-  await settle();
+  await act(() => withinRealTime(opened.promise, OPEN_BOUND_MS));
+  // Then the first replies, and the cells a list draws for them: a list batches that work on a timer of its
+  // own (50 ms, VirtualizedList's default), which ends inside this act.
+  await settle(LIST_BATCH_MS * 2);
 
   // Rendered from a given state, the container has its state from the first render on.
   const state = (): NavigationState => ref.getRootState()!;

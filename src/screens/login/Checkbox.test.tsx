@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Checkbox } from './Checkbox';
 
 describe('the agreement tick', () => {
-  it('reports its state, toggles from the icon only, and keeps its touch area off the text', () => {
+  it('reports its state, toggles from the icon only, and keeps its touch area off the text', async () => {
     const onChange = jest.fn();
     const { rerender } = render(<Checkbox text="我已满18岁" value={false} onChange={onChange} />);
+    // The tick's icon loads its font when it mounts: let that finish inside act.
+    await act(async () => undefined);
     const box = screen.getByRole('checkbox', { name: '我已满18岁', checked: false });
     expect(box.props.hitSlop.right).toBe(0);
     fireEvent.press(screen.getByText('我已满18岁'));

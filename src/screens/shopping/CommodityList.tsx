@@ -117,7 +117,11 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
         accessibilityIgnoresInvertColors
       />
       <View style={StyleTokens.flex1}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {/*
+         * Not selectable, as on Android: in a browser a drag across the text would otherwise start a text
+         * selection, which takes the gesture from the category pager and turns no page.
+         */}
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" selectable={false}>
           {title}
         </Text>
         <ImageBackground
@@ -125,7 +129,10 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
           resizeMode="stretch"
           style={[styles.strip, StyleTokens.justifyCenter]}
         >
-          <Text style={[StyleTokens.text22, StyleTokens.fontB, StyleTokens.ml8, styles.price]}>
+          <Text
+            style={[StyleTokens.text22, StyleTokens.fontB, StyleTokens.ml8, styles.price]}
+            selectable={false}
+          >
             <Text style={[StyleTokens.text12, StyleTokens.mb2]}>{'\uFFE5'}</Text>
             {item.salePrice}
           </Text>
