@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
+import axe, { type AxeResults } from 'axe-core';
 import { test, type Page } from '@playwright/test';
 
 import { expect } from './fixtures';
@@ -56,9 +56,13 @@ const KEPT_RULES = new Set([
 export async function expectAccessible(page: Page, name: string): Promise<void> {
   // A dialog takes its dialog role, or leaves the page, when its fade ends: check the page once it has settled.
   await page.waitForFunction(() => document.getAnimations().length === 0);
-  const { violations } = await new AxeBuilder({ page })
-    .options({ rules: Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }])) })
-    .analyze();
+  // axe itself, not its Playwright wrapper (whose engines leave out Node 20): run in the page as it stands.
+  await page.evaluate(axe.source);
+  const rules = Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }]));
+  const { violations } = (await page.evaluate(
+    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
+    { rules } as axe.RunOptions,
+  )) as AxeResults;
   const grave = violations.filter(
     (v) =>
       (v.impact === 'serious' || v.impact === 'critical' || KEPT_RULES.has(v.id)) &&
