@@ -169,6 +169,8 @@ describe('the stack header', () => {
   it('holds the title as a heading, and no heading at all when a screen has no title', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     await startApp();
+    // The tabs' first switch ends on a timer of their own: inside act, before the test moves on.
+    await settle(100);
     await act(async () =>
       NavigationService.navigate('Webview', { uri: 'https://a.example.cn/a.html', title: '用户协议' }),
     );

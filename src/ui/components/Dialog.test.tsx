@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Modal, Text } from 'react-native';
 
 import { Dialog, DialogCard } from './Dialog';
 import { showToast, ToastHost } from './Toast';
+import { settle } from '../../testing';
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 
@@ -97,6 +98,8 @@ describe('Dialog on a screen', () => {
       </NavigationContainer>,
     );
     await act(async () => ref.navigate('Settings'));
+    // Even without an animation a card opens on a frame of its own: let it, inside act.
+    await settle();
     return { ref, top: () => ref.getRootState()!.routes.at(-1)!.name };
   }
 
@@ -116,6 +119,8 @@ describe('Dialog on a screen', () => {
     const app = await openSettings(true);
     await act(async () => move(app.ref));
     expect(app.top()).toBe(landed);
+    // The move's card ends on a frame of its own, inside act, not after the test.
+    await settle();
   });
 
   it('a hidden dialog keeps nothing from going back', async () => {
