@@ -36,14 +36,32 @@ setUpScreenTests();
 type EndAnimation = (result: unknown) => void;
 const nativeAnimated = NativeModules.NativeAnimatedModule as { startAnimatingNode: jest.Mock };
 const startNative = nativeAnimated.startAnimatingNode.getMockImplementation()!;
+
+/**
+ * Runs `work` inside act, and so too the timers it starts (the tabs keep the screen they left for a few ms
+ * after their switch ends): they may fire while the test waits for something else.
+ */
+function drawn(work: () => void) {
+  act(() => {
+    const setTimer = globalThis.setTimeout;
+    globalThis.setTimeout = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+      setTimer(() => drawn(() => callback(...args)), ms)) as typeof setTimeout;
+    try {
+      work();
+    } finally {
+      globalThis.setTimeout = setTimer;
+    }
+  });
+}
+
 beforeEach(() => {
   const raf = globalThis.requestAnimationFrame;
   jest
     .spyOn(globalThis, 'requestAnimationFrame')
-    .mockImplementation((frame) => raf((time) => act(() => frame(time))));
+    .mockImplementation((frame) => raf((time) => drawn(() => frame(time))));
   nativeAnimated.startAnimatingNode.mockImplementation(
     (id: number, tag: number, config: object, end: EndAnimation) =>
-      startNative(id, tag, config, (result: unknown) => act(() => end(result))),
+      startNative(id, tag, config, (result: unknown) => drawn(() => end(result))),
   );
 });
 
