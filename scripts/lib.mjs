@@ -62,13 +62,15 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-function hashTree(hash, path) {
+function hashTree(hash, path, skip = []) {
   const st = statSync(path);
   if (st.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      // Tests and their harness are not part of the app.
-      if (/\.test\.tsx?$/.test(name) || join(path, name) === join(root, 'src', 'testing')) continue;
-      hashTree(hash, join(path, name));
+      // Tests and their harness are not part of the app (nor is a build's output part of its sources).
+      const child = join(path, name);
+      if (/\.test\.tsx?$/.test(name) || child === join(root, 'src', 'testing') || skip.includes(child))
+        continue;
+      hashTree(hash, child, skip);
     }
   } else {
     hash.update(path.slice(root.length));
@@ -114,6 +116,27 @@ export function buildWeb({ force = false } = {}) {
   console.log(`Precompressed ${precompressTree(webDir)} files (brotli and gzip).`);
   writeFileSync(stampFile, digest);
   writeFileSync(settingsStamp, settingsDigest);
+}
+
+/** Where the operators' console is built (the reference server serves it on its console listener). */
+export const consoleDir = resolve(root, process.env.CONSOLE_BUILD_DIR || 'console/dist');
+
+/** Builds the operators' console into consoleDir unless a build of the same sources is there. */
+export function buildConsole({ force = false } = {}) {
+  const hash = createHash('sha256');
+  for (const p of ['console', 'shared', 'package-lock.json']) {
+    if (existsSync(join(root, p))) hashTree(hash, join(root, p), [join(root, 'console', 'dist'), consoleDir]);
+  }
+  const digest = hash.digest('hex');
+  const stampFile = join(consoleDir, '.build-stamp');
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
+    console.log(`Console build is up to date (${consoleDir}).`);
+    return;
+  }
+  console.log("Building the operators' console (vite build)…");
+  run('npx', ['vite', 'build', 'console', '--outDir', consoleDir, '--emptyOutDir', '--logLevel', 'warn']);
+  console.log(`Precompressed ${precompressTree(consoleDir)} console files (brotli and gzip).`);
+  writeFileSync(stampFile, digest);
 }
 
 /** Finds Debian's (or the given) Chromium; browser tests never download one. */
@@ -257,6 +280,7 @@ export function ensureBrowserPackages() {
 export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
+  buildConsole();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
   const { url, child } = await startServer(
     {

@@ -18,6 +18,7 @@ const steps = [
   ['script helper tests', 'node', ['--test', ...scriptTests]],
   ['Expo project check', 'npx', ['expo-doctor'], { env: doctorEnv }],
   ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck of the console', 'npx', ['tsc', '--noEmit', '-p', 'console']],
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],

@@ -1,0 +1,175 @@
+import { Alert, App, Button, Card, Form, Input, InputNumber, Modal, Space, Table, Tag } from 'antd';
+import { useState } from 'react';
+
+import { ApiError } from '../api';
+import { changeStock, fetchPrizes, updatePrize, type Prize } from '../endpoints';
+import { formatYuan } from '../money';
+import { allows } from '../roles';
+import { useOperator } from '../session';
+import { useLoad } from '../useLoad';
+
+export function PrizesPage() {
+  const { role } = useOperator();
+  const canWrite = allows(role, 'operator');
+  const { data, error, loading, reload } = useLoad(fetchPrizes, 'prizes');
+  const [editing, setEditing] = useState<Prize>();
+  const [stocking, setStocking] = useState<Prize>();
+
+  if (error) return <Alert type="error" showIcon title={error} />;
+  return (
+    <Card title="兑换活动">
+      <Table<Prize>
+        rowKey="activityType"
+        loading={loading}
+        dataSource={data?.prizes}
+        pagination={false}
+        columns={[
+          { title: '活动', dataIndex: 'title' },
+          {
+            title: '奖品',
+            key: 'prize',
+            render: (_, p) => (p.prizeKind === 'CASH' ? `现金 ${formatYuan(p.prizeCent)}` : <Tag>徽章</Tag>),
+          },
+          { title: '金币价格', dataIndex: 'priceGold' },
+          { title: '库存', dataIndex: 'stock', render: (s: number | null) => (s === null ? '不限' : s) },
+          {
+            title: '每人限兑',
+            dataIndex: 'perUserLimit',
+            render: (n: number | null) => (n === null ? '不限' : `${n} 次`),
+          },
+          { title: '已兑换', dataIndex: 'exchanged' },
+          ...(canWrite
+            ? [
+                {
+                  title: '操作',
+                  key: 'actions',
+                  render: (_: unknown, p: Prize) => (
+                    <Space>
+                      <Button size="small" onClick={() => setEditing(p)} aria-label={`编辑：${p.title}`}>
+                        编辑
+                      </Button>
+                      <Button size="small" onClick={() => setStocking(p)} aria-label={`调整库存：${p.title}`}>
+                        调整库存
+                      </Button>
+                    </Space>
+                  ),
+                },
+              ]
+            : []),
+        ]}
+      />
+      {editing && (
+        <PrizeModal
+          prize={editing}
+          onClose={() => setEditing(undefined)}
+          onSaved={() => {
+            setEditing(undefined);
+            reload();
+          }}
+        />
+      )}
+      {stocking && (
+        <StockModal
+          prize={stocking}
+          onClose={() => setStocking(undefined)}
+          onSaved={() => {
+            setStocking(undefined);
+            reload();
+          }}
+        />
+      )}
+    </Card>
+  );
+}
+
+function PrizeModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => void; onSaved: () => void }) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ priceGold: number; perUserLimit: number | null }>();
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      await updatePrize(prize.activityType, {
+        priceGold: values.priceGold,
+        perUserLimit: values.perUserLimit ?? null,
+      });
+      message.success('已保存');
+      onSaved();
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '保存失败');
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title={`编辑：${prize.title}`}
+      okText="保存"
+      confirmLoading={busy}
+      onOk={save}
+      onCancel={onClose}
+    >
+      <Form form={form} layout="vertical" initialValues={prize}>
+        <Form.Item label="金币价格" name="priceGold" rules={[{ required: true, message: '请输入金币价格' }]}>
+          <InputNumber min={1} precision={0} style={{ width: '100%' }} />
+        </Form.Item>
+        <Form.Item label="每人限兑次数（留空为不限）" name="perUserLimit">
+          <InputNumber min={1} precision={0} style={{ width: '100%' }} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
+
+function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => void; onSaved: () => void }) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ delta: number; reason: string }>();
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    const values = await form.validateFields();
+    setBusy(true);
+    try {
+      await changeStock(prize.activityType, { delta: values.delta, reason: values.reason.trim() });
+      message.success('库存已调整');
+      onSaved();
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '调整失败');
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title={`调整库存：${prize.title}`}
+      okText="确认调整"
+      confirmLoading={busy}
+      onOk={save}
+      onCancel={onClose}
+    >
+      <p>当前库存：{prize.stock === null ? '不限' : prize.stock}</p>
+      <Form form={form} layout="vertical">
+        <Form.Item
+          label="增减数量（减少填负数）"
+          name="delta"
+          rules={[
+            { required: true, message: '请输入数量' },
+            {
+              validator: (_, v: number) =>
+                v === 0 ? Promise.reject(new Error('数量不能为 0')) : Promise.resolve(),
+            },
+          ]}
+        >
+          <InputNumber precision={0} style={{ width: '100%' }} />
+        </Form.Item>
+        <Form.Item
+          label="原因"
+          name="reason"
+          rules={[{ required: true, whitespace: true, message: '请输入原因' }]}
+        >
+          <Input.TextArea rows={2} maxLength={200} />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}

@@ -1,0 +1,242 @@
+import { SearchOutlined } from '@ant-design/icons';
+import {
+  Alert,
+  App,
+  Button,
+  Card,
+  DatePicker,
+  Form,
+  Input,
+  Modal,
+  Select,
+  Space,
+  Table,
+  Tag,
+  Tooltip,
+} from 'antd';
+import type { Dayjs } from 'dayjs';
+import { useState } from 'react';
+
+import { ApiError } from '../api';
+import {
+  failWithdrawal,
+  fetchWithdrawals,
+  retryWithdrawal,
+  type Withdrawal,
+  type WithdrawalQuery,
+  type WithdrawalStatus,
+} from '../endpoints';
+import { formatTime, WITHDRAWAL_STATUS } from '../format';
+import { formatYuan } from '../money';
+import { allows } from '../roles';
+import { navigate } from '../router';
+import { useOperator } from '../session';
+import { useLoad } from '../useLoad';
+
+interface Filters {
+  status?: WithdrawalStatus;
+  user?: string;
+  dates?: [Dayjs | null, Dayjs | null] | null;
+}
+
+export function WithdrawalsPage() {
+  const { role } = useOperator();
+  const canAct = allows(role, 'operator');
+  const { message } = App.useApp();
+  const [query, setQuery] = useState<WithdrawalQuery>({ page: 1 });
+  const { data, error, loading, reload } = useLoad(() => fetchWithdrawals(query), JSON.stringify(query));
+  const [failing, setFailing] = useState<Withdrawal>();
+
+  const search = ({ status, user, dates }: Filters) =>
+    setQuery({
+      status,
+      user: user?.trim() || undefined,
+      from: dates?.[0]?.startOf('day').valueOf(),
+      to: dates?.[1]?.endOf('day').valueOf(),
+      page: 1,
+    });
+
+  const retry = async (w: Withdrawal) => {
+    try {
+      await retryWithdrawal(w.transId);
+      message.success('已重新发起打款');
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '重试失败');
+    }
+    reload();
+  };
+
+  return (
+    <Card title="提现记录">
+      <Form<Filters> layout="inline" onFinish={search} className="filter-bar">
+        <Form.Item label="状态" name="status">
+          <Select
+            allowClear
+            placeholder="全部"
+            style={{ width: 120 }}
+            options={Object.entries(WITHDRAWAL_STATUS).map(([value, s]) => ({ value, label: s.label }))}
+          />
+        </Form.Item>
+        <Form.Item label="用户" name="user">
+          <Input placeholder="用户 ID 或完整手机号" allowClear style={{ width: 200 }} />
+        </Form.Item>
+        <Form.Item label="申请日期" name="dates">
+          <DatePicker.RangePicker />
+        </Form.Item>
+        <Form.Item>
+          <Button type="primary" htmlType="submit" icon={<SearchOutlined />}>
+            查询
+          </Button>
+        </Form.Item>
+      </Form>
+      {error && <Alert type="error" showIcon title={error} />}
+      <Table<Withdrawal>
+        rowKey="transId"
+        loading={loading}
+        dataSource={data?.withdrawals}
+        pagination={{
+          current: query.page,
+          total: data?.total,
+          pageSize: 20,
+          showSizeChanger: false,
+          showTotal: (t) => `共 ${t} 笔`,
+          onChange: (page) => setQuery((q) => ({ ...q, page })),
+        }}
+        expandable={{
+          expandedRowRender: (w) => <ProviderAsks withdrawal={w} />,
+          rowExpandable: () => true,
+        }}
+        columns={[
+          { title: '流水号', dataIndex: 'transId' },
+          {
+            title: '用户',
+            key: 'user',
+            render: (_, w) => (
+              <Button type="link" size="small" onClick={() => navigate(`/users/${w.userId}`)}>
+                {w.phone}（{w.userId}）
+              </Button>
+            ),
+          },
+          { title: '金额', dataIndex: 'cashCent', render: (c: number) => formatYuan(c) },
+          { title: '支付宝', dataIndex: 'alipay' },
+          {
+            title: '状态',
+            dataIndex: 'status',
+            render: (s: WithdrawalStatus, w) => (
+              <Space direction="vertical" size={0}>
+                <Tag color={WITHDRAWAL_STATUS[s].color}>{WITHDRAWAL_STATUS[s].label}</Tag>
+                {w.failReason && <span className="cell-note">{w.failReason}</span>}
+              </Space>
+            ),
+          },
+          { title: '申请时间', dataIndex: 'createdAt', render: formatTime },
+          { title: '请求次数', dataIndex: 'attempts' },
+          ...(canAct
+            ? [
+                {
+                  title: '操作',
+                  key: 'actions',
+                  render: (_: unknown, w: Withdrawal) =>
+                    w.status === 'PENDING' && (
+                      <Space>
+                        <Button size="small" onClick={() => retry(w)} aria-label={`立即重试：${w.transId}`}>
+                          立即重试
+                        </Button>
+                        <Tooltip title={w.providerPaid ? '支付渠道已返回打款成功，不能标记失败' : undefined}>
+                          <Button
+                            size="small"
+                            danger
+                            disabled={w.providerPaid}
+                            onClick={() => setFailing(w)}
+                            aria-label={`标记失败：${w.transId}`}
+                          >
+                            标记失败
+                          </Button>
+                        </Tooltip>
+                      </Space>
+                    ),
+                },
+              ]
+            : []),
+        ]}
+      />
+      {failing && (
+        <FailModal
+          withdrawal={failing}
+          onClose={() => setFailing(undefined)}
+          onDone={() => {
+            setFailing(undefined);
+            reload();
+          }}
+        />
+      )}
+    </Card>
+  );
+}
+
+function ProviderAsks({ withdrawal }: { withdrawal: Withdrawal }) {
+  return (
+    <Table
+      size="small"
+      rowKey={(a) => `${a.at}-${a.answer}`}
+      pagination={false}
+      dataSource={withdrawal.asks}
+      locale={{ emptyText: '尚未向支付渠道发起请求' }}
+      columns={[
+        { title: '请求时间', dataIndex: 'at', render: formatTime },
+        { title: '渠道答复', dataIndex: 'answer' },
+        { title: '原因', dataIndex: 'reason', render: (r: string | null) => r ?? '—' },
+      ]}
+    />
+  );
+}
+
+function FailModal({
+  withdrawal,
+  onClose,
+  onDone,
+}: {
+  withdrawal: Withdrawal;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ reason: string }>();
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const { reason } = await form.validateFields();
+    setBusy(true);
+    try {
+      await failWithdrawal(withdrawal.transId, reason.trim());
+      message.success('已标记失败，金额已退回用户账户');
+      onDone();
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '操作失败');
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title="标记失败"
+      okText="确认标记失败"
+      okButtonProps={{ danger: true }}
+      confirmLoading={busy}
+      onOk={submit}
+      onCancel={onClose}
+    >
+      <p>
+        提现 {withdrawal.transId}（{formatYuan(withdrawal.cashCent)}）将被标记为失败，金额退回用户的现金余额。
+      </p>
+      <Form form={form} layout="vertical">
+        <Form.Item
+          label="失败原因"
+          name="reason"
+          rules={[{ required: true, whitespace: true, message: '请输入失败原因' }]}
+        >
+          <Input.TextArea rows={3} maxLength={200} showCount />
+        </Form.Item>
+      </Form>
+    </Modal>
+  );
+}
