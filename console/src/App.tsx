@@ -2,7 +2,8 @@ import { Spin } from 'antd';
 import { useCallback, useEffect, useState } from 'react';
 
 import { ApiError, onSignedOut, setCsrfToken } from './api';
-import { fetchSession, type SessionReply } from './endpoints';
+import type { SessionInfo } from '../../shared/adminApi';
+import { fetchSession } from './endpoints';
 import { ConsoleLayout } from './Layout';
 import { LoginPage } from './pages/Login';
 import { SessionContext, type Operator } from './session';
@@ -12,7 +13,7 @@ type State = { kind: 'loading' } | { kind: 'signedOut' } | { kind: 'signedIn'; o
 export function App() {
   const [state, setState] = useState<State>({ kind: 'loading' });
 
-  const signedIn = useCallback((reply: SessionReply) => {
+  const signedIn = useCallback((reply: SessionInfo) => {
     setCsrfToken(reply.csrfToken);
     setState({ kind: 'signedIn', operator: reply.operator });
   }, []);

@@ -19,7 +19,7 @@ import { OverviewPage } from './pages/Overview';
 import { PrizesPage } from './pages/Prizes';
 import { UsersPage } from './pages/Users';
 import { WithdrawalsPage } from './pages/Withdrawals';
-import { allows, ROLE_NAMES, type Role } from './roles';
+import { allows, ROLE_TITLES, type Role } from './roles';
 import { navigate, useRoute } from './router';
 import { useOperator } from './session';
 
@@ -127,7 +127,7 @@ export function ConsoleLayout({ onSignedOut }: { onSignedOut: () => void }) {
             <Tag
               color={operator.role === 'admin' ? 'red' : operator.role === 'operator' ? 'blue' : 'default'}
             >
-              {ROLE_NAMES[operator.role]}
+              {ROLE_TITLES[operator.role]}
             </Tag>
             <Button icon={<LogoutOutlined />} onClick={leave}>
               退出登录

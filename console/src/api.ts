@@ -3,9 +3,7 @@
  * also carries the CSRF token the server handed over with the session, which a page on another origin cannot
  * read.
  */
-
-export const API_BASE = '/admin/api';
-export const CSRF_HEADER = 'x-csrf-token';
+import { ADMIN_CSRF_HEADER, ADMIN_ROUTES, type AdminError, type AdminRouteName } from '../../shared/adminApi';
 
 let csrfToken: string | undefined;
 
@@ -27,7 +25,7 @@ export class ApiError extends Error {
 type Listener = () => void;
 const signedOutListeners = new Set<Listener>();
 
-/** Called when the server answers that the session is gone (expired, ended elsewhere). */
+/** Called when the server answers that the session is gone (idle, too old, ended by an admin). */
 export function onSignedOut(listener: Listener): () => void {
   signedOutListeners.add(listener);
   return () => signedOutListeners.delete(listener);
@@ -38,24 +36,30 @@ const FALLBACK: Record<number, string> = {
   401: '登录已失效，请重新登录',
   403: '没有权限进行此操作',
   404: '内容不存在',
-  409: '内容已被修改，请刷新后重试',
-  423: '账号已锁定，请稍后再试',
+  409: '当前状态不允许此操作，请刷新后重试',
   429: '操作太频繁，请稍后再试',
 };
 
-async function send<T>(method: string, path: string, body?: unknown, init: RequestInit = {}): Promise<T> {
+async function call<T>(
+  name: AdminRouteName,
+  path: string,
+  { body, query }: { body?: unknown; query?: Record<string, string | number | undefined> } = {},
+): Promise<T> {
+  const { method } = ADMIN_ROUTES[name];
   const headers: Record<string, string> = { accept: 'application/json' };
-  if (method !== 'GET' && csrfToken) headers[CSRF_HEADER] = csrfToken;
+  if (method !== 'GET' && csrfToken) headers[ADMIN_CSRF_HEADER] = csrfToken;
   const isForm = body instanceof FormData;
-  if (body !== undefined && !isForm) headers['content-type'] = 'application/json';
+  if (method !== 'GET' && !isForm) headers['content-type'] = 'application/json';
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '') params.set(k, String(v));
+  const url = params.size > 0 ? `${path}?${params}` : path;
   let reply: Response;
   try {
-    reply = await fetch(`${API_BASE}${path}`, {
+    reply = await fetch(url, {
       method,
       credentials: 'same-origin',
       headers,
-      body: body === undefined ? undefined : isForm ? body : JSON.stringify(body),
-      ...init,
+      body: method === 'GET' ? undefined : isForm ? body : JSON.stringify(body ?? {}),
     });
   } catch {
     throw new ApiError(0, '网络异常，请检查网络后重试');
@@ -68,28 +72,16 @@ async function send<T>(method: string, path: string, body?: unknown, init: Reque
     parsed = undefined;
   }
   if (!reply.ok) {
-    const error = (parsed ?? {}) as { message?: unknown; code?: unknown; error?: unknown };
+    const error = (parsed as Partial<AdminError> | undefined)?.error;
     const message =
-      typeof error.message === 'string' && /\p{Script=Han}/u.test(error.message)
+      typeof error?.message === 'string' && /\p{Script=Han}/u.test(error.message)
         ? error.message
         : (FALLBACK[reply.status] ?? `操作失败（${reply.status}）`);
-    if (reply.status === 401 && path !== '/session') for (const l of signedOutListeners) l();
-    throw new ApiError(reply.status, message, typeof error.code === 'string' ? error.code : undefined);
+    // A session that ended sends the operator back to the sign-in; a wrong password at the sign-in does not.
+    if (error?.code === 'unauthenticated' && name !== 'session') for (const l of signedOutListeners) l();
+    throw new ApiError(reply.status, message, error?.code);
   }
   return parsed as T;
 }
 
-export const api = {
-  get: <T>(path: string, query?: Record<string, string | number | undefined>) => {
-    const params = new URLSearchParams();
-    for (const [k, v] of Object.entries(query ?? {}))
-      if (v !== undefined && v !== '') params.set(k, String(v));
-    const qs = params.toString();
-    return send<T>('GET', qs ? `${path}?${qs}` : path);
-  },
-  post: <T>(path: string, body?: unknown) => send<T>('POST', path, body ?? {}),
-  put: <T>(path: string, body?: unknown) => send<T>('PUT', path, body ?? {}),
-  patch: <T>(path: string, body?: unknown) => send<T>('PATCH', path, body ?? {}),
-  delete: <T>(path: string) => send<T>('DELETE', path),
-  upload: <T>(path: string, form: FormData) => send<T>('POST', path, form),
-};
+export const api = { call };

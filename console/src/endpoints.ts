@@ -1,183 +1,89 @@
-/** Every call the console makes, by what it does: the one place that knows the API's paths and shapes. */
+/** Every call the console makes, by what it does; paths and shapes come from the API's shared table. */
+import {
+  adminPath,
+  type AdminRouteName,
+  type AuditEntry,
+  type CategoryInfo,
+  type CommodityInfo,
+  type CommodityInput,
+  type CreateOperatorRequest,
+  type LedgerRecord,
+  type OperatorInfo,
+  type Overview,
+  type Page,
+  type PrizeInfo,
+  type SessionInfo,
+  type StockRecord,
+  type StockRequest,
+  type UpdateOperatorRequest,
+  type UpdatePrizeRequest,
+  type UploadedPicture,
+  type UserDetail,
+  type UserSummary,
+  type WithdrawalDetail,
+  type WithdrawalInfo,
+  type WithdrawalQuery,
+} from '../../shared/adminApi';
 import { api } from './api';
-import type { Operator } from './session';
-import type { Role } from './roles';
 
-export interface SessionReply {
-  operator: Operator;
-  csrfToken: string;
-}
+type Params = Record<string, string | number>;
+const get = <T>(name: AdminRouteName, params?: Params, query?: Record<string, string | number | undefined>) =>
+  api.call<T>(name, adminPath(name, params), { query });
+const write = <T>(name: AdminRouteName, params?: Params, body?: unknown) =>
+  api.call<T>(name, adminPath(name, params), { body });
 
-export const fetchSession = () => api.get<SessionReply>('/session');
+export const fetchSession = () => get<SessionInfo>('session');
 export const signIn = (name: string, password: string) =>
-  api.post<SessionReply>('/session', { name, password });
-export const signOut = () => api.delete<void>('/session');
+  write<SessionInfo>('signIn', {}, { name, password });
+export const signOut = () => write<void>('signOut');
 
-export type WithdrawalStatus = 'PENDING' | 'SUCC' | 'FAIL';
+export const fetchOverview = () => get<Overview>('overview');
 
-export interface Overview {
-  signInsToday: number;
-  withdrawals: { status: WithdrawalStatus; count: number; amountCent: number }[];
-  payoutQueue: { depth: number; oldestDueAgeSeconds: number | null };
-  sms: { sent: number; refused: number };
-  exchanges: number;
-}
-export const fetchOverview = () => api.get<Overview>('/overview');
-
-export interface Commodity {
-  id: number;
-  itemId: string;
-  categoryId: number;
-  title: string;
-  subTitle: string;
-  priceCent: number;
-  pictures: string[];
-  buyUrl: string;
-  onShelf: boolean;
-}
-export interface Category {
-  id: number;
-  title: string;
-  tabTitle: string;
-  commodities: Commodity[];
-}
-export interface CommodityInput {
-  title: string;
-  subTitle: string;
-  priceCent: number;
-  pictures: string[];
-  buyUrl: string;
-}
-export const fetchCatalogue = () => api.get<{ categories: Category[] }>('/catalogue');
-export const createCategory = (body: { title: string; tabTitle: string }) =>
-  api.post<Category>('/categories', body);
-export const updateCategory = (id: number, body: { title: string; tabTitle: string }) =>
-  api.patch<Category>(`/categories/${id}`, body);
+export const fetchCategories = () => get<CategoryInfo[]>('categories');
+export const fetchCommodities = (categoryId: number) => get<CommodityInfo[]>('commodities', { categoryId });
 export const createCommodity = (categoryId: number, body: CommodityInput) =>
-  api.post<Commodity>(`/categories/${categoryId}/commodities`, body);
+  write<CommodityInfo>('createCommodity', { categoryId }, body);
 export const updateCommodity = (id: number, body: CommodityInput) =>
-  api.patch<Commodity>(`/commodities/${id}`, body);
+  write<CommodityInfo>('updateCommodity', { id }, body);
 export const setOnShelf = (id: number, onShelf: boolean) =>
-  api.post<Commodity>(`/commodities/${id}/shelf`, { onShelf });
-export const reorderCommodities = (categoryId: number, ids: number[]) =>
-  api.post<void>(`/categories/${categoryId}/order`, { ids });
+  write<CommodityInfo>('setShelf', { id }, { onShelf });
+export const moveCommodity = (id: number, to: number) =>
+  write<CommodityInfo[]>('moveCommodity', { id }, { to });
 export const uploadPicture = (file: File) => {
   const form = new FormData();
   form.append('file', file);
-  return api.upload<{ url: string }>('/uploads', form);
+  return write<UploadedPicture>('uploadPicture', {}, form);
 };
 
-export interface Prize {
-  activityType: string;
-  title: string;
-  description: string;
-  priceGold: number;
-  prizeKind: 'CASH' | 'BADGE';
-  prizeCent: number;
-  stock: number | null;
-  perUserLimit: number | null;
-  exchanged: number;
-}
-export const fetchPrizes = () => api.get<{ prizes: Prize[] }>('/prizes');
-export const updatePrize = (type: string, body: { priceGold: number; perUserLimit: number | null }) =>
-  api.patch<Prize>(`/prizes/${encodeURIComponent(type)}`, body);
-export const changeStock = (type: string, body: { delta: number; reason: string }) =>
-  api.post<Prize>(`/prizes/${encodeURIComponent(type)}/stock`, body);
+export const fetchPrizes = () => get<PrizeInfo[]>('prizes');
+export const updatePrize = (activityType: string, body: UpdatePrizeRequest) =>
+  write<PrizeInfo>('updatePrize', { activityType }, body);
+export const changeStock = (activityType: string, body: StockRequest) =>
+  write<PrizeInfo>('changeStock', { activityType }, body);
+export const fetchStockRecords = (activityType: string) =>
+  get<StockRecord[]>('stockRecords', { activityType });
 
-export interface ProviderAsk {
-  at: number;
-  answer: string;
-  reason: string | null;
-}
-export interface Withdrawal {
-  transId: string;
-  userId: number;
-  phone: string;
-  cashCent: number;
-  alipay: string;
-  status: WithdrawalStatus;
-  createdAt: number;
-  dueAt: number;
-  paidAt: number | null;
-  attempts: number;
-  failReason: string | null;
-  /** The provider answered "paid": nobody may mark it failed. */
-  providerPaid: boolean;
-  asks: ProviderAsk[];
-}
-export interface WithdrawalQuery {
-  status?: WithdrawalStatus;
-  user?: string;
-  from?: number;
-  to?: number;
-  page?: number;
-}
 export const fetchWithdrawals = (q: WithdrawalQuery) =>
-  api.get<{ withdrawals: Withdrawal[]; total: number }>('/withdrawals', { ...q });
-export const retryWithdrawal = (transId: string) =>
-  api.post<Withdrawal>(`/withdrawals/${encodeURIComponent(transId)}/retry`);
+  get<Page<WithdrawalInfo>>('withdrawals', {}, { ...q });
+export const fetchWithdrawal = (transId: string) => get<WithdrawalDetail>('withdrawal', { transId });
+export const retryWithdrawal = (transId: string) => write<WithdrawalDetail>('retryWithdrawal', { transId });
 export const failWithdrawal = (transId: string, reason: string) =>
-  api.post<Withdrawal>(`/withdrawals/${encodeURIComponent(transId)}/fail`, { reason });
+  write<WithdrawalDetail>('failWithdrawal', { transId }, { reason });
 
-export interface UserSummary {
-  id: number;
-  phone: string;
-  nickName: string;
-  createdAt: number;
-  deleted: boolean;
-}
-export interface LedgerRecord {
-  id: number;
-  asset: 'CASH' | 'GOLD';
-  opType: 'ADD' | 'REDUCE';
-  amount: number;
-  title: string;
-  createdAt: number;
-}
-export interface UserSession {
-  id: string;
-  createdAt: number;
-  lastUsedAt: number;
-}
-export interface UserDetail extends UserSummary {
-  cashCent: number;
-  gold: number;
-  ledgerCashCent: number;
-  ledgerGold: number;
-  alipay: string | null;
-  records: LedgerRecord[];
-  sessions: UserSession[];
-}
-export const findUsers = (q: string) => api.get<{ users: UserSummary[] }>('/users', { q });
-export const fetchUser = (id: number) => api.get<UserDetail>(`/users/${id}`);
-export const signOutUser = (id: number) => api.post<{ ended: number }>(`/users/${id}/sessions/revoke`);
+export const findUsers = (q: string) => get<UserSummary[]>('findUsers', {}, { q });
+export const fetchUser = (userId: number) => get<UserDetail>('user', { userId });
+export const fetchUserRecords = (
+  userId: number,
+  q: { asset?: 'CASH' | 'GOLD'; limit: number; offset: number },
+) => get<Page<LedgerRecord>>('userRecords', { userId }, q);
+export const signOutUser = (userId: number) => write<void>('signOutUser', { userId });
 
-export interface AuditEntry {
-  id: number;
-  at: number;
-  operator: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
-export const fetchAudit = (page: number) =>
-  api.get<{ entries: AuditEntry[]; total: number }>('/audit', { page });
+export const fetchAudit = (q: { limit: number; offset: number }) => get<Page<AuditEntry>>('audit', {}, q);
 
-export interface OperatorRow {
-  name: string;
-  role: Role;
-  disabled: boolean;
-  lockedUntil: number | null;
-  createdAt: number;
-  lastSignInAt: number | null;
-}
-export const fetchOperators = () => api.get<{ operators: OperatorRow[] }>('/operators');
-export const createOperator = (body: { name: string; role: Role; password: string }) =>
-  api.post<OperatorRow>('/operators', body);
-export const setOperatorRole = (name: string, role: Role) =>
-  api.patch<OperatorRow>(`/operators/${encodeURIComponent(name)}`, { role });
-export const disableOperator = (name: string) =>
-  api.post<OperatorRow>(`/operators/${encodeURIComponent(name)}/disable`);
+export const fetchOperators = () => get<OperatorInfo[]>('operators');
+export const createOperator = (body: CreateOperatorRequest) =>
+  write<OperatorInfo>('createOperator', {}, body);
+export const updateOperator = (name: string, body: UpdateOperatorRequest) =>
+  write<OperatorInfo>('updateOperator', { name }, body);
 export const resetOperator = (name: string, password: string) =>
-  api.post<OperatorRow>(`/operators/${encodeURIComponent(name)}/reset`, { password });
+  write<OperatorInfo>('resetOperator', { name }, { password });

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { centsToYuan } from '../../shared/adminApi';
 
 /** "2027-01-03 23:40:12" for a time in milliseconds. */
 export const formatTime = (ms: number | null | undefined) =>
@@ -18,3 +19,6 @@ export const WITHDRAWAL_STATUS: Record<string, { label: string; color: string }>
   SUCC: { label: '已到账', color: 'success' },
   FAIL: { label: '已失败', color: 'error' },
 };
+
+/** "¥12.50" for an amount in cents. */
+export const formatYuan = (cents: number) => `¥${centsToYuan(cents)}`;

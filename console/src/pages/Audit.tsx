@@ -1,7 +1,8 @@
 import { Alert, Card, Table, Typography } from 'antd';
 import { useState } from 'react';
 
-import { fetchAudit, type AuditEntry } from '../endpoints';
+import type { AuditEntry } from '../../../shared/adminApi';
+import { fetchAudit } from '../endpoints';
 import { formatTime } from '../format';
 import { useLoad } from '../useLoad';
 
@@ -14,21 +15,26 @@ const show = (value: unknown) =>
     </Typography.Text>
   );
 
+const PAGE_SIZE = 50;
+
 /** Read only: the log has no edit or delete, for anyone. */
 export function AuditPage() {
   const [page, setPage] = useState(1);
-  const { data, error, loading } = useLoad(() => fetchAudit(page), String(page));
+  const { data, error, loading } = useLoad(
+    () => fetchAudit({ limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }),
+    String(page),
+  );
   if (error) return <Alert type="error" showIcon title={error} />;
   return (
     <Card title="操作日志">
       <Table<AuditEntry>
         rowKey="id"
         loading={loading}
-        dataSource={data?.entries}
+        dataSource={data?.items}
         pagination={{
           current: page,
           total: data?.total,
-          pageSize: 50,
+          pageSize: PAGE_SIZE,
           showSizeChanger: false,
           showTotal: (t) => `共 ${t} 条`,
           onChange: setPage,

@@ -8,7 +8,6 @@ import {
   type DragEndEvent,
 } from '@dnd-kit/core';
 import {
-  arrayMove,
   SortableContext,
   sortableKeyboardCoordinates,
   useSortable,
@@ -32,24 +31,23 @@ import {
   Tag,
   Typography,
   Upload,
+  type TableColumnsType,
   type UploadFile,
 } from 'antd';
 import { createContext, useContext, useMemo, useState, type HTMLAttributes } from 'react';
 
+import { centsToYuan, yuanToCents, type CategoryInfo, type CommodityInfo } from '../../../shared/adminApi';
 import { ApiError } from '../api';
 import {
-  createCategory,
   createCommodity,
-  fetchCatalogue,
-  reorderCommodities,
+  fetchCategories,
+  fetchCommodities,
+  moveCommodity,
   setOnShelf,
-  updateCategory,
   updateCommodity,
   uploadPicture,
-  type Category,
-  type Commodity,
 } from '../endpoints';
-import { centsToYuan, formatYuan, yuanToCents } from '../money';
+import { formatYuan } from '../format';
 import { allows } from '../roles';
 import { useOperator } from '../session';
 import { useLoad } from '../useLoad';
@@ -57,113 +55,35 @@ import { useLoad } from '../useLoad';
 export function CataloguePage() {
   const { role } = useOperator();
   const canWrite = allows(role, 'operator');
-  const { data, error, loading, reload } = useLoad(fetchCatalogue, 'catalogue');
+  const categories = useLoad(fetchCategories, 'categories');
   const [active, setActive] = useState<string>();
-  const [categoryForm, setCategoryForm] = useState<{ category?: Category }>();
 
-  const categories = data?.categories ?? [];
-  const current = categories.find((c) => String(c.id) === active) ?? categories[0];
-
-  if (error) return <Alert type="error" showIcon title={error} />;
+  if (categories.error) return <Alert type="error" showIcon title={categories.error} />;
+  const list = categories.data ?? [];
+  const current = list.find((c) => String(c.id) === active) ?? list[0];
   return (
-    <Card
-      loading={loading && !data}
-      title="分类与商品"
-      extra={
-        canWrite && (
-          <Space>
-            {current && <Button onClick={() => setCategoryForm({ category: current })}>编辑分类</Button>}
-            <Button type="primary" icon={<PlusOutlined />} onClick={() => setCategoryForm({})}>
-              新建分类
-            </Button>
-          </Space>
-        )
-      }
-    >
-      {categories.length === 0 ? (
+    <Card loading={categories.loading && !categories.data} title="分类与商品">
+      {list.length === 0 ? (
         <Empty description="暂无分类" />
       ) : (
         <Tabs
           activeKey={current ? String(current.id) : undefined}
           onChange={setActive}
-          items={categories.map((c) => ({
+          destroyOnHidden
+          items={list.map((c) => ({
             key: String(c.id),
-            label: `${c.title}（${c.commodities.length}）`,
-            children: <CategoryCommodities category={c} canWrite={canWrite} onChanged={reload} />,
+            label: `${c.title}（在售 ${c.onShelf}）`,
+            children: <CategoryCommodities category={c} canWrite={canWrite} onCounts={categories.reload} />,
           }))}
-        />
-      )}
-      {categoryForm && (
-        <CategoryModal
-          category={categoryForm.category}
-          onClose={() => setCategoryForm(undefined)}
-          onSaved={(saved) => {
-            setCategoryForm(undefined);
-            setActive(String(saved.id));
-            reload();
-          }}
         />
       )}
     </Card>
   );
 }
 
-function CategoryModal({
-  category,
-  onClose,
-  onSaved,
-}: {
-  category?: Category;
-  onClose: () => void;
-  onSaved: (c: Category) => void;
-}) {
-  const { message } = App.useApp();
-  const [form] = Form.useForm<{ title: string; tabTitle: string }>();
-  const [busy, setBusy] = useState(false);
-  const save = async () => {
-    const values = await form.validateFields();
-    setBusy(true);
-    try {
-      const saved = category ? await updateCategory(category.id, values) : await createCategory(values);
-      message.success(category ? '分类已保存' : '分类已创建');
-      onSaved(saved);
-    } catch (e) {
-      message.error(e instanceof ApiError ? e.message : '保存失败');
-      setBusy(false);
-    }
-  };
-  return (
-    <Modal
-      open
-      title={category ? '编辑分类' : '新建分类'}
-      okText="保存"
-      confirmLoading={busy}
-      onOk={save}
-      onCancel={onClose}
-      destroyOnHidden
-    >
-      <Form form={form} layout="vertical" initialValues={category ?? { title: '', tabTitle: '' }}>
-        <Form.Item
-          label="分类名称"
-          name="title"
-          rules={[{ required: true, whitespace: true, message: '请输入分类名称' }]}
-        >
-          <Input maxLength={20} />
-        </Form.Item>
-        <Form.Item
-          label="标签名称"
-          name="tabTitle"
-          rules={[{ required: true, whitespace: true, message: '请输入标签名称' }]}
-        >
-          <Input maxLength={10} />
-        </Form.Item>
-      </Form>
-    </Modal>
-  );
-}
-
 /** The drag handle's listeners, handed from the sortable row to its handle cell. */
-const RowHandle = createContext<Omit<HTMLAttributes<HTMLButtonElement>, 'color'>>({});
+type HandleProps = Omit<HTMLAttributes<HTMLButtonElement>, 'color'>;
+const RowHandle = createContext<HandleProps>({});
 
 function DragHandle({ title }: { title: string }) {
   const listeners = useContext(RowHandle);
@@ -183,11 +103,7 @@ function SortableRow(props: HTMLAttributes<HTMLTableRowElement> & { 'data-row-ke
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id: props['data-row-key'] });
   const handle = useMemo(
-    () =>
-      ({ ...attributes, ...listeners, ref: setActivatorNodeRef }) as Omit<
-        HTMLAttributes<HTMLButtonElement>,
-        'color'
-      >,
+    () => ({ ...attributes, ...listeners, ref: setActivatorNodeRef }) as HandleProps,
     [attributes, listeners, setActivatorNodeRef],
   );
   return (
@@ -209,152 +125,173 @@ function SortableRow(props: HTMLAttributes<HTMLTableRowElement> & { 'data-row-ke
 function CategoryCommodities({
   category,
   canWrite,
-  onChanged,
+  onCounts,
 }: {
-  category: Category;
+  category: CategoryInfo;
   canWrite: boolean;
-  onChanged: () => void;
+  onCounts: () => void;
 }) {
   const { message } = App.useApp();
-  // A dragged order shows at once; the next load of the catalogue (the server's order) replaces it.
-  const [dragged, setDragged] = useState<{ from: Commodity[]; rows: Commodity[] }>();
-  const rows = dragged?.from === category.commodities ? dragged.rows : category.commodities;
-  const [editing, setEditing] = useState<{ commodity?: Commodity }>();
+  const loaded = useLoad(() => fetchCommodities(category.id), String(category.id));
+  // The answer of a move (the category as it is now) shows until the next load.
+  const [moved, setMoved] = useState<{ from: CommodityInfo[] | undefined; rows: CommodityInfo[] }>();
+  const all = moved && moved.from === loaded.data ? moved.rows : (loaded.data ?? []);
+  const onShelf = all.filter((c) => c.onShelf);
+  const offShelf = all.filter((c) => !c.onShelf);
+  const [editing, setEditing] = useState<{ commodity?: CommodityInfo }>();
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  const changed = () => {
+    loaded.reload();
+    onCounts();
+  };
 
   const onDragEnd = async ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
-    const from = rows.findIndex((r) => String(r.id) === active.id);
-    const to = rows.findIndex((r) => String(r.id) === over.id);
-    const next = arrayMove(rows, from, to);
-    setDragged({ from: category.commodities, rows: next });
+    const to = onShelf.findIndex((r) => String(r.id) === over.id);
+    const from = onShelf.findIndex((r) => String(r.id) === active.id);
+    const shown = [...onShelf];
+    shown.splice(to, 0, ...shown.splice(from, 1));
+    setMoved({ from: loaded.data, rows: [...shown, ...offShelf] });
     try {
-      await reorderCommodities(
-        category.id,
-        next.map((r) => r.id),
-      );
+      setMoved({ from: loaded.data, rows: await moveCommodity(Number(active.id), to) });
       message.success('排序已保存');
     } catch (e) {
       message.error(e instanceof ApiError ? e.message : '排序保存失败');
+      loaded.reload();
     }
-    onChanged();
   };
 
-  const shelf = async (c: Commodity, on: boolean) => {
+  const shelf = async (c: CommodityInfo, on: boolean) => {
     try {
       await setOnShelf(c.id, on);
-      message.success(on ? '已重新上架' : '已下架');
+      message.success(on ? '已重新上架（排在最后）' : '已下架');
     } catch (e) {
       message.error(e instanceof ApiError ? e.message : '操作失败');
     }
-    onChanged();
+    changed();
   };
 
-  const table = (
-    <Table<Commodity>
+  const columns = (sortable: boolean): TableColumnsType<CommodityInfo> => [
+    ...(sortable
+      ? [
+          {
+            key: 'sort',
+            width: 56,
+            title: '排序',
+            render: (_: unknown, r: CommodityInfo) => <DragHandle title={r.title} />,
+          },
+        ]
+      : []),
+    {
+      title: '位置',
+      dataIndex: 'position',
+      width: 64,
+      render: (p: number | null) => (p === null ? '—' : p + 1),
+    },
+    {
+      title: '图片',
+      key: 'picture',
+      width: 80,
+      render: (_: unknown, r: CommodityInfo) => (
+        <Image src={r.pictPath} width={48} height={48} alt={r.title} preview={{ mask: '预览' }} />
+      ),
+    },
+    {
+      title: '商品',
+      key: 'title',
+      render: (_: unknown, r: CommodityInfo) => (
+        <div>
+          <Typography.Text strong>{r.title}</Typography.Text>
+          <div className="cell-note">{r.subTitle}</div>
+        </div>
+      ),
+    },
+    { title: '价格', dataIndex: 'priceCent', width: 110, render: (c: number) => formatYuan(c) },
+    {
+      title: '状态',
+      dataIndex: 'onShelf',
+      width: 90,
+      render: (on: boolean) => (on ? <Tag color="success">在售</Tag> : <Tag>已下架</Tag>),
+    },
+    ...(canWrite
+      ? [
+          {
+            title: '操作',
+            key: 'actions',
+            width: 170,
+            render: (_: unknown, r: CommodityInfo) => (
+              <Space>
+                <Button
+                  size="small"
+                  onClick={() => setEditing({ commodity: r })}
+                  aria-label={`编辑：${r.title}`}
+                >
+                  编辑
+                </Button>
+                {r.onShelf ? (
+                  <Button size="small" danger onClick={() => shelf(r, false)} aria-label={`下架：${r.title}`}>
+                    下架
+                  </Button>
+                ) : (
+                  <Button size="small" onClick={() => shelf(r, true)} aria-label={`上架：${r.title}`}>
+                    上架
+                  </Button>
+                )}
+              </Space>
+            ),
+          },
+        ]
+      : []),
+  ];
+
+  if (loaded.error) return <Alert type="error" showIcon title={loaded.error} />;
+  const shelfTable = (
+    <Table<CommodityInfo>
       rowKey={(r) => String(r.id)}
-      dataSource={rows}
+      loading={loaded.loading && !loaded.data}
+      dataSource={onShelf}
       pagination={false}
       components={canWrite ? { body: { row: SortableRow } } : undefined}
-      columns={[
-        ...(canWrite
-          ? [
-              {
-                key: 'sort',
-                width: 48,
-                title: '排序',
-                render: (_: unknown, r: Commodity) => <DragHandle title={r.title} />,
-              },
-            ]
-          : []),
-        { title: '位置', key: 'place', width: 64, render: (_: unknown, _r: Commodity, i: number) => i + 1 },
-        {
-          title: '图片',
-          key: 'picture',
-          width: 72,
-          render: (_: unknown, r: Commodity) =>
-            r.pictures[0] ? (
-              <Image src={r.pictures[0]} width={48} height={48} alt={r.title} preview={{ mask: '预览' }} />
-            ) : (
-              '—'
-            ),
-        },
-        {
-          title: '商品',
-          key: 'title',
-          render: (_: unknown, r: Commodity) => (
-            <div>
-              <Typography.Text strong>{r.title}</Typography.Text>
-              <div className="cell-note">{r.subTitle}</div>
-            </div>
-          ),
-        },
-        { title: '价格', dataIndex: 'priceCent', width: 110, render: (c: number) => formatYuan(c) },
-        {
-          title: '状态',
-          dataIndex: 'onShelf',
-          width: 90,
-          render: (on: boolean) => (on ? <Tag color="success">在售</Tag> : <Tag>已下架</Tag>),
-        },
-        ...(canWrite
-          ? [
-              {
-                title: '操作',
-                key: 'actions',
-                width: 160,
-                render: (_: unknown, r: Commodity) => (
-                  <Space>
-                    <Button
-                      size="small"
-                      onClick={() => setEditing({ commodity: r })}
-                      aria-label={`编辑：${r.title}`}
-                    >
-                      编辑
-                    </Button>
-                    {r.onShelf ? (
-                      <Button
-                        size="small"
-                        danger
-                        onClick={() => shelf(r, false)}
-                        aria-label={`下架：${r.title}`}
-                      >
-                        下架
-                      </Button>
-                    ) : (
-                      <Button size="small" onClick={() => shelf(r, true)} aria-label={`上架：${r.title}`}>
-                        上架
-                      </Button>
-                    )}
-                  </Space>
-                ),
-              },
-            ]
-          : []),
-      ]}
+      columns={columns(canWrite)}
+      locale={{ emptyText: '该分类暂无在售商品' }}
     />
   );
-
   return (
     <>
-      {canWrite && (
-        <div className="toolbar">
+      <div className="toolbar">
+        {canWrite && (
           <Button type="primary" icon={<PlusOutlined />} onClick={() => setEditing({})}>
             新增商品
           </Button>
-          <Typography.Text type="secondary">拖动左侧把手调整商品在应用中的顺序</Typography.Text>
-        </div>
-      )}
+        )}
+        <Typography.Text type="secondary">
+          {canWrite ? '在售商品按应用中的顺序排列，拖动左侧把手调整顺序' : '在售商品按应用中的顺序排列'}
+        </Typography.Text>
+      </div>
       {canWrite ? (
         <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-          <SortableContext items={rows.map((r) => String(r.id))} strategy={verticalListSortingStrategy}>
-            {table}
+          <SortableContext items={onShelf.map((r) => String(r.id))} strategy={verticalListSortingStrategy}>
+            {shelfTable}
           </SortableContext>
         </DndContext>
       ) : (
-        table
+        shelfTable
+      )}
+      {offShelf.length > 0 && (
+        <>
+          <Typography.Title level={2} className="section-title">
+            已下架（{offShelf.length}）
+          </Typography.Title>
+          <Table<CommodityInfo>
+            rowKey={(r) => String(r.id)}
+            dataSource={offShelf}
+            pagination={false}
+            columns={columns(false)}
+          />
+        </>
       )}
       {editing && (
         <CommodityModal
@@ -363,7 +300,7 @@ function CategoryCommodities({
           onClose={() => setEditing(undefined)}
           onSaved={() => {
             setEditing(undefined);
-            onChanged();
+            changed();
           }}
         />
       )}
@@ -375,8 +312,55 @@ interface CommodityFields {
   title: string;
   subTitle: string;
   price: string;
-  buyUrl: string;
+  clickUrl: string;
 }
+
+/** One picture's upload: the list Ant Design's Upload keeps, the server's path once it is done. */
+function PictureField({
+  label,
+  files,
+  onFiles,
+}: {
+  label: string;
+  files: UploadFile[];
+  onFiles: (files: UploadFile[]) => void;
+}) {
+  const { message } = App.useApp();
+  return (
+    <Upload
+      listType="picture-card"
+      accept="image/png,image/jpeg,image/gif,image/webp"
+      maxCount={1}
+      fileList={files}
+      // The picture's path is the upload's answer: a file keeps it once its upload is done.
+      onChange={({ fileList }) =>
+        onFiles(
+          fileList.map((f) => ({ ...f, url: f.url ?? (f.response as { path?: string } | undefined)?.path })),
+        )
+      }
+      customRequest={({ file, onSuccess, onError }) => {
+        uploadPicture(file as File).then(
+          (reply) => onSuccess?.(reply),
+          (e: unknown) => {
+            message.error(e instanceof ApiError ? e.message : '图片上传失败');
+            onError?.(e as Error);
+          },
+        );
+      }}
+    >
+      {files.length === 0 && (
+        <button type="button" className="upload-button" aria-label={`上传${label}`}>
+          <PlusOutlined />
+          <div>上传{label}</div>
+        </button>
+      )}
+    </Upload>
+  );
+}
+
+const existing = (path: string | undefined, name: string): UploadFile[] =>
+  path ? [{ uid: `${name}-old`, name, status: 'done', url: path }] : [];
+const donePath = (files: UploadFile[]) => files.find((f) => f.status === 'done' && f.url)?.url;
 
 function CommodityModal({
   category,
@@ -384,34 +368,31 @@ function CommodityModal({
   onClose,
   onSaved,
 }: {
-  category: Category;
-  commodity?: Commodity;
+  category: CategoryInfo;
+  commodity?: CommodityInfo;
   onClose: () => void;
   onSaved: () => void;
 }) {
   const { message } = App.useApp();
   const [form] = Form.useForm<CommodityFields>();
   const [busy, setBusy] = useState(false);
-  const [files, setFiles] = useState<UploadFile[]>(
-    (commodity?.pictures ?? []).map((url, i) => ({
-      uid: `old-${i}`,
-      name: `图片${i + 1}`,
-      status: 'done',
-      url,
-    })),
-  );
+  const [pict, setPict] = useState(existing(commodity?.pictPath, '主图'));
+  const [white, setWhite] = useState(existing(commodity?.whitePath, '白底图'));
 
   const save = async () => {
     const values = await form.validateFields();
-    if (files.some((f) => f.status === 'uploading')) return message.warning('图片仍在上传，请稍候');
-    const pictures = files.filter((f) => f.status === 'done' && f.url).map((f) => f.url!);
-    if (pictures.length === 0) return message.warning('请至少上传一张图片');
+    if ([...pict, ...white].some((f) => f.status === 'uploading'))
+      return message.warning('图片仍在上传，请稍候');
+    const pictPath = donePath(pict);
+    if (!pictPath) return message.warning('请上传商品主图');
     const body = {
       title: values.title.trim(),
       subTitle: values.subTitle.trim(),
-      priceCent: yuanToCents(values.price)!,
-      pictures,
-      buyUrl: values.buyUrl.trim(),
+      price: values.price.trim(),
+      pictPath,
+      // The list shows the white-background picture; without one the main picture stands in.
+      whitePath: donePath(white) ?? pictPath,
+      clickUrl: values.clickUrl.trim() || null,
     };
     setBusy(true);
     try {
@@ -431,6 +412,7 @@ function CommodityModal({
       width={640}
       title={commodity ? `编辑商品：${commodity.title}` : `新增商品到「${category.title}」`}
       okText="保存"
+      cancelText="取消"
       confirmLoading={busy}
       onOk={save}
       onCancel={onClose}
@@ -441,8 +423,8 @@ function CommodityModal({
         layout="vertical"
         initialValues={
           commodity
-            ? { ...commodity, price: centsToYuan(commodity.priceCent) }
-            : { title: '', subTitle: '', price: '', buyUrl: '' }
+            ? { ...commodity, price: centsToYuan(commodity.priceCent), clickUrl: commodity.clickUrl ?? '' }
+            : { title: '', subTitle: '', price: '', clickUrl: '' }
         }
       >
         <Form.Item
@@ -470,45 +452,18 @@ function CommodityModal({
         >
           <Input prefix="¥" inputMode="decimal" placeholder="例如 19.90" />
         </Form.Item>
-        <Form.Item label="图片">
-          <Upload
-            listType="picture-card"
-            accept="image/png,image/jpeg,image/webp"
-            fileList={files}
-            // The picture's address is the upload's answer: a file keeps it once its upload is done.
-            onChange={({ fileList }) =>
-              setFiles(
-                fileList.map((f) => ({
-                  ...f,
-                  url: f.url ?? (f.response as { url?: string } | undefined)?.url,
-                })),
-              )
-            }
-            customRequest={({ file, onSuccess, onError }) => {
-              uploadPicture(file as File).then(
-                (reply) => onSuccess?.(reply),
-                (e: unknown) => {
-                  message.error(e instanceof ApiError ? e.message : '图片上传失败');
-                  onError?.(e as Error);
-                },
-              );
-            }}
-          >
-            {files.length < 6 && (
-              <button type="button" className="upload-button">
-                <PlusOutlined />
-                <div>上传图片</div>
-              </button>
-            )}
-          </Upload>
-        </Form.Item>
+        <Space size={24} align="start">
+          <Form.Item label="主图" required>
+            <PictureField label="主图" files={pict} onFiles={setPict} />
+          </Form.Item>
+          <Form.Item label="白底图（可选）">
+            <PictureField label="白底图" files={white} onFiles={setWhite} />
+          </Form.Item>
+        </Space>
         <Form.Item
-          label="购买链接"
-          name="buyUrl"
-          rules={[
-            { required: true, message: '请输入购买链接' },
-            { pattern: /^https:\/\/\S+$/, message: '请输入以 https:// 开头的链接' },
-          ]}
+          label="购买链接（留空则使用应用内的购买页）"
+          name="clickUrl"
+          rules={[{ pattern: /^https:\/\/\S+$/, message: '请输入以 https:// 开头的链接' }]}
         >
           <Input placeholder="https://" />
         </Form.Item>

@@ -3,14 +3,15 @@ import { Alert, Button, Card, Form, Input, Typography } from 'antd';
 import { useState } from 'react';
 
 import { ApiError } from '../api';
-import { signIn, type SessionReply } from '../endpoints';
+import type { SessionInfo } from '../../../shared/adminApi';
+import { signIn } from '../endpoints';
 
 interface Fields {
   name: string;
   password: string;
 }
 
-export function LoginPage({ onSignedIn }: { onSignedIn: (reply: SessionReply) => void }) {
+export function LoginPage({ onSignedIn }: { onSignedIn: (reply: SessionInfo) => void }) {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
 

@@ -3,26 +3,20 @@ import { Alert, App, Button, Card, Form, Input, Modal, Popconfirm, Select, Space
 import { useState } from 'react';
 
 import { ApiError } from '../api';
-import {
-  createOperator,
-  disableOperator,
-  fetchOperators,
-  resetOperator,
-  setOperatorRole,
-  type OperatorRow,
-} from '../endpoints';
+import { PASSWORD_MIN_LENGTH, type OperatorInfo as OperatorRow } from '../../../shared/adminApi';
+import { createOperator, fetchOperators, resetOperator, updateOperator } from '../endpoints';
 import { formatTime } from '../format';
-import { ROLE_NAMES, type Role } from '../roles';
+import { ROLE_TITLES, type Role } from '../roles';
 import { useOperator } from '../session';
 import { useLoad } from '../useLoad';
 
-const ROLE_OPTIONS = (Object.keys(ROLE_NAMES) as Role[]).map((value) => ({
+const ROLE_OPTIONS = (Object.keys(ROLE_TITLES) as Role[]).map((value) => ({
   value,
-  label: ROLE_NAMES[value],
+  label: ROLE_TITLES[value],
 }));
 const PASSWORD_RULES = [
   { required: true, message: '请输入密码' },
-  { min: 12, message: '密码至少 12 位' },
+  { min: PASSWORD_MIN_LENGTH, message: `密码至少 ${PASSWORD_MIN_LENGTH} 位` },
 ];
 
 /** Only an admin reaches this page (the menu and the server both see to it). */
@@ -56,7 +50,7 @@ export function OperatorsPage() {
       <Table<OperatorRow>
         rowKey="name"
         loading={loading}
-        dataSource={data?.operators}
+        dataSource={data}
         pagination={false}
         columns={[
           { title: '用户名', dataIndex: 'name' },
@@ -65,7 +59,7 @@ export function OperatorsPage() {
             dataIndex: 'role',
             render: (role: Role, o) =>
               o.name === me.name || o.disabled ? (
-                ROLE_NAMES[role]
+                ROLE_TITLES[role]
               ) : (
                 <Select
                   size="small"
@@ -73,7 +67,7 @@ export function OperatorsPage() {
                   options={ROLE_OPTIONS}
                   aria-label={`${o.name} 的角色`}
                   style={{ width: 100 }}
-                  onChange={(next: Role) => act(() => setOperatorRole(o.name, next), '角色已修改')}
+                  onChange={(next: Role) => act(() => updateOperator(o.name, { role: next }), '角色已修改')}
                 />
               ),
           },
@@ -100,13 +94,22 @@ export function OperatorsPage() {
                   <Button size="small" onClick={() => setResetting(o)} aria-label={`重置密码：${o.name}`}>
                     重置密码
                   </Button>
+                  {o.disabled && (
+                    <Button
+                      size="small"
+                      onClick={() => act(() => updateOperator(o.name, { disabled: false }), '已启用')}
+                      aria-label={`启用：${o.name}`}
+                    >
+                      启用
+                    </Button>
+                  )}
                   {!o.disabled && (
                     <Popconfirm
                       title={`确定停用 ${o.name}？`}
                       description="停用后该账号的登录会立即失效"
                       okText="停用"
                       cancelText="取消"
-                      onConfirm={() => act(() => disableOperator(o.name), '已停用')}
+                      onConfirm={() => act(() => updateOperator(o.name, { disabled: true }), '已停用')}
                     >
                       <Button size="small" danger aria-label={`停用：${o.name}`}>
                         停用

@@ -1,8 +1,7 @@
 import { Alert, Card, Col, Row, Skeleton, Statistic, Table, Tag } from 'antd';
 
 import { fetchOverview } from '../endpoints';
-import { formatAge, WITHDRAWAL_STATUS } from '../format';
-import { formatYuan } from '../money';
+import { formatAge, formatYuan, WITHDRAWAL_STATUS } from '../format';
 import { useLoad } from '../useLoad';
 
 export function OverviewPage() {
@@ -21,7 +20,7 @@ export function OverviewPage() {
         <Col span={6}>
           <Card>
             <Statistic title="待打款队列" value={data.payoutQueue.depth} suffix="笔" />
-            <div className="stat-note">最久等待：{formatAge(data.payoutQueue.oldestDueAgeSeconds)}</div>
+            <div className="stat-note">最久等待：{formatAge(data.payoutQueue.oldestDueSeconds)}</div>
           </Card>
         </Col>
         <Col span={6}>
@@ -32,7 +31,7 @@ export function OverviewPage() {
         </Col>
         <Col span={6}>
           <Card>
-            <Statistic title="今日兑换" value={data.exchanges} suffix="次" />
+            <Statistic title="今日兑换" value={data.exchangesToday} suffix="次" />
           </Card>
         </Col>
       </Row>
@@ -50,7 +49,7 @@ export function OverviewPage() {
               ),
             },
             { title: '笔数', dataIndex: 'count' },
-            { title: '金额', dataIndex: 'amountCent', render: (c: number) => formatYuan(c) },
+            { title: '金额', dataIndex: 'cashCent', render: (c: number) => formatYuan(c) },
           ]}
         />
       </Card>

@@ -2,8 +2,9 @@ import { Alert, App, Button, Card, Form, Input, InputNumber, Modal, Space, Table
 import { useState } from 'react';
 
 import { ApiError } from '../api';
-import { changeStock, fetchPrizes, updatePrize, type Prize } from '../endpoints';
-import { formatYuan } from '../money';
+import type { PrizeInfo as Prize } from '../../../shared/adminApi';
+import { changeStock, fetchPrizes, fetchStockRecords, updatePrize } from '../endpoints';
+import { formatTime, formatYuan } from '../format';
 import { allows } from '../roles';
 import { useOperator } from '../session';
 import { useLoad } from '../useLoad';
@@ -21,7 +22,8 @@ export function PrizesPage() {
       <Table<Prize>
         rowKey="activityType"
         loading={loading}
-        dataSource={data?.prizes}
+        dataSource={data}
+        expandable={{ expandedRowRender: (p) => <StockRecords activityType={p.activityType} /> }}
         pagination={false}
         columns={[
           { title: '活动', dataIndex: 'title' },
@@ -37,7 +39,7 @@ export function PrizesPage() {
             dataIndex: 'perUserLimit',
             render: (n: number | null) => (n === null ? '不限' : `${n} 次`),
           },
-          { title: '已兑换', dataIndex: 'exchanged' },
+          { title: '已兑换', dataIndex: 'exchanges' },
           ...(canWrite
             ? [
                 {
@@ -143,6 +145,7 @@ function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
       open
       title={`调整库存：${prize.title}`}
       okText="确认调整"
+      cancelText="取消"
       confirmLoading={busy}
       onOk={save}
       onCancel={onClose}
@@ -171,5 +174,28 @@ function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
         </Form.Item>
       </Form>
     </Modal>
+  );
+}
+
+function StockRecords({ activityType }: { activityType: string }) {
+  const { data, loading, error } = useLoad(() => fetchStockRecords(activityType), activityType);
+  if (error) return <Alert type="error" showIcon title={error} />;
+  const stock = (n: number | null) => (n === null ? '不限' : n);
+  return (
+    <Table
+      size="small"
+      rowKey="id"
+      loading={loading}
+      dataSource={data}
+      pagination={{ pageSize: 10, showSizeChanger: false, hideOnSinglePage: true }}
+      locale={{ emptyText: '暂无库存变动' }}
+      columns={[
+        { title: '时间', dataIndex: 'at', render: formatTime },
+        { title: '变动前', dataIndex: 'before', render: stock },
+        { title: '变动后', dataIndex: 'after', render: stock },
+        { title: '原因', dataIndex: 'reason' },
+        { title: '操作人', dataIndex: 'by' },
+      ]}
+    />
   );
 }

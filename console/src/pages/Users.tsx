@@ -8,6 +8,7 @@ import {
   Input,
   Popconfirm,
   Result,
+  Segmented,
   Space,
   Table,
   Tabs,
@@ -16,9 +17,9 @@ import {
 import { useState } from 'react';
 
 import { ApiError } from '../api';
-import { fetchUser, findUsers, signOutUser, type LedgerRecord, type UserSummary } from '../endpoints';
-import { formatTime } from '../format';
-import { formatYuan } from '../money';
+import type { LedgerRecord, UserSummary } from '../../../shared/adminApi';
+import { fetchUser, fetchUserRecords, findUsers, signOutUser } from '../endpoints';
+import { formatTime, formatYuan } from '../format';
 import { allows } from '../roles';
 import { navigate } from '../router';
 import { useOperator } from '../session';
@@ -39,8 +40,7 @@ function UserSearch() {
     setBusy(true);
     setError(undefined);
     try {
-      const { users } = await findUsers(q);
-      setResults(users);
+      setResults(await findUsers(q));
     } catch (e) {
       setError(e instanceof ApiError ? e.message : '查询失败');
     }
@@ -69,13 +69,14 @@ function UserSearch() {
           locale={{ emptyText: '没有找到用户' }}
           columns={[
             { title: '用户 ID', dataIndex: 'id' },
-            { title: '手机号', dataIndex: 'phone' },
+            { title: '手机号', dataIndex: 'phoneMasked' },
             { title: '昵称', dataIndex: 'nickName' },
             { title: '注册时间', dataIndex: 'createdAt', render: formatTime },
             {
               title: '状态',
-              dataIndex: 'deleted',
-              render: (d: boolean) => (d ? <Tag>已注销</Tag> : <Tag color="success">正常</Tag>),
+              dataIndex: 'deletedAt',
+              render: (d: number | null) =>
+                d !== null ? <Tag>已注销</Tag> : <Tag color="success">正常</Tag>,
             },
             {
               title: '操作',
@@ -107,8 +108,8 @@ function UserPage({ id }: { id: number }) {
 
   const endSessions = async () => {
     try {
-      const { ended } = await signOutUser(id);
-      message.success(`已下线 ${ended} 个登录`);
+      await signOutUser(id);
+      message.success('该用户已在所有设备下线');
     } catch (e) {
       message.error(e instanceof ApiError ? e.message : '操作失败');
     }
@@ -122,25 +123,26 @@ function UserPage({ id }: { id: number }) {
   );
   if (error) return <Result status="warning" title={error} extra={back} />;
   if (!data) return <Card loading={loading} />;
+  const live = data.sessions.filter((x) => x.revokedAt === null);
   return (
     <Space direction="vertical" size={16} className="full-width">
       {back}
       <Card title={`用户 ${data.id}`}>
         <Descriptions column={3} bordered size="small">
-          <Descriptions.Item label="手机号">{data.phone}</Descriptions.Item>
+          <Descriptions.Item label="手机号">{data.phoneMasked}</Descriptions.Item>
           <Descriptions.Item label="昵称">{data.nickName}</Descriptions.Item>
           <Descriptions.Item label="注册时间">{formatTime(data.createdAt)}</Descriptions.Item>
           <Descriptions.Item label="现金余额">
             <Balance shown={formatYuan(data.cashCent)} agrees={data.cashCent === data.ledgerCashCent} />
           </Descriptions.Item>
           <Descriptions.Item label="现金流水合计">{formatYuan(data.ledgerCashCent)}</Descriptions.Item>
-          <Descriptions.Item label="支付宝">{data.alipay ?? '未绑定'}</Descriptions.Item>
+          <Descriptions.Item label="支付宝">{data.alipayMasked ?? '未绑定'}</Descriptions.Item>
           <Descriptions.Item label="金币余额">
             <Balance shown={String(data.gold)} agrees={data.gold === data.ledgerGold} />
           </Descriptions.Item>
           <Descriptions.Item label="金币流水合计">{data.ledgerGold}</Descriptions.Item>
           <Descriptions.Item label="状态">
-            {data.deleted ? <Tag>已注销</Tag> : <Tag color="success">正常</Tag>}
+            {data.deletedAt !== null ? <Tag>已注销</Tag> : <Tag color="success">正常</Tag>}
           </Descriptions.Item>
         </Descriptions>
       </Card>
@@ -149,12 +151,12 @@ function UserPage({ id }: { id: number }) {
           items={[
             {
               key: 'records',
-              label: `流水记录（${data.records.length}）`,
-              children: <Records records={data.records} />,
+              label: '流水记录',
+              children: <Records userId={data.id} />,
             },
             {
               key: 'sessions',
-              label: `登录设备（${data.sessions.length}）`,
+              label: `登录设备（${live.length}）`,
               children: (
                 <>
                   {canAct && (
@@ -164,19 +166,19 @@ function UserPage({ id }: { id: number }) {
                         okText="全部下线"
                         cancelText="取消"
                         onConfirm={endSessions}
-                        disabled={data.sessions.length === 0}
+                        disabled={live.length === 0}
                       >
-                        <Button danger disabled={data.sessions.length === 0}>
+                        <Button danger disabled={live.length === 0}>
                           全部下线
                         </Button>
                       </Popconfirm>
                     </div>
                   )}
                   <Table
-                    rowKey="id"
+                    rowKey={(r) => `${r.createdAt}-${r.lastUsedAt}`}
                     size="small"
                     pagination={false}
-                    dataSource={data.sessions}
+                    dataSource={live}
                     locale={{ emptyText: '当前没有登录' }}
                     columns={[
                       { title: '登录时间', dataIndex: 'createdAt', render: formatTime },
@@ -202,30 +204,65 @@ function Balance({ shown, agrees }: { shown: string; agrees: boolean }) {
   );
 }
 
-function Records({ records }: { records: LedgerRecord[] }) {
+const RECORDS_PAGE = 20;
+
+function Records({ userId }: { userId: number }) {
+  const [page, setPage] = useState(1);
+  const [asset, setAsset] = useState<'CASH' | 'GOLD'>();
+  const { data, loading, error } = useLoad(
+    () => fetchUserRecords(userId, { asset, limit: RECORDS_PAGE, offset: (page - 1) * RECORDS_PAGE }),
+    `${userId}/${asset}/${page}`,
+  );
+  if (error) return <Alert type="error" showIcon title={error} />;
   return (
-    <Table<LedgerRecord>
-      rowKey="id"
-      size="small"
-      dataSource={records}
-      pagination={{ pageSize: 20, showSizeChanger: false }}
-      locale={{ emptyText: '暂无流水' }}
-      columns={[
-        { title: '时间', dataIndex: 'createdAt', render: formatTime },
-        { title: '类型', dataIndex: 'asset', render: (a: keyof typeof ASSET) => ASSET[a] },
-        { title: '说明', dataIndex: 'title' },
-        {
-          title: '金额',
-          key: 'amount',
-          render: (_, r) => {
-            const sign = r.opType === 'ADD' ? '+' : '-';
-            const shown = r.asset === 'CASH' ? formatYuan(r.amount) : String(r.amount);
-            return (
-              <span className={r.opType === 'ADD' ? 'amount-add' : 'amount-reduce'}>{`${sign}${shown}`}</span>
-            );
+    <>
+      <Segmented
+        className="toolbar"
+        value={asset ?? 'ALL'}
+        onChange={(v) => {
+          setAsset(v === 'ALL' ? undefined : (v as 'CASH' | 'GOLD'));
+          setPage(1);
+        }}
+        options={[
+          { value: 'ALL', label: '全部' },
+          { value: 'CASH', label: '现金' },
+          { value: 'GOLD', label: '金币' },
+        ]}
+      />
+      <Table<LedgerRecord>
+        rowKey={(r) => `${r.createdAt}-${r.asset}-${r.opType}-${r.amount}-${r.transId ?? r.title}`}
+        size="small"
+        loading={loading}
+        dataSource={data?.items}
+        pagination={{
+          current: page,
+          total: data?.total,
+          pageSize: RECORDS_PAGE,
+          showSizeChanger: false,
+          showTotal: (t) => `共 ${t} 条`,
+          onChange: setPage,
+        }}
+        locale={{ emptyText: '暂无流水' }}
+        columns={[
+          { title: '时间', dataIndex: 'createdAt', render: formatTime },
+          { title: '类型', dataIndex: 'asset', render: (a: keyof typeof ASSET) => ASSET[a] },
+          { title: '说明', dataIndex: 'title' },
+          { title: '流水号', dataIndex: 'transId', render: (t: string | null) => t ?? '—' },
+          {
+            title: '金额',
+            key: 'amount',
+            render: (_, r) => {
+              const sign = r.opType === 'ADD' ? '+' : '-';
+              const shown = r.asset === 'CASH' ? formatYuan(r.amount) : String(r.amount);
+              return (
+                <span
+                  className={r.opType === 'ADD' ? 'amount-add' : 'amount-reduce'}
+                >{`${sign}${shown}`}</span>
+              );
+            },
           },
-        },
-      ]}
-    />
+        ]}
+      />
+    </>
   );
 }

@@ -18,20 +18,20 @@ import type { Dayjs } from 'dayjs';
 import { useState } from 'react';
 
 import { ApiError } from '../api';
-import {
-  failWithdrawal,
-  fetchWithdrawals,
-  retryWithdrawal,
-  type Withdrawal,
-  type WithdrawalQuery,
-  type WithdrawalStatus,
-} from '../endpoints';
-import { formatTime, WITHDRAWAL_STATUS } from '../format';
-import { formatYuan } from '../money';
+import type {
+  PayoutAsk,
+  WithdrawalInfo as Withdrawal,
+  WithdrawalQuery,
+  WithdrawalStatus,
+} from '../../../shared/adminApi';
+import { failWithdrawal, fetchWithdrawal, fetchWithdrawals, findUsers, retryWithdrawal } from '../endpoints';
+import { formatTime, formatYuan, WITHDRAWAL_STATUS } from '../format';
 import { allows } from '../roles';
 import { navigate } from '../router';
 import { useOperator } from '../session';
 import { useLoad } from '../useLoad';
+
+const PAGE_SIZE = 20;
 
 interface Filters {
   status?: WithdrawalStatus;
@@ -43,18 +43,34 @@ export function WithdrawalsPage() {
   const { role } = useOperator();
   const canAct = allows(role, 'operator');
   const { message } = App.useApp();
-  const [query, setQuery] = useState<WithdrawalQuery>({ page: 1 });
+  const [query, setQuery] = useState<WithdrawalQuery>({ limit: PAGE_SIZE, offset: 0 });
+  const [noUser, setNoUser] = useState<string>();
   const { data, error, loading, reload } = useLoad(() => fetchWithdrawals(query), JSON.stringify(query));
   const [failing, setFailing] = useState<Withdrawal>();
 
-  const search = ({ status, user, dates }: Filters) =>
+  const search = async ({ status, user, dates }: Filters) => {
+    const who = user?.trim() ?? '';
+    let userId: number | undefined;
+    setNoUser(undefined);
+    if (/^1\d{10}$/.test(who)) {
+      // A full number finds its user first: the list filters by user id.
+      try {
+        userId = (await findUsers(who))[0]?.id;
+      } catch (e) {
+        return setNoUser(e instanceof ApiError ? e.message : '查询失败');
+      }
+      if (userId === undefined) return setNoUser('没有该手机号的用户');
+    } else if (/^\d{1,10}$/.test(who)) userId = Number(who);
+    else if (who) return setNoUser('请输入用户 ID 或 11 位完整手机号');
     setQuery({
       status,
-      user: user?.trim() || undefined,
+      userId,
       from: dates?.[0]?.startOf('day').valueOf(),
-      to: dates?.[1]?.endOf('day').valueOf(),
-      page: 1,
+      to: dates?.[1]?.add(1, 'day').startOf('day').valueOf(),
+      limit: PAGE_SIZE,
+      offset: 0,
     });
+  };
 
   const retry = async (w: Withdrawal) => {
     try {
@@ -89,21 +105,21 @@ export function WithdrawalsPage() {
           </Button>
         </Form.Item>
       </Form>
-      {error && <Alert type="error" showIcon title={error} />}
+      {(noUser ?? error) && <Alert type="error" showIcon title={noUser ?? error} className="filter-alert" />}
       <Table<Withdrawal>
         rowKey="transId"
         loading={loading}
-        dataSource={data?.withdrawals}
+        dataSource={noUser ? [] : data?.items}
         pagination={{
-          current: query.page,
+          current: Math.floor((query.offset ?? 0) / PAGE_SIZE) + 1,
           total: data?.total,
-          pageSize: 20,
+          pageSize: PAGE_SIZE,
           showSizeChanger: false,
           showTotal: (t) => `共 ${t} 笔`,
-          onChange: (page) => setQuery((q) => ({ ...q, page })),
+          onChange: (page) => setQuery((q) => ({ ...q, offset: (page - 1) * PAGE_SIZE })),
         }}
         expandable={{
-          expandedRowRender: (w) => <ProviderAsks withdrawal={w} />,
+          expandedRowRender: (w) => <ProviderAsks transId={w.transId} />,
           rowExpandable: () => true,
         }}
         columns={[
@@ -113,12 +129,12 @@ export function WithdrawalsPage() {
             key: 'user',
             render: (_, w) => (
               <Button type="link" size="small" onClick={() => navigate(`/users/${w.userId}`)}>
-                {w.phone}（{w.userId}）
+                {w.phoneMasked}（{w.userId}）
               </Button>
             ),
           },
           { title: '金额', dataIndex: 'cashCent', render: (c: number) => formatYuan(c) },
-          { title: '支付宝', dataIndex: 'alipay' },
+          { title: '支付宝', dataIndex: 'alipayMasked' },
           {
             title: '状态',
             dataIndex: 'status',
@@ -137,24 +153,33 @@ export function WithdrawalsPage() {
                   title: '操作',
                   key: 'actions',
                   render: (_: unknown, w: Withdrawal) =>
-                    w.status === 'PENDING' && (
+                    w.status === 'PENDING' ? (
                       <Space>
                         <Button size="small" onClick={() => retry(w)} aria-label={`立即重试：${w.transId}`}>
                           立即重试
                         </Button>
-                        <Tooltip title={w.providerPaid ? '支付渠道已返回打款成功，不能标记失败' : undefined}>
-                          <Button
-                            size="small"
-                            danger
-                            disabled={w.providerPaid}
-                            onClick={() => setFailing(w)}
-                            aria-label={`标记失败：${w.transId}`}
-                          >
-                            标记失败
-                          </Button>
-                        </Tooltip>
+                        <Button
+                          size="small"
+                          danger
+                          onClick={() => setFailing(w)}
+                          aria-label={`标记失败：${w.transId}`}
+                        >
+                          标记失败
+                        </Button>
                       </Space>
-                    ),
+                    ) : w.status === 'SUCC' ? (
+                      // The provider answered "paid": the money has left, so failing it by hand would pay twice.
+                      <Tooltip title="支付渠道已确认打款，不能标记失败">
+                        <Button
+                          size="small"
+                          danger
+                          disabled
+                          aria-label={`标记失败：${w.transId}（已打款，不可操作）`}
+                        >
+                          标记失败
+                        </Button>
+                      </Tooltip>
+                    ) : null,
                 },
               ]
             : []),
@@ -174,18 +199,30 @@ export function WithdrawalsPage() {
   );
 }
 
-function ProviderAsks({ withdrawal }: { withdrawal: Withdrawal }) {
+const ANSWERS: Record<PayoutAsk['answer'], string> = {
+  paid: '已打款',
+  failed: '失败',
+  unknown: '结果未知（稍后再问）',
+  error: '请求出错',
+  unstored: '未记录',
+};
+
+function ProviderAsks({ transId }: { transId: string }) {
+  const { data, loading, error } = useLoad(() => fetchWithdrawal(transId), transId);
+  if (error) return <Alert type="error" showIcon title={error} />;
   return (
-    <Table
+    <Table<PayoutAsk>
       size="small"
-      rowKey={(a) => `${a.at}-${a.answer}`}
+      rowKey={(a) => `${a.at}-${a.by}`}
+      loading={loading}
       pagination={false}
-      dataSource={withdrawal.asks}
+      dataSource={data?.asks}
       locale={{ emptyText: '尚未向支付渠道发起请求' }}
       columns={[
         { title: '请求时间', dataIndex: 'at', render: formatTime },
-        { title: '渠道答复', dataIndex: 'answer' },
+        { title: '渠道答复', dataIndex: 'answer', render: (a: PayoutAsk['answer']) => ANSWERS[a] ?? a },
         { title: '原因', dataIndex: 'reason', render: (r: string | null) => r ?? '—' },
+        { title: '发起方', dataIndex: 'by' },
       ]}
     />
   );
