@@ -179,7 +179,7 @@ function CategoryCommodities({
       ? [
           {
             key: 'sort',
-            width: 56,
+            width: 72,
             title: '排序',
             render: (_: unknown, r: CommodityInfo) => <DragHandle title={r.title} />,
           },

@@ -145,8 +145,8 @@ export function WithdrawalsPage() {
               </Space>
             ),
           },
-          { title: '申请时间', dataIndex: 'createdAt', render: formatTime },
-          { title: '请求次数', dataIndex: 'attempts' },
+          { title: '申请时间', dataIndex: 'createdAt', width: 120, render: formatTime },
+          { title: '请求次数', dataIndex: 'attempts', width: 90 },
           ...(canAct
             ? [
                 {
