@@ -3,8 +3,18 @@ import { buildWeb, ensureDependencies, startServer, webDir } from './lib.mjs';
 
 ensureDependencies();
 buildWeb();
-const { url, child } = await startServer({ MARIVO_MODE: 'development', MARIVO_WEB_ROOT: webDir });
-console.log(`\n  Marivo is running. Open ${url}/ in a browser (a phone-sized window suits it best).\n`);
+// The operators' console on a port of its own (MARIVO_ADMIN_PORT=0 takes any free one).
+const { url, consoleUrl, child } = await startServer({
+  MARIVO_MODE: 'development',
+  MARIVO_WEB_ROOT: webDir,
+  MARIVO_ADMIN_PORT: process.env.MARIVO_ADMIN_PORT || '8378',
+});
+console.log(`\n  Marivo is running. Open ${url}/ in a browser (a phone-sized window suits it best).`);
+if (consoleUrl)
+  console.log(
+    `  Operators' console: ${consoleUrl}/ (make an operator: npm run operator -- add NAME --role admin)`,
+  );
+console.log('');
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
