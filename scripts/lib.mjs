@@ -158,14 +158,18 @@ export function startServer(env = {}, { echo = true, log } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let seen = false;
+    let consoleUrl;
     const onData = (chunk) => {
       const text = chunk.toString();
       log?.write(text);
       if (echo) process.stdout.write(text);
+      // The console's line comes first when there is a console.
+      const c = /Operators' console: (http:\/\/\S+)/.exec(text);
+      if (c) consoleUrl = c[1].replace(/\/$/, '');
       const m = /Marivo reference server: (http:\/\/\S+)/.exec(text);
       if (m && !seen) {
         seen = true;
-        resolve({ url: m[1].replace(/\/$/, ''), child });
+        resolve({ url: m[1].replace(/\/$/, ''), consoleUrl, child });
       }
     };
     child.stdout.on('data', onData);
