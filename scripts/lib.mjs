@@ -277,23 +277,26 @@ export function ensureBrowserPackages() {
 }
 
 /**
- * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
- * database; `stop` ends the server and removes its data. With `logFile`, everything the server prints is kept
- * there.
+ * Builds the web app and the operators' console if stale and serves them from a reference server on free ports
+ * with a throwaway database (`dbPath`, for the operator command); `stop` ends the server and removes its data.
+ * With `logFile`, everything the server prints is kept there.
  */
 export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
   buildConsole();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
-  const { url, child } = await startServer(
+  const dbPath = join(data, 'marivo.db');
+  const { url, consoleUrl, child } = await startServer(
     {
       MARIVO_MODE: 'development',
       MARIVO_PORT: '0',
       MARIVO_LOG: '0',
-      MARIVO_DB: join(data, 'marivo.db'),
+      MARIVO_DB: dbPath,
       MARIVO_UPLOAD_DIR: join(data, 'uploads'),
       MARIVO_WEB_ROOT: webDir,
+      MARIVO_ADMIN_PORT: '0',
+      MARIVO_CONSOLE_ROOT: consoleDir,
       ...env,
     },
     { echo: false, log: logFile ? createWriteStream(logFile) : undefined },
@@ -311,5 +314,5 @@ export async function startAppServer(env = {}, { logFile } = {}) {
       child.once('exit', done);
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, consoleUrl, dbPath, stop };
 }

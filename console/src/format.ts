@@ -1,9 +1,22 @@
-import dayjs from 'dayjs';
+import type { Dayjs } from 'dayjs';
+
 import { centsToYuan } from '../../shared/adminApi';
 
-/** "2027-01-03 23:40:12" for a time in milliseconds. */
+// Times are Beijing time wherever the operator's browser is, as the server's "today" and the app's times are.
+const BEIJING_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "2027-01-03 23:40:12", Beijing time, for a time in milliseconds. */
 export const formatTime = (ms: number | null | undefined) =>
-  ms === null || ms === undefined ? '—' : dayjs(ms).format('YYYY-MM-DD HH:mm:ss');
+  ms === null || ms === undefined
+    ? '—'
+    : new Date(ms + BEIJING_MS).toISOString().slice(0, 19).replace('T', ' ');
+
+/** The start of a calendar day picked in a date picker, as a Beijing midnight in milliseconds. */
+export const beijingDayStart = (day: Dayjs) => Date.UTC(day.year(), day.month(), day.date()) - BEIJING_MS;
+
+/** The end (exclusive) of a picked calendar day: the next Beijing midnight. */
+export const beijingDayEnd = (day: Dayjs) => beijingDayStart(day) + DAY_MS;
 
 /** "3 分钟" for an age in seconds, at the coarsest unit that keeps it readable. */
 export function formatAge(seconds: number | null | undefined): string {

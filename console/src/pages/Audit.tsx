@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { AuditEntry } from '../../../shared/adminApi';
 import { fetchAudit } from '../endpoints';
 import { formatTime } from '../format';
+import { pagination } from '../pagination';
 import { useLoad } from '../useLoad';
 
 const show = (value: unknown) =>
@@ -31,14 +32,12 @@ export function AuditPage() {
         rowKey="id"
         loading={loading}
         dataSource={data?.items}
-        pagination={{
+        pagination={pagination({
           current: page,
           total: data?.total,
           pageSize: PAGE_SIZE,
-          showSizeChanger: false,
-          showTotal: (t) => `共 ${t} 条`,
           onChange: setPage,
-        }}
+        })}
         columns={[
           { title: '时间', dataIndex: 'at', width: 170, render: formatTime },
           { title: '操作员', dataIndex: 'operator', width: 120 },

@@ -14,7 +14,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { HolderOutlined, PlusOutlined } from '@ant-design/icons';
+import { DeleteOutlined, HolderOutlined, PlusOutlined } from '@ant-design/icons';
 import {
   Alert,
   App,
@@ -50,6 +50,7 @@ import {
 import { formatYuan } from '../format';
 import { allows } from '../roles';
 import { useOperator } from '../session';
+import { busyLoading } from '../busy';
 import { useLoad } from '../useLoad';
 
 export function CataloguePage() {
@@ -338,6 +339,26 @@ function PictureField({
           fileList.map((f) => ({ ...f, url: f.url ?? (f.response as { path?: string } | undefined)?.path })),
         )
       }
+      // Its own tile: Ant Design's links the thumbnail to the file with no name a screen reader could speak.
+      itemRender={(_, file, __, { remove }) => (
+        <div className="upload-tile">
+          {file.status === 'done' && file.url ? (
+            <img src={file.url} alt={label} />
+          ) : file.status === 'error' ? (
+            <span className="upload-tile-note">上传失败</span>
+          ) : (
+            <span className="upload-tile-note">上传中…</span>
+          )}
+          <Button
+            size="small"
+            danger
+            className="upload-tile-remove"
+            icon={<DeleteOutlined />}
+            aria-label={`删除${label}`}
+            onClick={remove}
+          />
+        </div>
+      )}
       customRequest={({ file, onSuccess, onError }) => {
         uploadPicture(file as File).then(
           (reply) => onSuccess?.(reply),
@@ -380,6 +401,9 @@ function CommodityModal({
   const [white, setWhite] = useState(existing(commodity?.whitePath, '白底图'));
 
   const save = async () => {
+    // A second press before the first answer sends nothing more.
+
+    if (busy) return;
     const values = await form.validateFields();
     if ([...pict, ...white].some((f) => f.status === 'uploading'))
       return message.warning('图片仍在上传，请稍候');
@@ -413,7 +437,7 @@ function CommodityModal({
       title={commodity ? `编辑商品：${commodity.title}` : `新增商品到「${category.title}」`}
       okText="保存"
       cancelText="取消"
-      confirmLoading={busy}
+      okButtonProps={{ loading: busyLoading(busy) }}
       onOk={save}
       onCancel={onClose}
       destroyOnHidden

@@ -3,6 +3,7 @@ import { Alert, Button, Card, Form, Input, Typography } from 'antd';
 import { useState } from 'react';
 
 import { ApiError } from '../api';
+import { busyLoading } from '../busy';
 import type { SessionInfo } from '../../../shared/adminApi';
 import { signIn } from '../endpoints';
 
@@ -16,6 +17,9 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (reply: SessionInfo) => 
   const [busy, setBusy] = useState(false);
 
   const submit = async ({ name, password }: Fields) => {
+    // A second press before the first answer sends nothing more.
+
+    if (busy) return;
     setBusy(true);
     setError(undefined);
     try {
@@ -47,7 +51,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (reply: SessionInfo) => 
           <Form.Item label="密码" name="password" rules={[{ required: true, message: '请输入密码' }]}>
             <Input.Password prefix={<LockOutlined />} autoComplete="current-password" />
           </Form.Item>
-          <Button type="primary" htmlType="submit" block loading={busy}>
+          <Button type="primary" htmlType="submit" block loading={busyLoading(busy)}>
             登录
           </Button>
         </Form>

@@ -8,6 +8,7 @@ import { createOperator, fetchOperators, resetOperator, updateOperator } from '.
 import { formatTime } from '../format';
 import { ROLE_TITLES, type Role } from '../roles';
 import { useOperator } from '../session';
+import { busyLoading } from '../busy';
 import { useLoad } from '../useLoad';
 
 const ROLE_OPTIONS = (Object.keys(ROLE_TITLES) as Role[]).map((value) => ({
@@ -149,6 +150,8 @@ function OperatorModal({ onClose, onDone }: { onClose: () => void; onDone: () =>
   const [form] = Form.useForm<{ name: string; role: Role; password: string }>();
   const [busy, setBusy] = useState(false);
   const save = async () => {
+    // A second press before the first answer sends nothing more.
+    if (busy) return;
     const values = await form.validateFields();
     setBusy(true);
     try {
@@ -161,7 +164,14 @@ function OperatorModal({ onClose, onDone }: { onClose: () => void; onDone: () =>
     }
   };
   return (
-    <Modal open title="新增操作员" okText="创建" confirmLoading={busy} onOk={save} onCancel={onClose}>
+    <Modal
+      open
+      title="新增操作员"
+      okText="创建"
+      okButtonProps={{ loading: busyLoading(busy) }}
+      onOk={save}
+      onCancel={onClose}
+    >
       <Form form={form} layout="vertical" initialValues={{ role: 'viewer' }}>
         <Form.Item
           label="用户名"
@@ -194,6 +204,8 @@ function ResetModal({
   const [form] = Form.useForm<{ password: string }>();
   const [busy, setBusy] = useState(false);
   const save = async () => {
+    // A second press before the first answer sends nothing more.
+    if (busy) return;
     const { password } = await form.validateFields();
     setBusy(true);
     try {
@@ -210,7 +222,7 @@ function ResetModal({
       open
       title={`重置密码：${operator.name}`}
       okText="重置"
-      confirmLoading={busy}
+      okButtonProps={{ loading: busyLoading(busy) }}
       onOk={save}
       onCancel={onClose}
     >

@@ -7,6 +7,8 @@ import { changeStock, fetchPrizes, fetchStockRecords, updatePrize } from '../end
 import { formatTime, formatYuan } from '../format';
 import { allows } from '../roles';
 import { useOperator } from '../session';
+import { pagination } from '../pagination';
+import { busyLoading } from '../busy';
 import { useLoad } from '../useLoad';
 
 export function PrizesPage() {
@@ -89,6 +91,8 @@ function PrizeModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
   const [form] = Form.useForm<{ priceGold: number; perUserLimit: number | null }>();
   const [busy, setBusy] = useState(false);
   const save = async () => {
+    // A second press before the first answer sends nothing more.
+    if (busy) return;
     const values = await form.validateFields();
     setBusy(true);
     try {
@@ -108,7 +112,7 @@ function PrizeModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
       open
       title={`编辑：${prize.title}`}
       okText="保存"
-      confirmLoading={busy}
+      okButtonProps={{ loading: busyLoading(busy) }}
       onOk={save}
       onCancel={onClose}
     >
@@ -129,6 +133,8 @@ function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
   const [form] = Form.useForm<{ delta: number; reason: string }>();
   const [busy, setBusy] = useState(false);
   const save = async () => {
+    // A second press before the first answer sends nothing more.
+    if (busy) return;
     const values = await form.validateFields();
     setBusy(true);
     try {
@@ -146,7 +152,7 @@ function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
       title={`调整库存：${prize.title}`}
       okText="确认调整"
       cancelText="取消"
-      confirmLoading={busy}
+      okButtonProps={{ loading: busyLoading(busy) }}
       onOk={save}
       onCancel={onClose}
     >
@@ -187,7 +193,7 @@ function StockRecords({ activityType }: { activityType: string }) {
       rowKey="id"
       loading={loading}
       dataSource={data}
-      pagination={{ pageSize: 10, showSizeChanger: false, hideOnSinglePage: true }}
+      pagination={pagination({ pageSize: 10, hideOnSinglePage: true })}
       locale={{ emptyText: '暂无库存变动' }}
       columns={[
         { title: '时间', dataIndex: 'at', render: formatTime },

@@ -23,6 +23,7 @@ import { formatTime, formatYuan } from '../format';
 import { allows } from '../roles';
 import { navigate } from '../router';
 import { useOperator } from '../session';
+import { pagination } from '../pagination';
 import { useLoad } from '../useLoad';
 
 export function UsersPage({ userId }: { userId?: string }) {
@@ -54,9 +55,8 @@ function UserSearch() {
         placeholder="用户 ID 或完整手机号"
         aria-label="用户 ID 或完整手机号"
         enterButton="查询"
-        loading={busy}
+        disabled={busy}
         onSearch={search}
-        allowClear
         style={{ maxWidth: 420 }}
       />
       {error && <Alert type="error" showIcon title={error} className="section-card" />}
@@ -234,14 +234,12 @@ function Records({ userId }: { userId: number }) {
         size="small"
         loading={loading}
         dataSource={data?.items}
-        pagination={{
+        pagination={pagination({
           current: page,
           total: data?.total,
           pageSize: RECORDS_PAGE,
-          showSizeChanger: false,
-          showTotal: (t) => `共 ${t} 条`,
           onChange: setPage,
-        }}
+        })}
         locale={{ emptyText: '暂无流水' }}
         columns={[
           { title: '时间', dataIndex: 'createdAt', render: formatTime },

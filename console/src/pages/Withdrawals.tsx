@@ -25,10 +25,12 @@ import type {
   WithdrawalStatus,
 } from '../../../shared/adminApi';
 import { failWithdrawal, fetchWithdrawal, fetchWithdrawals, findUsers, retryWithdrawal } from '../endpoints';
-import { formatTime, formatYuan, WITHDRAWAL_STATUS } from '../format';
+import { beijingDayEnd, beijingDayStart, formatTime, formatYuan, WITHDRAWAL_STATUS } from '../format';
 import { allows } from '../roles';
 import { navigate } from '../router';
 import { useOperator } from '../session';
+import { pagination } from '../pagination';
+import { busyLoading } from '../busy';
 import { useLoad } from '../useLoad';
 
 const PAGE_SIZE = 20;
@@ -65,8 +67,8 @@ export function WithdrawalsPage() {
     setQuery({
       status,
       userId,
-      from: dates?.[0]?.startOf('day').valueOf(),
-      to: dates?.[1]?.add(1, 'day').startOf('day').valueOf(),
+      from: dates?.[0] ? beijingDayStart(dates[0]) : undefined,
+      to: dates?.[1] ? beijingDayEnd(dates[1]) : undefined,
       limit: PAGE_SIZE,
       offset: 0,
     });
@@ -87,14 +89,13 @@ export function WithdrawalsPage() {
       <Form<Filters> layout="inline" onFinish={search} className="filter-bar">
         <Form.Item label="状态" name="status">
           <Select
-            allowClear
             placeholder="全部"
             style={{ width: 120 }}
             options={Object.entries(WITHDRAWAL_STATUS).map(([value, s]) => ({ value, label: s.label }))}
           />
         </Form.Item>
         <Form.Item label="用户" name="user">
-          <Input placeholder="用户 ID 或完整手机号" allowClear style={{ width: 200 }} />
+          <Input placeholder="用户 ID 或完整手机号" style={{ width: 200 }} />
         </Form.Item>
         <Form.Item label="申请日期" name="dates">
           <DatePicker.RangePicker />
@@ -110,14 +111,13 @@ export function WithdrawalsPage() {
         rowKey="transId"
         loading={loading}
         dataSource={noUser ? [] : data?.items}
-        pagination={{
+        pagination={pagination({
           current: Math.floor((query.offset ?? 0) / PAGE_SIZE) + 1,
           total: data?.total,
           pageSize: PAGE_SIZE,
-          showSizeChanger: false,
           showTotal: (t) => `共 ${t} 笔`,
           onChange: (page) => setQuery((q) => ({ ...q, offset: (page - 1) * PAGE_SIZE })),
-        }}
+        })}
         expandable={{
           expandedRowRender: (w) => <ProviderAsks transId={w.transId} />,
           rowExpandable: () => true,
@@ -128,7 +128,12 @@ export function WithdrawalsPage() {
             title: '用户',
             key: 'user',
             render: (_, w) => (
-              <Button type="link" size="small" onClick={() => navigate(`/users/${w.userId}`)}>
+              <Button
+                type="link"
+                size="small"
+                onClick={() => navigate(`/users/${w.userId}`)}
+                aria-label={`查看用户 ${w.phoneMasked}（${w.userId}）`}
+              >
                 {w.phoneMasked}（{w.userId}）
               </Button>
             ),
@@ -241,6 +246,8 @@ function FailModal({
   const [form] = Form.useForm<{ reason: string }>();
   const [busy, setBusy] = useState(false);
   const submit = async () => {
+    // A second press before the first answer sends nothing more.
+    if (busy) return;
     const { reason } = await form.validateFields();
     setBusy(true);
     try {
@@ -257,8 +264,7 @@ function FailModal({
       open
       title="标记失败"
       okText="确认标记失败"
-      okButtonProps={{ danger: true }}
-      confirmLoading={busy}
+      okButtonProps={{ danger: true, loading: busyLoading(busy) }}
       onOk={submit}
       onCancel={onClose}
     >
