@@ -7,12 +7,13 @@ import { formatCents } from '../server/domain/format';
 import {
   addOperator,
   consoleUrl,
+  keepConsoleScreenshot,
   openMenu,
   signInConsole,
   typeSignIn,
   CONSOLE_VIEWPORT,
 } from './consoleHelpers';
-import { keepDialogScreenshot, keepScreenshot, openAccepted, signInBySms } from './helpers';
+import { keepDialogScreenshot, openAccepted, signInBySms } from './helpers';
 
 test.use({ viewport: CONSOLE_VIEWPORT });
 
@@ -32,7 +33,7 @@ test('an operator adds a commodity to a category, drags it first, and the app li
   request,
 }) => {
   await signInConsole(page, 'operator');
-  await keepScreenshot(page, 'console-overview');
+  await keepConsoleScreenshot(page, 'console-overview');
   await openMenu(page, '商品');
   await page.getByRole('tab', { name: new RegExp(`^${CATEGORY.title}`) }).click();
   const rows = page.getByRole('tabpanel').locator('tbody tr.ant-table-row');
@@ -67,7 +68,7 @@ test('an operator adds a commodity to a category, drags it first, and the app li
   await page.keyboard.press('Space');
   await expect(page.getByText('排序已保存')).toBeVisible();
   await expect(rows.first()).toContainText(title);
-  await keepScreenshot(page, 'console-catalogue');
+  await keepConsoleScreenshot(page, 'console-catalogue');
 
   // The app's next load shows it at that place, at its price.
   const reply = await request.post('/orvane/item/list', {
@@ -95,7 +96,7 @@ test('an operator adds a commodity to a category, drags it first, and the app li
   );
   await openMenu(page, '操作日志');
   await expect(page.getByRole('cell', { name: 'commodity.create' }).first()).toBeVisible();
-  await keepScreenshot(page, 'console-audit');
+  await keepConsoleScreenshot(page, 'console-audit');
 });
 
 test('an operator fails a pending withdrawal with a reason, and the app shows the cash back in its records', async ({
@@ -135,7 +136,7 @@ test('an operator fails a pending withdrawal with a reason, and the app shows th
   await expect(row).toContainText('已失败');
   await expect(row).toContainText('用户来电要求取消');
   await expect(row.getByRole('button', { name: /标记失败/ })).toHaveCount(0);
-  await keepScreenshot(desk, 'console-withdrawals');
+  await keepConsoleScreenshot(desk, 'console-withdrawals');
 
   // The user's page: the cash is back, beside the sum of the records, which agree.
   await row.getByRole('button', { name: /^查看用户 155\*\*\*\*0001/ }).click();
@@ -143,7 +144,7 @@ test('an operator fails a pending withdrawal with a reason, and the app shows th
   await expect(desk.getByText(`¥${formatCents(WELCOME_CASH_CENT)}`, { exact: true })).toHaveCount(2);
   await expect(desk.getByText('与流水一致')).toHaveCount(2);
   await expect(desk.getByRole('cell', { name: '提现失败退回' })).toBeVisible();
-  await keepScreenshot(desk, 'console-user');
+  await keepConsoleScreenshot(desk, 'console-user');
 
   await page.goto('/AccountTab');
   await visible(page, 'button', '现金明细').click();
@@ -181,7 +182,7 @@ test('a viewer reads every page but is offered no write, and the API refuses one
   await expect(desk.locator('tbody tr.ant-table-row').first()).toBeVisible();
   for (const name of ['编辑', '调整库存'])
     await expect(desk.getByRole('button', { name: new RegExp(`^${name}`) })).toHaveCount(0);
-  await keepScreenshot(desk, 'console-prizes-viewer');
+  await keepConsoleScreenshot(desk, 'console-prizes-viewer');
 
   await openMenu(desk, '提现');
   await expect(desk.getByRole('columnheader', { name: '流水号' })).toBeVisible();
@@ -194,7 +195,7 @@ test('a viewer reads every page but is offered no write, and the API refuses one
   await desk.getByRole('button', { name: '查询' }).click();
   await expect(desk.getByRole('cell', { name: '155****0002' })).toBeVisible();
   await expect(desk.getByText(VIEWER_LOOKUP_NUMBER)).toHaveCount(0);
-  await keepScreenshot(desk, 'console-users');
+  await keepConsoleScreenshot(desk, 'console-users');
   await desk.getByRole('button', { name: /^查看用户/ }).click();
   await desk.getByRole('tab', { name: /登录设备/ }).click();
   await expect(desk.getByRole('columnheader', { name: '登录时间' })).toBeVisible();
@@ -231,12 +232,12 @@ test('five wrong passwords lock the name, even against the right one, and the si
   const operator = addOperator('operator');
   await page.goto(consoleUrl('/'));
   await expect(page).toHaveTitle('Marivo 运营后台');
-  await keepScreenshot(page, 'console-login');
+  await keepConsoleScreenshot(page, 'console-login');
   for (let i = 1; i <= 5; i++) {
     await typeSignIn(page, operator.name, `wrong-password-${i}`);
     await expect(page.getByRole('alert')).toHaveText(i < 5 ? '用户名或密码错误' : /密码错误次数过多/);
   }
-  await keepScreenshot(page, 'console-login-locked');
+  await keepConsoleScreenshot(page, 'console-login-locked');
   await typeSignIn(page, operator.name, operator.password);
   await expect(page.getByRole('alert')).toHaveText(/密码错误次数过多/);
   await expect(page.getByRole('navigation', { name: '主菜单' })).toHaveCount(0);
@@ -262,11 +263,11 @@ test('an admin sees the operators, adds one with a role, and signs out', async (
   await expect(dialog).toBeHidden();
   const row = page.locator('tr.ant-table-row', { hasText: name });
   await expect(row).toContainText('只读');
-  await keepScreenshot(page, 'console-operators');
+  await keepConsoleScreenshot(page, 'console-operators');
 
   await openMenu(page, '兑换活动');
   await expect(page.getByRole('button', { name: /^调整库存/ }).first()).toBeVisible();
-  await keepScreenshot(page, 'console-prizes');
+  await keepConsoleScreenshot(page, 'console-prizes');
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();

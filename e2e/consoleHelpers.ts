@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Role } from '../shared/adminApi';
 import { expect, type Page } from './fixtures';
+import { keepScreenshot } from './helpers';
 
 /** The operators' console is a desktop tool: its journeys run in a desktop window. */
 export const CONSOLE_VIEWPORT = { width: 1280, height: 800 };
@@ -53,4 +54,11 @@ export async function signInConsole(page: Page, role: Role) {
 export async function openMenu(page: Page, label: string) {
   await page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: label }).click();
   await expect(page).toHaveTitle(`${label} - Marivo 运营后台`);
+}
+
+/** Pictures a console page once its transitions (a menu's highlight, a table's fade from loading) are over. */
+export async function keepConsoleScreenshot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(100);
+  await keepScreenshot(page, name);
 }

@@ -13,24 +13,26 @@ export function OverviewPage() {
     <>
       <Row gutter={[16, 16]}>
         <Col span={6}>
-          <Card>
+          <Card className="stat-card">
             <Statistic title="今日登录" value={data.signInsToday} suffix="次" />
           </Card>
         </Col>
         <Col span={6}>
-          <Card>
+          <Card className="stat-card">
             <Statistic title="待打款队列" value={data.payoutQueue.depth} suffix="笔" />
-            <div className="stat-note">最久等待：{formatAge(data.payoutQueue.oldestDueSeconds)}</div>
+            <div className="stat-note">
+              最久等待：{data.payoutQueue.depth > 0 ? formatAge(data.payoutQueue.oldestDueSeconds) : '—'}
+            </div>
           </Card>
         </Col>
         <Col span={6}>
-          <Card>
+          <Card className="stat-card">
             <Statistic title="今日短信发送" value={data.sms.sent} suffix="条" />
             <div className="stat-note">被拒：{data.sms.refused} 条</div>
           </Card>
         </Col>
         <Col span={6}>
-          <Card>
+          <Card className="stat-card">
             <Statistic title="今日兑换" value={data.exchangesToday} suffix="次" />
           </Card>
         </Col>

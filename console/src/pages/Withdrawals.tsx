@@ -157,6 +157,7 @@ export function WithdrawalsPage() {
                 {
                   title: '操作',
                   key: 'actions',
+                  width: 190,
                   render: (_: unknown, w: Withdrawal) =>
                     w.status === 'PENDING' ? (
                       <Space>
