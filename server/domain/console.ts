@@ -599,6 +599,29 @@ export async function withdrawalDetail(db: Db, transId: string): Promise<Withdra
 }
 
 /**
+ * Whether a worker is asking the provider for the withdrawal right now: its claim holds and no answer has
+ * been recorded since it was taken. A claim kept as the wait for a retry has its answer recorded.
+ */
+async function askInFlight(
+  trx: Db,
+  transId: string,
+  w: { claimed_by: string | null; claim_expires_at: number | null; claimed_at: number | null },
+  now: number,
+): Promise<boolean> {
+  if (w.claimed_by === null || w.claim_expires_at === null || n(w.claim_expires_at) <= now) return false;
+  if (w.claimed_at === null) return true;
+  const answered = await trx
+    .selectFrom('payout_asks')
+    .select('id')
+    .where('trans_id', '=', transId)
+    .where('at', '>=', n(w.claimed_at))
+    .executeTakeFirst();
+  return !answered;
+}
+
+const IN_FLIGHT = '正在向支付机构请求，请稍后刷新再试';
+
+/**
  * "立即重试": a pending withdrawal's wait before its next ask ends now, so a worker asks the provider again
  * under the same key (it pays once however often it is asked). The caller then wakes the worker.
  */
@@ -609,10 +632,16 @@ export async function retryWithdrawal(
 ): Promise<void> {
   await store.transaction(async (trx) => {
     const row = await store
-      .lockRow(trx.selectFrom('withdrawals').select(['status', 'attempts']).where('trans_id', '=', transId))
+      .lockRow(
+        trx
+          .selectFrom('withdrawals')
+          .select(['status', 'claimed_by', 'claim_expires_at', 'claimed_at'])
+          .where('trans_id', '=', transId),
+      )
       .executeTakeFirst();
     if (!row) throw consoleRefuse('not_found', '提现记录不存在');
     if (row.status !== 'PENDING') throw consoleRefuse('conflict', '只有处理中的提现可以重试');
+    if (await askInFlight(trx, transId, row, now)) throw consoleRefuse('conflict', IN_FLIGHT);
     await trx
       .updateTable('withdrawals')
       .set({ claimed_by: null, claim_expires_at: null })
@@ -626,7 +655,7 @@ export async function retryWithdrawal(
 /**
  * "标记失败": the withdrawal fails with the operator's reason and its cash goes back with its record, in one
  * transaction, exactly as the provider's "failed" does (refundWithdrawal). Refused once the provider has
- * answered "paid", whether or not that answer was written to the withdrawal yet.
+ * answered "paid", whether or not that answer was written to the withdrawal yet, and while an ask is in flight.
  */
 export async function failWithdrawalByHand(
   store: Store,
@@ -640,7 +669,7 @@ export async function failWithdrawalByHand(
       .lockRow(
         trx
           .selectFrom('withdrawals')
-          .select(['status', 'user_id', 'cash_cent', 'fail_reason'])
+          .select(['status', 'user_id', 'cash_cent', 'claimed_by', 'claim_expires_at', 'claimed_at'])
           .where('trans_id', '=', transId),
       )
       .executeTakeFirst();
@@ -654,6 +683,8 @@ export async function failWithdrawalByHand(
       .where('answer', '=', 'paid')
       .executeTakeFirst();
     if (paid) throw consoleRefuse('conflict', '支付机构已确认到账，不能标记失败');
+    // An ask in flight may come back "paid": failing it now would refund money the provider is sending.
+    if (await askInFlight(trx, transId, row, now)) throw consoleRefuse('conflict', IN_FLIGHT);
     const done = await trx
       .updateTable('withdrawals')
       .set({ status: 'FAIL', fail_reason: why, claimed_by: `operator:${actor.name}`, claim_expires_at: null })

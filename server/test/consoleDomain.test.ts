@@ -291,6 +291,43 @@ describe(`console writes (${testEngine})`, () => {
       { payoutDelayMs: 3_600_000 },
     ));
 
+  test('while an ask is in flight, neither "标记失败" nor "立即重试" is taken: the answer may yet be "paid"', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const payout = {
+      transfer: async () => {
+        asked += 1;
+        await gate;
+        return { outcome: 'paid' as const };
+      },
+    };
+    await withConsole(
+      async (c, op) => {
+        const u = await customer(c.ts, '13900006666', 5000);
+        const transId = await u.withdraw(1000);
+        await c.ts.sql().run('UPDATE withdrawals SET due_at = ? WHERE trans_id = ?', c.ts.clock.now, transId);
+        const settled = c.ts.payDue();
+        for (let i = 0; i < 200 && asked === 0; i++) await new Promise((r) => setTimeout(r, 10));
+        assert.equal(asked, 1, 'the ask is in flight');
+        const fail = await op.call('failWithdrawal', { params: { transId }, body: { reason: '撤销' } });
+        assert.deepEqual([fail.statusCode, fail.json().error.code], [409, 'conflict']);
+        assert.equal((await op.call('retryWithdrawal', { params: { transId } })).statusCode, 409);
+        release();
+        await settled;
+        const detail = (await op.call('withdrawal', { params: { transId } })).json();
+        assert.equal(detail.status, 'SUCC');
+        assert.equal(
+          (await op.call('failWithdrawal', { params: { transId }, body: { reason: '撤销' } })).statusCode,
+          409,
+        );
+        assert.equal(await ledgerSum(c.ts, u.userId, 'CASH'), 4000);
+        assert.equal(asked, 1);
+      },
+      { payoutDelayMs: 3_600_000, providers: { payout } },
+    );
+  });
+
   test('"立即重试" asks the provider again under the same key, and each ask is kept with its answer', () =>
     withConsole(
       async (c, op) => {
