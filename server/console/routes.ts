@@ -31,6 +31,7 @@ import {
 } from '../domain/operators';
 import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import type { Ctx } from '../http/context';
+import { errorReply, noContent, REPLIES } from './schemas';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -139,6 +140,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         summary,
         tags: ['console'],
         'x-role': role ?? 'none',
+        response: {
+          [REPLIES[name] === noContent ? 204 : 200]: REPLIES[name],
+          '4xx': { description: 'Refused: the status and `error.code` say why.', ...errorReply },
+          '5xx': { description: 'The server could not answer.', ...errorReply },
+        },
       } as FastifySchema,
       handler: async (req, reply) => {
         const now = ctx.now();
