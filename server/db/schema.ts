@@ -34,6 +34,8 @@ export interface CommoditiesTable {
   on_shelf: Generated<Int>;
   /** Its own purchase link; null: the server's /buy/ page. */
   click_url: string | null;
+  /** When an operator last edited it; from then on the seed leaves its texts, price and pictures alone. */
+  edited_at: Int | null;
 }
 
 export interface GuessLikeTable {

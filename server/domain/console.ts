@@ -286,7 +286,11 @@ export async function updateCommodity(
   const values = commodityValues(input);
   return store.transaction(async (trx) => {
     const before = await lockedCommodity(store, trx, id);
-    await trx.updateTable('commodities').set(values).where('id', '=', id).execute();
+    await trx
+      .updateTable('commodities')
+      .set({ ...values, edited_at: now })
+      .where('id', '=', id)
+      .execute();
     const after = (await commodityById(trx, id))!;
     await audit(trx, actor, { action: 'commodity.update', target: before.itemId, before, after, at: now });
     return after;

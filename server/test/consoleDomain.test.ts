@@ -163,6 +163,40 @@ describe(`console writes (${testEngine})`, () => {
       assert.deepEqual([log[6].before.position, log[6].after.position], [0, 4]);
     }));
 
+  test("an operator's edit of a seeded commodity outlasts a restart (the seed refreshes only untouched ones)", async () => {
+    const c = await startConsole();
+    let restarted: TestServer | undefined;
+    try {
+      await c.addOperator('olga', 'operator');
+      const op = await c.signIn('olga');
+      const [first, second] = (
+        await op.call('commodities', { params: { categoryId: WOMEN } })
+      ).json() as CommodityInfo[];
+      await op.call('updateCommodity', {
+        params: { id: first.id },
+        body: { ...base, title: '运营改过的标题', price: '1.5' },
+      });
+      await c.ts.sql().run("UPDATE commodities SET title = 'drifted' WHERE id = ?", second.id);
+      restarted = await c.ts.restart();
+      const rows = await restarted
+        .sql()
+        .all<{ id: number; title: string; price_cent: number }>(
+          'SELECT id, title, price_cent FROM commodities WHERE id IN (?, ?) ORDER BY id',
+          first.id,
+          second.id,
+        );
+      assert.deepEqual(
+        rows.map((r) => [r.title, Number(r.price_cent)]),
+        [
+          ['运营改过的标题', 150],
+          [second.title, second.priceCent],
+        ],
+      );
+    } finally {
+      await (restarted ?? c.ts).close();
+    }
+  });
+
   test('an uploaded picture is kept for good and served on both listeners', () =>
     withConsole(async (c, op) => {
       const form = multipart([
