@@ -12,8 +12,15 @@ const serverLog = join(root, 'e2e-artifacts', 'server.log');
 mkdirSync(join(root, 'e2e-artifacts'), { recursive: true });
 // Every journey's browser comes from the one loopback address, where in use each user has their own: the
 // per-source SMS budget is the whole run's, not one person's.
-const { url, stop } = await startAppServer(
-  { MARIVO_PAYOUT_DELAY_MS: '1500', MARIVO_LOG: '1', MARIVO_SMS_PER_SOURCE_PER_MINUTE: '60' },
+// The operators' console on a free port of its own; journeys make their operators with `npm run operator`
+// on E2E_DB (there is no built-in one).
+const { url, consoleUrl, dbPath, stop } = await startAppServer(
+  {
+    MARIVO_PAYOUT_DELAY_MS: '1500',
+    MARIVO_LOG: '1',
+    MARIVO_SMS_PER_SOURCE_PER_MINUTE: '60',
+    MARIVO_ADMIN_PORT: '0',
+  },
   { logFile: serverLog },
 );
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
@@ -25,6 +32,8 @@ const status = await new Promise((resolve) => {
     env: {
       ...process.env,
       E2E_BASE_URL: url,
+      E2E_CONSOLE_URL: consoleUrl ?? '',
+      E2E_DB: dbPath,
       CHROMIUM_PATH: chromium,
       E2E_CHROMIUM_ARGS: JSON.stringify(CHROMIUM_ARGS),
       E2E_SERVER_LOG: serverLog,

@@ -256,18 +256,20 @@ export function ensureBrowserPackages() {
 /**
  * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
  * database; `stop` ends the server and removes its data. With `logFile`, everything the server prints is kept
- * there.
+ * there. With MARIVO_ADMIN_PORT in `env`, `consoleUrl` is the operators' console's address; `dbPath` is the
+ * database, for `npm run operator` (MARIVO_DB=dbPath) to make operators on.
  */
 export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
-  const { url, child } = await startServer(
+  const dbPath = join(data, 'marivo.db');
+  const { url, consoleUrl, child } = await startServer(
     {
       MARIVO_MODE: 'development',
       MARIVO_PORT: '0',
       MARIVO_LOG: '0',
-      MARIVO_DB: join(data, 'marivo.db'),
+      MARIVO_DB: dbPath,
       MARIVO_UPLOAD_DIR: join(data, 'uploads'),
       MARIVO_WEB_ROOT: webDir,
       ...env,
@@ -287,5 +289,5 @@ export async function startAppServer(env = {}, { logFile } = {}) {
       child.once('exit', done);
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, consoleUrl, dbPath, stop };
 }
