@@ -247,6 +247,11 @@ describe(`console writes (${testEngine})`, () => {
         body: { delta: -4, reason: '下架' },
       });
       assert.equal(under.statusCode, 409);
+      // An exchange takes one and keeps its record too.
+      const { token, userId } = await signInBySms(c.ts, '13900007777');
+      await setBalances(c.ts, userId, { gold: 10_000 });
+      const ex = await c.ts.post('/orvane/withdraw/exchange', { activityType: 'CASH_100', token });
+      assert.equal(ex.success, true, ex.msg);
       const unlimited = await op.call('changeStock', {
         params: { activityType: 'CASH_100' },
         body: { set: null, reason: '不限' },
@@ -261,12 +266,14 @@ describe(`console writes (${testEngine})`, () => {
           r.by,
         ]),
         [
-          [3, null, '不限', 'olga'],
+          [2, null, '不限', 'olga'],
+          [3, 2, '用户兑换', '兑换'],
           [stockBefore + 5, 3, '盘点', 'olga'],
           [stockBefore, stockBefore + 5, '补货', 'olga'],
         ],
       );
-      // Each record follows from the one before it: the stock is the last record's figure.
+      // Each record follows from the one before it, and the stock is the newest one's figure.
+      for (let i = 0; i + 1 < records.length; i++) assert.equal(records[i].before, records[i + 1].after);
       const db = await c.ts.sql().get("SELECT stock FROM activities WHERE activity_type = 'CASH_100'");
       assert.equal(db.stock, null);
       assert.deepEqual(
