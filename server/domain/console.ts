@@ -5,6 +5,7 @@ import {
   yuanToCents,
   type AuditEntry,
   type CategoryInfo,
+  type CategoryInput,
   type CommodityInfo,
   type CommodityInput,
   type LedgerRecord,
@@ -109,6 +110,67 @@ export async function overview(store: Store, at: number): Promise<Overview> {
 
 const TITLE_MAX = 60;
 const URL_MAX = 500;
+
+async function categoryById(db: Db, id: number): Promise<CategoryInfo | undefined> {
+  return (await listCategories(db)).find((c) => c.id === id);
+}
+
+function categoryValues(input: CategoryInput) {
+  const title = cleanText(input.title, 9);
+  const tabTitle = cleanText(input.tabTitle, 9);
+  if (title === '' || tabTitle === '' || [...title].length > 8 || [...tabTitle].length > 8) {
+    throw consoleRefuse('invalid', '分类名称和标签名称为 1–8 个字');
+  }
+  return { title, tab_title: tabTitle };
+}
+
+/** A new category after the others; its tab key is made from its id, so it never changes. */
+export async function createCategory(
+  store: Store,
+  actor: Actor,
+  { input, now }: { input: CategoryInput; now: number },
+): Promise<CategoryInfo> {
+  const values = categoryValues(input);
+  return store.transaction(async (trx) => {
+    await store.serialise(trx, 'categories');
+    const last = await trx
+      .selectFrom('categories')
+      .select((eb) => eb.fn.max('sort').as('sort'))
+      .executeTakeFirst();
+    const key = `cate=new-${randomBytes(4).toString('hex')}`;
+    const { id } = await trx
+      .insertInto('categories')
+      .values({ ...values, param_str: key, sort: n(last?.sort) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const after = (await categoryById(trx, n(id)))!;
+    await audit(trx, actor, { action: 'category.create', target: String(after.id), after, at: now });
+    return after;
+  });
+}
+
+export async function updateCategory(
+  store: Store,
+  actor: Actor,
+  { id, input, now }: { id: number; input: CategoryInput; now: number },
+): Promise<CategoryInfo> {
+  const values = categoryValues(input);
+  return store.transaction(async (trx) => {
+    await store.lockRow(trx.selectFrom('categories').select('id').where('id', '=', id)).executeTakeFirst();
+    const before = await categoryById(trx, id);
+    if (!before) throw consoleRefuse('not_found', '分类不存在');
+    await trx.updateTable('categories').set(values).where('id', '=', id).execute();
+    const after = (await categoryById(trx, id))!;
+    await audit(trx, actor, {
+      action: 'category.update',
+      target: String(id),
+      before: { title: before.title, tabTitle: before.tabTitle },
+      after: { title: after.title, tabTitle: after.tabTitle },
+      at: now,
+    });
+    return after;
+  });
+}
 
 export async function listCategories(db: Db): Promise<CategoryInfo[]> {
   const rows = await db
@@ -321,6 +383,27 @@ export async function setShelf(
       at: now,
     });
     return after;
+  });
+}
+
+/** Deletes a commodity through changeShelf (its related picks with it); one taken off is deleted as it is. */
+export async function deleteCommodity(
+  store: Store,
+  actor: Actor,
+  { id, now }: { id: number; now: number },
+): Promise<void> {
+  await store.transaction(async (trx) => {
+    const before = await lockedCommodity(store, trx, id);
+    if (before.onShelf) {
+      await changeShelf(store, before.categoryId, [{ remove: before.itemId }], trx);
+    } else {
+      await trx
+        .deleteFrom('guess_like')
+        .where((eb) => eb.or([eb('commodity_id', '=', id), eb('like_id', '=', id)]))
+        .execute();
+      await trx.deleteFrom('commodities').where('id', '=', id).execute();
+    }
+    await audit(trx, actor, { action: 'commodity.delete', target: before.itemId, before, at: now });
   });
 }
 

@@ -163,6 +163,57 @@ describe(`console writes (${testEngine})`, () => {
       assert.deepEqual([log[6].before.position, log[6].after.position], [0, 4]);
     }));
 
+  test('a new category shows as a tab of the app; a deleted commodity leaves its shelf dense', () =>
+    withConsole(async (c, op) => {
+      const made = await op.call('createCategory', { body: { title: '家电', tabTitle: '家电' } });
+      assert.equal(made.statusCode, 200, made.body);
+      const cat = made.json();
+      const added = await op.call('createCommodity', {
+        params: { categoryId: cat.id },
+        body: { ...base, title: '电饭煲', price: '199' },
+      });
+      assert.equal(added.statusCode, 200, added.body);
+      const index = await c.ts.post('/orvane/item/index', {});
+      const tabs = (index.data.cateConfList as { title: string; tabConfList: { paramStr: string }[] }[]).map(
+        (x) => [x.title, x.tabConfList[0].paramStr],
+      );
+      assert.deepEqual(tabs.at(-1), ['家电', cat.paramStr]);
+      assert.deepEqual(
+        (await appList(c.ts, cat.paramStr)).map((i) => i.title),
+        ['电饭煲'],
+      );
+      const renamed = await op.call('updateCategory', {
+        params: { categoryId: cat.id },
+        body: { title: '大家电', tabTitle: '家电' },
+      });
+      assert.equal(renamed.json().title, '大家电');
+      assert.equal(
+        (await op.call('createCategory', { body: { title: '一个太长太长的分类名称', tabTitle: 'x' } }))
+          .statusCode,
+        400,
+      );
+
+      const [, second] = (
+        await op.call('commodities', { params: { categoryId: WOMEN } })
+      ).json() as CommodityInfo[];
+      assert.equal((await op.call('deleteCommodity', { params: { id: second.id } })).statusCode, 204);
+      assert.ok(!(await appList(c.ts, 'cate=women', 50)).some((i) => i.itemId === second.itemId));
+      await assertDense(c.ts);
+      const picks = await c.ts
+        .sql()
+        .get(
+          'SELECT COUNT(*) AS n FROM guess_like WHERE commodity_id = ? OR like_id = ?',
+          second.id,
+          second.id,
+        );
+      assert.equal(Number(picks.n), 0);
+      assert.equal((await op.call('deleteCommodity', { params: { id: second.id } })).statusCode, 404);
+      assert.deepEqual(
+        (await auditRows(c.ts)).map((e) => e.action),
+        ['category.create', 'commodity.create', 'category.update', 'commodity.delete'],
+      );
+    }));
+
   test("an operator's edit of a seeded commodity outlasts a restart (the seed refreshes only untouched ones)", async () => {
     const c = await startConsole();
     let restarted: TestServer | undefined;
@@ -468,6 +519,8 @@ describe(`console writes (${testEngine})`, () => {
           body: { ...base, title: '不该出现', price: '1' },
         }),
         op.call('setShelf', { params: { id: 1 }, body: { onShelf: false } }),
+        op.call('deleteCommodity', { params: { id: 2 } }),
+        op.call('createCategory', { body: { title: '不该有', tabTitle: '不该有' } }),
         op.call('moveCommodity', { params: { id: 1 }, body: { to: 3 } }),
         op.call('changeStock', { params: { activityType: 'CASH_100' }, body: { delta: 1, reason: 'x' } }),
         op.call('failWithdrawal', { params: { transId }, body: { reason: 'x' } }),
@@ -484,6 +537,10 @@ describe(`console writes (${testEngine})`, () => {
       );
       assert.equal(await ledgerSum(c.ts, u.userId, 'CASH'), 4000);
       assert.equal(Number((await sql.get('SELECT COUNT(*) AS n FROM stock_records')).n), 0);
+      assert.equal(
+        Number((await sql.get("SELECT COUNT(*) AS n FROM categories WHERE title = '不该有'")).n),
+        0,
+      );
       assert.ok((await c.ts.post('/orvane/user/info', { token: u.token })).data.userInfo, 'still signed in');
     }));
 
