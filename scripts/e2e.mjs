@@ -11,7 +11,8 @@ const chromium = requireChromium();
 const serverLog = join(root, 'e2e-artifacts', 'server.log');
 mkdirSync(join(root, 'e2e-artifacts'), { recursive: true });
 // Every journey's browser comes from the one loopback address, where in use each user has their own: the
-// per-source SMS budget is the whole run's, not one person's.
+// per-source SMS budget is the whole run's, not one person's. The operators' console runs on a free port of its
+// own; journeys make their operators with `npm run operator` on E2E_DB (there is no built-in one).
 const { url, consoleUrl, dbPath, stop } = await startAppServer(
   {
     MARIVO_PAYOUT_DELAY_MS: '1500',

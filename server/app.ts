@@ -208,6 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: opts.console.root ?? path.join(__dirname, '..', 'console', 'dist'),
       publishContract: opts.publishContract ?? isDev,
       resourceDir,
+      onReply: opts.onReply,
       onError: (err) => app.log.error({ err }, 'console request failed'),
     });
     consoles.set(app, consoleApp);

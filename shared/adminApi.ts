@@ -96,7 +96,10 @@ export interface Overview {
   signInsToday: number;
   withdrawals: { status: WithdrawalStatus; count: number; cashCent: number }[];
   payoutQueue: { depth: number; oldestDueSeconds: number };
-  /** SMS codes today: sent (accepted by the gateway) and refused (by a limit or the gateway). */
+  /**
+   * SMS codes today, across every process: sent (accepted by the gateway) and refused by the gateway. Refusals
+   * by a rate limit are not stored; the metrics count them per process (marivo_sms_refused_total).
+   */
   sms: { sent: number; refused: number };
   exchangesToday: number;
 }
@@ -109,6 +112,12 @@ export interface CategoryInfo {
   /** On the shelf / taken off. */
   onShelf: number;
   offShelf: number;
+}
+
+export interface CategoryInput {
+  /** The category's name in the app's shopping tab, and its tab's title. */
+  title: string;
+  tabTitle: string;
 }
 
 export interface CommodityInfo {
@@ -341,12 +350,18 @@ export const ADMIN_ROUTES = {
 
   /** → CategoryInfo[] */
   categories: route('GET', '/categories', 'viewer'),
+  /** CategoryInput → CategoryInfo: a new category (and tab) after the others. */
+  createCategory: route('POST', '/categories', 'operator'),
+  /** CategoryInput → CategoryInfo */
+  updateCategory: route('PUT', '/categories/:categoryId', 'operator'),
   /** → CommodityInfo[]: on the shelf in shelf order, then those taken off. */
   commodities: route('GET', '/categories/:categoryId/commodities', 'viewer'),
   /** CreateCommodityRequest → CommodityInfo */
   createCommodity: route('POST', '/categories/:categoryId/commodities', 'operator'),
   /** CommodityInput → CommodityInfo */
   updateCommodity: route('PUT', '/commodities/:id', 'operator'),
+  /** → 204: deletes the commodity (and the related picks naming it); the shelf closes up. */
+  deleteCommodity: route('DELETE', '/commodities/:id', 'operator'),
   /** ShelfRequest → CommodityInfo */
   setShelf: route('POST', '/commodities/:id/shelf', 'operator'),
   /** MoveRequest → CommodityInfo[] (the category's, as after the move) */

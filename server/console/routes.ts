@@ -7,6 +7,7 @@ import {
   ROLES,
   roleAllows,
   type AdminRouteName,
+  type CategoryInput,
   type CommodityInput,
   type OperatorInfo,
   type SessionInfo,
@@ -31,6 +32,7 @@ import {
 } from '../domain/operators';
 import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import type { Ctx } from '../http/context';
+import { errorReply, noContent, REPLIES } from './schemas';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -139,6 +141,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         summary,
         tags: ['console'],
         'x-role': role ?? 'none',
+        response: {
+          [REPLIES[name] === noContent ? 204 : 200]: REPLIES[name],
+          '4xx': { description: 'Refused: the status and `error.code` say why.', ...errorReply },
+          '5xx': { description: 'The server could not answer.', ...errorReply },
+        },
       } as FastifySchema,
       handler: async (req, reply) => {
         const now = ctx.now();
@@ -215,6 +222,37 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   // ---- 商品 ----
 
   route('categories', {}, async () => consoleDomain.listCategories(ctx.db), 'The categories');
+  const categoryInput = object({ title: text(40, 1), tabTitle: text(40, 1) }, ['title', 'tabTitle']);
+  route(
+    'createCategory',
+    { body: categoryInput },
+    async ({ req, actor, now }) =>
+      consoleDomain.createCategory(ctx.store, actor, { input: req.body as CategoryInput, now }),
+    'Adds a category (and its tab) after the others',
+  );
+  route(
+    'updateCategory',
+    { params: params({ categoryId: digits }), body: categoryInput },
+    async ({ req, actor, now }) =>
+      consoleDomain.updateCategory(ctx.store, actor, {
+        id: numberOf((req.params as { categoryId: string }).categoryId),
+        input: req.body as CategoryInput,
+        now,
+      }),
+    'Renames a category and its tab',
+  );
+  route(
+    'deleteCommodity',
+    { params: idParam },
+    async ({ actor, req, now }) => {
+      await consoleDomain.deleteCommodity(ctx.store, actor, {
+        id: numberOf((req.params as { id: string }).id),
+        now,
+      });
+      return undefined;
+    },
+    'Deletes a commodity; its shelf closes up',
+  );
   route(
     'commodities',
     { params: params({ categoryId: digits }) },

@@ -14,7 +14,7 @@ import {
 import { ConsoleRefusal } from '../domain/consoleRefusal';
 import { UPLOAD_MAX_BYTES, uploadedPicture } from '../domain/uploads';
 import type { Ctx } from '../http/context';
-import { plainSerializer } from '../http/contract';
+import { plainSerializer, type SerializedReply } from '../http/contract';
 import { registerConsoleRoutes } from './routes';
 
 export interface ConsoleOptions {
@@ -24,6 +24,8 @@ export interface ConsoleOptions {
   publishContract: boolean;
   /** Where the app server keeps its resource pictures, served here too so the console can show them. */
   resourceDir: string;
+  /** Test seam: each reply, as the console will parse it, with its route's reply schema. */
+  onReply?: (reply: SerializedReply) => void;
   /** Hears each error the console could not answer. */
   onError?: (error: unknown) => void;
 }
@@ -69,7 +71,7 @@ export async function buildConsoleServer(ctx: Ctx, opts: ConsoleOptions): Promis
     bodyLimit: 256 * 1024,
     return503OnClosing: false,
   });
-  app.setSerializerCompiler(plainSerializer());
+  app.setSerializerCompiler(plainSerializer(opts.onReply));
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',

@@ -34,6 +34,8 @@ export interface CommoditiesTable {
   on_shelf: Generated<Int>;
   /** Its own purchase link; null: the server's /buy/ page. */
   click_url: string | null;
+  /** When an operator last edited it; from then on the seed leaves its texts, price and pictures alone. */
+  edited_at: Int | null;
 }
 
 export interface GuessLikeTable {
@@ -132,6 +134,8 @@ export interface WithdrawalsTable {
   claimed_by: string | null;
   /** While a claim holds, no other worker takes the withdrawal; after a "try again later", its retry time. */
   claim_expires_at: Int | null;
+  /** When the current claim was taken: with no ask recorded since, its ask is in flight. */
+  claimed_at: Int | null;
   /** Transfers asked of the provider so far. */
   attempts: Generated<Int>;
   /** The provider's reason for a FAIL. */

@@ -5,6 +5,7 @@ import {
   yuanToCents,
   type AuditEntry,
   type CategoryInfo,
+  type CategoryInput,
   type CommodityInfo,
   type CommodityInput,
   type LedgerRecord,
@@ -109,6 +110,67 @@ export async function overview(store: Store, at: number): Promise<Overview> {
 
 const TITLE_MAX = 60;
 const URL_MAX = 500;
+
+async function categoryById(db: Db, id: number): Promise<CategoryInfo | undefined> {
+  return (await listCategories(db)).find((c) => c.id === id);
+}
+
+function categoryValues(input: CategoryInput) {
+  const title = cleanText(input.title, 9);
+  const tabTitle = cleanText(input.tabTitle, 9);
+  if (title === '' || tabTitle === '' || [...title].length > 8 || [...tabTitle].length > 8) {
+    throw consoleRefuse('invalid', '分类名称和标签名称为 1–8 个字');
+  }
+  return { title, tab_title: tabTitle };
+}
+
+/** A new category after the others; its tab key is made from its id, so it never changes. */
+export async function createCategory(
+  store: Store,
+  actor: Actor,
+  { input, now }: { input: CategoryInput; now: number },
+): Promise<CategoryInfo> {
+  const values = categoryValues(input);
+  return store.transaction(async (trx) => {
+    await store.serialise(trx, 'categories');
+    const last = await trx
+      .selectFrom('categories')
+      .select((eb) => eb.fn.max('sort').as('sort'))
+      .executeTakeFirst();
+    const key = `cate=new-${randomBytes(4).toString('hex')}`;
+    const { id } = await trx
+      .insertInto('categories')
+      .values({ ...values, param_str: key, sort: n(last?.sort) + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const after = (await categoryById(trx, n(id)))!;
+    await audit(trx, actor, { action: 'category.create', target: String(after.id), after, at: now });
+    return after;
+  });
+}
+
+export async function updateCategory(
+  store: Store,
+  actor: Actor,
+  { id, input, now }: { id: number; input: CategoryInput; now: number },
+): Promise<CategoryInfo> {
+  const values = categoryValues(input);
+  return store.transaction(async (trx) => {
+    await store.lockRow(trx.selectFrom('categories').select('id').where('id', '=', id)).executeTakeFirst();
+    const before = await categoryById(trx, id);
+    if (!before) throw consoleRefuse('not_found', '分类不存在');
+    await trx.updateTable('categories').set(values).where('id', '=', id).execute();
+    const after = (await categoryById(trx, id))!;
+    await audit(trx, actor, {
+      action: 'category.update',
+      target: String(id),
+      before: { title: before.title, tabTitle: before.tabTitle },
+      after: { title: after.title, tabTitle: after.tabTitle },
+      at: now,
+    });
+    return after;
+  });
+}
 
 export async function listCategories(db: Db): Promise<CategoryInfo[]> {
   const rows = await db
@@ -286,7 +348,11 @@ export async function updateCommodity(
   const values = commodityValues(input);
   return store.transaction(async (trx) => {
     const before = await lockedCommodity(store, trx, id);
-    await trx.updateTable('commodities').set(values).where('id', '=', id).execute();
+    await trx
+      .updateTable('commodities')
+      .set({ ...values, edited_at: now })
+      .where('id', '=', id)
+      .execute();
     const after = (await commodityById(trx, id))!;
     await audit(trx, actor, { action: 'commodity.update', target: before.itemId, before, after, at: now });
     return after;
@@ -317,6 +383,27 @@ export async function setShelf(
       at: now,
     });
     return after;
+  });
+}
+
+/** Deletes a commodity through changeShelf (its related picks with it); one taken off is deleted as it is. */
+export async function deleteCommodity(
+  store: Store,
+  actor: Actor,
+  { id, now }: { id: number; now: number },
+): Promise<void> {
+  await store.transaction(async (trx) => {
+    const before = await lockedCommodity(store, trx, id);
+    if (before.onShelf) {
+      await changeShelf(store, before.categoryId, [{ remove: before.itemId }], trx);
+    } else {
+      await trx
+        .deleteFrom('guess_like')
+        .where((eb) => eb.or([eb('commodity_id', '=', id), eb('like_id', '=', id)]))
+        .execute();
+      await trx.deleteFrom('commodities').where('id', '=', id).execute();
+    }
+    await audit(trx, actor, { action: 'commodity.delete', target: before.itemId, before, at: now });
   });
 }
 
@@ -599,6 +686,29 @@ export async function withdrawalDetail(db: Db, transId: string): Promise<Withdra
 }
 
 /**
+ * Whether a worker is asking the provider for the withdrawal right now: its claim holds and no answer has
+ * been recorded since it was taken. A claim kept as the wait for a retry has its answer recorded.
+ */
+async function askInFlight(
+  trx: Db,
+  transId: string,
+  w: { claimed_by: string | null; claim_expires_at: number | null; claimed_at: number | null },
+  now: number,
+): Promise<boolean> {
+  if (w.claimed_by === null || w.claim_expires_at === null || n(w.claim_expires_at) <= now) return false;
+  if (w.claimed_at === null) return true;
+  const answered = await trx
+    .selectFrom('payout_asks')
+    .select('id')
+    .where('trans_id', '=', transId)
+    .where('at', '>=', n(w.claimed_at))
+    .executeTakeFirst();
+  return !answered;
+}
+
+const IN_FLIGHT = '正在向支付机构请求，请稍后刷新再试';
+
+/**
  * "立即重试": a pending withdrawal's wait before its next ask ends now, so a worker asks the provider again
  * under the same key (it pays once however often it is asked). The caller then wakes the worker.
  */
@@ -609,10 +719,16 @@ export async function retryWithdrawal(
 ): Promise<void> {
   await store.transaction(async (trx) => {
     const row = await store
-      .lockRow(trx.selectFrom('withdrawals').select(['status', 'attempts']).where('trans_id', '=', transId))
+      .lockRow(
+        trx
+          .selectFrom('withdrawals')
+          .select(['status', 'claimed_by', 'claim_expires_at', 'claimed_at'])
+          .where('trans_id', '=', transId),
+      )
       .executeTakeFirst();
     if (!row) throw consoleRefuse('not_found', '提现记录不存在');
     if (row.status !== 'PENDING') throw consoleRefuse('conflict', '只有处理中的提现可以重试');
+    if (await askInFlight(trx, transId, row, now)) throw consoleRefuse('conflict', IN_FLIGHT);
     await trx
       .updateTable('withdrawals')
       .set({ claimed_by: null, claim_expires_at: null })
@@ -626,7 +742,7 @@ export async function retryWithdrawal(
 /**
  * "标记失败": the withdrawal fails with the operator's reason and its cash goes back with its record, in one
  * transaction, exactly as the provider's "failed" does (refundWithdrawal). Refused once the provider has
- * answered "paid", whether or not that answer was written to the withdrawal yet.
+ * answered "paid", whether or not that answer was written to the withdrawal yet, and while an ask is in flight.
  */
 export async function failWithdrawalByHand(
   store: Store,
@@ -640,7 +756,7 @@ export async function failWithdrawalByHand(
       .lockRow(
         trx
           .selectFrom('withdrawals')
-          .select(['status', 'user_id', 'cash_cent', 'fail_reason'])
+          .select(['status', 'user_id', 'cash_cent', 'claimed_by', 'claim_expires_at', 'claimed_at'])
           .where('trans_id', '=', transId),
       )
       .executeTakeFirst();
@@ -654,6 +770,8 @@ export async function failWithdrawalByHand(
       .where('answer', '=', 'paid')
       .executeTakeFirst();
     if (paid) throw consoleRefuse('conflict', '支付机构已确认到账，不能标记失败');
+    // An ask in flight may come back "paid": failing it now would refund money the provider is sending.
+    if (await askInFlight(trx, transId, row, now)) throw consoleRefuse('conflict', IN_FLIGHT);
     const done = await trx
       .updateTable('withdrawals')
       .set({ status: 'FAIL', fail_reason: why, claimed_by: `operator:${actor.name}`, claim_expires_at: null })

@@ -84,7 +84,7 @@ export async function claimPayouts(
   // withdrawal for each claim, and the candidates are locked (PostgreSQL) or the statement runs alone (SQLite).
   return db
     .updateTable('withdrawals')
-    .set({ claimed_by: workerId, claim_expires_at: at + leaseMs })
+    .set({ claimed_by: workerId, claim_expires_at: at + leaseMs, claimed_at: at })
     .where('trans_id', 'in', candidates)
     .returning(['trans_id', 'user_id', 'cash_cent', 'alipay_uid', 'attempts', 'claim_expires_at'])
     .execute() as Promise<Claimed[]>;

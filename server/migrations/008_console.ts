@@ -2,12 +2,15 @@ import type { Migration } from './migration';
 
 // The operators' console: who may sign in to it, their sessions, the wrong passwords that lock a name (in the
 // database, so every process counts the same), and the log of every change an operator makes. Payout asks are
-// kept one row each, so a withdrawal shows what the provider said and when. A commodity may be taken off its
-// shelf and put back (off the shelf it keeps its row, outside the shelf's places), and may name its own
-// purchase link. A prize's stock changes are kept like the balances' records.
+// kept one row each, so a withdrawal shows what the provider said and when; a claim keeps its time, so an ask
+// in flight (claimed, no answer since) is told from a wait for a retry. A commodity may be taken off its
+// shelf and put back (off the shelf it keeps its row, outside the shelf's places), may name its own purchase
+// link, and once an operator has edited it the seed no longer refreshes it from the demo table. A prize's stock changes are kept like the balances' records.
 const statements = (id: string, int: string) => `
   ALTER TABLE commodities ADD COLUMN on_shelf ${int} NOT NULL DEFAULT 1;
   ALTER TABLE commodities ADD COLUMN click_url TEXT;
+  ALTER TABLE commodities ADD COLUMN edited_at ${int};
+  ALTER TABLE withdrawals ADD COLUMN claimed_at ${int};
 
   CREATE TABLE operators (
     id ${id},

@@ -34,6 +34,9 @@ function sampleOf(name: AdminRouteName, f: { transId: string; userId: string; se
     overview: {},
     categories: {},
     commodities: { params: { categoryId: 1 } },
+    createCategory: { body: { title: '新分类', tabTitle: '新分类' } },
+    updateCategory: { params: { categoryId: 2 }, body: { title: `男装${f.seq % 10}`, tabTitle: '男装' } },
+    deleteCommodity: { params: { id: 20 + f.seq } },
     createCommodity: { params: { categoryId: 1 }, body: commodity },
     updateCommodity: { params: { id: 1 }, body: commodity },
     setShelf: { params: { id: 2 }, body: { onShelf: f.seq % 2 === 0 } },
@@ -67,6 +70,7 @@ async function snapshot(c: ConsoleTest): Promise<string> {
   const sql = c.ts.sql();
   const parts = await Promise.all([
     sql.all('SELECT id, title, price_cent, shelf_position, on_shelf FROM commodities ORDER BY id'),
+    sql.all('SELECT id, title, tab_title, param_str FROM categories ORDER BY id'),
     sql.all('SELECT activity_type, price_gold, stock, per_user_limit FROM activities ORDER BY activity_type'),
     sql.all('SELECT trans_id, status, claimed_by, claim_expires_at FROM withdrawals ORDER BY trans_id'),
     sql.all('SELECT id, cash_cent, gold FROM users ORDER BY id'),
