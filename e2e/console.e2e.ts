@@ -174,7 +174,7 @@ test('a viewer reads every page but is offered no write, and the API refuses one
 
   await openMenu(desk, '商品');
   await expect(desk.locator('tbody tr.ant-table-row').first()).toBeVisible();
-  for (const name of ['新增商品', '编辑', '下架', '上架'])
+  for (const name of ['新增商品', '新建分类', '编辑分类', '编辑', '下架', '上架', '删除'])
     await expect(desk.getByRole('button', { name: new RegExp(`^${name}`) })).toHaveCount(0);
   await expect(desk.getByRole('button', { name: /^拖动排序/ })).toHaveCount(0);
 

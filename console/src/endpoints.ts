@@ -4,6 +4,7 @@ import {
   type AdminRouteName,
   type AuditEntry,
   type CategoryInfo,
+  type CategoryInput,
   type CommodityInfo,
   type CommodityInput,
   type CreateOperatorRequest,
@@ -40,6 +41,10 @@ export const signOut = () => write<void>('signOut');
 export const fetchOverview = () => get<Overview>('overview');
 
 export const fetchCategories = () => get<CategoryInfo[]>('categories');
+export const createCategory = (body: CategoryInput) => write<CategoryInfo>('createCategory', {}, body);
+export const updateCategory = (categoryId: number, body: CategoryInput) =>
+  write<CategoryInfo>('updateCategory', { categoryId }, body);
+export const deleteCommodity = (id: number) => write<void>('deleteCommodity', { id });
 export const fetchCommodities = (categoryId: number) => get<CommodityInfo[]>('commodities', { categoryId });
 export const createCommodity = (categoryId: number, body: CommodityInput) =>
   write<CommodityInfo>('createCommodity', { categoryId }, body);

@@ -25,6 +25,7 @@ import {
   Image,
   Input,
   Modal,
+  Popconfirm,
   Space,
   Table,
   Tabs,
@@ -39,11 +40,14 @@ import { createContext, useContext, useMemo, useState, type HTMLAttributes } fro
 import { centsToYuan, yuanToCents, type CategoryInfo, type CommodityInfo } from '../../../shared/adminApi';
 import { ApiError } from '../api';
 import {
+  createCategory,
   createCommodity,
+  deleteCommodity,
   fetchCategories,
   fetchCommodities,
   moveCommodity,
   setOnShelf,
+  updateCategory,
   updateCommodity,
   uploadPicture,
 } from '../endpoints';
@@ -58,12 +62,33 @@ export function CataloguePage() {
   const canWrite = allows(role, 'operator');
   const categories = useLoad(fetchCategories, 'categories');
   const [active, setActive] = useState<string>();
+  const [categoryForm, setCategoryForm] = useState<{ category?: CategoryInfo }>();
 
   if (categories.error) return <Alert type="error" showIcon title={categories.error} />;
   const list = categories.data ?? [];
   const current = list.find((c) => String(c.id) === active) ?? list[0];
   return (
-    <Card loading={categories.loading && !categories.data} title="分类与商品">
+    <Card
+      loading={categories.loading && !categories.data}
+      title="分类与商品"
+      extra={
+        canWrite && (
+          <Space>
+            {current && (
+              <Button
+                onClick={() => setCategoryForm({ category: current })}
+                aria-label={`编辑分类：${current.title}`}
+              >
+                编辑分类
+              </Button>
+            )}
+            <Button icon={<PlusOutlined />} onClick={() => setCategoryForm({})}>
+              新建分类
+            </Button>
+          </Space>
+        )
+      }
+    >
       {list.length === 0 ? (
         <Empty description="暂无分类" />
       ) : (
@@ -78,7 +103,74 @@ export function CataloguePage() {
           }))}
         />
       )}
+      {categoryForm && (
+        <CategoryModal
+          category={categoryForm.category}
+          onClose={() => setCategoryForm(undefined)}
+          onSaved={(saved) => {
+            setCategoryForm(undefined);
+            setActive(String(saved.id));
+            categories.reload();
+          }}
+        />
+      )}
     </Card>
+  );
+}
+
+function CategoryModal({
+  category,
+  onClose,
+  onSaved,
+}: {
+  category?: CategoryInfo;
+  onClose: () => void;
+  onSaved: (saved: CategoryInfo) => void;
+}) {
+  const { message } = App.useApp();
+  const [form] = Form.useForm<{ title: string; tabTitle: string }>();
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    if (busy) return;
+    const values = await form.validateFields();
+    const body = { title: values.title.trim(), tabTitle: values.tabTitle.trim() };
+    setBusy(true);
+    try {
+      const saved = category ? await updateCategory(category.id, body) : await createCategory(body);
+      message.success(category ? '分类已保存' : '分类已创建，排在最后');
+      onSaved(saved);
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '保存失败');
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title={category ? `编辑分类：${category.title}` : '新建分类'}
+      okText="保存"
+      okButtonProps={{ loading: busyLoading(busy) }}
+      onOk={save}
+      onCancel={onClose}
+      destroyOnHidden
+    >
+      <Form form={form} layout="vertical" initialValues={category ?? { title: '', tabTitle: '' }}>
+        <Form.Item
+          label="分类名称"
+          name="title"
+          rules={[{ required: true, whitespace: true, message: '请输入分类名称' }]}
+        >
+          <Input maxLength={20} />
+        </Form.Item>
+        <Form.Item
+          label="标签名称（应用首页的标签）"
+          name="tabTitle"
+          rules={[{ required: true, whitespace: true, message: '请输入标签名称' }]}
+        >
+          <Input maxLength={10} />
+        </Form.Item>
+      </Form>
+    </Modal>
   );
 }
 
@@ -175,6 +267,16 @@ function CategoryCommodities({
     changed();
   };
 
+  const remove = async (c: CommodityInfo) => {
+    try {
+      await deleteCommodity(c.id);
+      message.success('已删除');
+    } catch (e) {
+      message.error(e instanceof ApiError ? e.message : '删除失败');
+    }
+    changed();
+  };
+
   const columns = (sortable: boolean): TableColumnsType<CommodityInfo> => [
     ...(sortable
       ? [
@@ -222,9 +324,9 @@ function CategoryCommodities({
           {
             title: '操作',
             key: 'actions',
-            width: 170,
+            width: 220,
             render: (_: unknown, r: CommodityInfo) => (
-              <Space>
+              <Space size={4}>
                 <Button
                   size="small"
                   onClick={() => setEditing({ commodity: r })}
@@ -241,6 +343,18 @@ function CategoryCommodities({
                     上架
                   </Button>
                 )}
+                <Popconfirm
+                  title={`确定删除「${r.title}」？`}
+                  description="删除后无法恢复，应用中也不再显示"
+                  okText="删除"
+                  cancelText="取消"
+                  okButtonProps={{ danger: true }}
+                  onConfirm={() => remove(r)}
+                >
+                  <Button size="small" type="text" danger aria-label={`删除：${r.title}`}>
+                    删除
+                  </Button>
+                </Popconfirm>
               </Space>
             ),
           },
