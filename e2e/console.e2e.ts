@@ -95,7 +95,11 @@ test('an operator adds a commodity to a category, drags it first, and the app li
     title,
   );
   await openMenu(page, '操作日志');
-  await expect(page.getByRole('cell', { name: 'commodity.create' }).first()).toBeVisible();
+  const created = page
+    .locator('tr.ant-table-row', { hasText: 'commodity.create' })
+    .filter({ hasText: title });
+  await expect(created).toContainText('新增商品');
+  await expect(created.first()).toBeVisible();
   await keepConsoleScreenshot(page, 'console-audit');
 });
 
