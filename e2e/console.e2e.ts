@@ -155,6 +155,15 @@ test('an operator fails a pending withdrawal with a reason, and the app shows th
   await expect(page.getByText('提现失败退回')).toBeVisible();
   await expect(page.getByText('+0.14')).toBeVisible();
   await expect(page.getByText('-0.14')).toBeVisible();
+
+  // "全部下线": the user's sessions end on the server, and the app's next call finds itself signed out.
+  await desk.getByRole('tab', { name: /登录设备（1）/ }).click();
+  await desk.getByRole('button', { name: '全部下线' }).click();
+  await desk.getByRole('tooltip').getByRole('button', { name: '全部下线' }).click();
+  await expect(desk.getByText('该用户已在所有设备下线')).toBeVisible();
+  await expect(desk.getByRole('tab', { name: /登录设备（0）/ })).toBeVisible();
+  await page.goto('/AccountTab');
+  await expect(visible(page, 'button', '未登录')).toBeVisible();
   await consoleContext.close();
 });
 
