@@ -278,8 +278,22 @@ test('an admin sees the operators, adds one with a role, and signs out', async (
   await expect(row).toContainText('只读');
   await keepConsoleScreenshot(page, 'console-operators');
 
+  // A stock change is recorded with who made it and why, beside the figures before and after.
   await openMenu(page, '兑换活动');
-  await expect(page.getByRole('button', { name: /^调整库存/ }).first()).toBeVisible();
+  const prize = page.locator('tr.ant-table-row', { hasText: '0.3元现金' });
+  const stockBefore = Number(await prize.locator('td').nth(4).textContent());
+  await prize.getByRole('button', { name: /^调整库存/ }).click();
+  const stockDialog = page.getByRole('dialog', { name: '调整库存：0.3元现金' });
+  await stockDialog.getByLabel('增减数量（减少填负数）').fill('5');
+  await stockDialog.getByLabel('原因').fill('补充库存');
+  await keepDialogScreenshot(page, 'console-prize-stock');
+  await stockDialog.getByRole('button', { name: '确认调整' }).click();
+  await expect(page.getByText('库存已调整')).toBeVisible();
+  await expect(prize.locator('td').nth(4)).toHaveText(String(stockBefore + 5));
+  await prize.getByRole('button', { name: '展开行' }).click();
+  const record = page.locator('tr.ant-table-row', { hasText: '补充库存' });
+  await expect(record).toContainText(String(stockBefore));
+  await expect(record).toContainText(String(stockBefore + 5));
   await keepConsoleScreenshot(page, 'console-prizes');
 
   await page.getByRole('button', { name: '退出登录' }).click();

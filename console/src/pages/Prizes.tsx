@@ -1,5 +1,21 @@
-import { Alert, App, Button, Card, Form, Input, InputNumber, Modal, Space, Table, Tag } from 'antd';
+import {
+  Alert,
+  App,
+  Button,
+  Card,
+  Form,
+  Input,
+  InputNumber,
+  Modal,
+  Segmented,
+  Space,
+  Table,
+  Tag,
+} from 'antd';
 import { useState } from 'react';
+
+// Number fields without Ant Design's step arrows: their names are English ("Increase Value") whatever the
+// locale, and a figure is typed here, not stepped.
 
 import { ApiError } from '../api';
 import type { PrizeInfo as Prize } from '../../../shared/adminApi';
@@ -118,27 +134,36 @@ function PrizeModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
     >
       <Form form={form} layout="vertical" initialValues={prize}>
         <Form.Item label="金币价格" name="priceGold" rules={[{ required: true, message: '请输入金币价格' }]}>
-          <InputNumber min={1} precision={0} style={{ width: '100%' }} />
+          <InputNumber controls={false} min={1} precision={0} style={{ width: '100%' }} />
         </Form.Item>
         <Form.Item label="每人限兑次数（留空为不限）" name="perUserLimit">
-          <InputNumber min={1} precision={0} style={{ width: '100%' }} />
+          <InputNumber controls={false} min={1} precision={0} style={{ width: '100%' }} />
         </Form.Item>
       </Form>
     </Modal>
   );
 }
 
+type StockMode = 'delta' | 'set' | 'unlimited';
+
 function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => void; onSaved: () => void }) {
   const { message } = App.useApp();
-  const [form] = Form.useForm<{ delta: number; reason: string }>();
+  const [form] = Form.useForm<{ delta?: number; set?: number; reason: string }>();
   const [busy, setBusy] = useState(false);
+  // An unlimited stock has nothing to add to: it takes a figure, or stays unlimited.
+  const [mode, setMode] = useState<StockMode>(prize.stock === null ? 'set' : 'delta');
   const save = async () => {
     // A second press before the first answer sends nothing more.
     if (busy) return;
     const values = await form.validateFields();
+    const reason = values.reason.trim();
+    const body =
+      mode === 'delta'
+        ? { delta: values.delta!, reason }
+        : { set: mode === 'set' ? values.set! : null, reason };
     setBusy(true);
     try {
-      await changeStock(prize.activityType, { delta: values.delta, reason: values.reason.trim() });
+      await changeStock(prize.activityType, body);
       message.success('库存已调整');
       onSaved();
     } catch (e) {
@@ -157,20 +182,37 @@ function StockModal({ prize, onClose, onSaved }: { prize: Prize; onClose: () => 
       onCancel={onClose}
     >
       <p>当前库存：{prize.stock === null ? '不限' : prize.stock}</p>
+      <Segmented<StockMode>
+        className="toolbar"
+        value={mode}
+        onChange={setMode}
+        options={[
+          { value: 'delta', label: '增减', disabled: prize.stock === null },
+          { value: 'set', label: '设为' },
+          { value: 'unlimited', label: '不限' },
+        ]}
+      />
       <Form form={form} layout="vertical">
-        <Form.Item
-          label="增减数量（减少填负数）"
-          name="delta"
-          rules={[
-            { required: true, message: '请输入数量' },
-            {
-              validator: (_, v: number) =>
-                v === 0 ? Promise.reject(new Error('数量不能为 0')) : Promise.resolve(),
-            },
-          ]}
-        >
-          <InputNumber precision={0} style={{ width: '100%' }} />
-        </Form.Item>
+        {mode === 'delta' && (
+          <Form.Item
+            label="增减数量（减少填负数）"
+            name="delta"
+            rules={[
+              { required: true, message: '请输入数量' },
+              {
+                validator: (_, v: number) =>
+                  v === 0 ? Promise.reject(new Error('数量不能为 0')) : Promise.resolve(),
+              },
+            ]}
+          >
+            <InputNumber controls={false} precision={0} style={{ width: '100%' }} />
+          </Form.Item>
+        )}
+        {mode === 'set' && (
+          <Form.Item label="库存数量" name="set" rules={[{ required: true, message: '请输入库存数量' }]}>
+            <InputNumber controls={false} min={0} precision={0} style={{ width: '100%' }} />
+          </Form.Item>
+        )}
         <Form.Item
           label="原因"
           name="reason"
