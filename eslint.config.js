@@ -23,6 +23,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/',
       'dist/',
+      'console/dist/',
       'android/',
       'server/resource/',
       'test-results/',

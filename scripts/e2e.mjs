@@ -11,9 +11,17 @@ const chromium = requireChromium();
 const serverLog = join(root, 'e2e-artifacts', 'server.log');
 mkdirSync(join(root, 'e2e-artifacts'), { recursive: true });
 // Every journey's browser comes from the one loopback address, where in use each user has their own: the
-// per-source SMS budget is the whole run's, not one person's.
-const { url, stop } = await startAppServer(
-  { MARIVO_PAYOUT_DELAY_MS: '1500', MARIVO_LOG: '1', MARIVO_SMS_PER_SOURCE_PER_MINUTE: '60' },
+// per-source SMS budget is the whole run's, not one person's. The operators' console runs on a free port of its
+// own; journeys make their operators with `npm run operator` on E2E_DB (there is no built-in one).
+const { url, consoleUrl, dbPath, stop } = await startAppServer(
+  {
+    MARIVO_PAYOUT_DELAY_MS: '1500',
+    // A "not yet" answer is asked again after 4 s, then 8 s: long enough for an operator's journey to act on a
+    // withdrawal still pending, short enough for the app's journey that waits for it to be paid.
+    MARIVO_PAYOUT_RETRY_MS: '4000',
+    MARIVO_LOG: '1',
+    MARIVO_SMS_PER_SOURCE_PER_MINUTE: '60',
+  },
   { logFile: serverLog },
 );
 const args = ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)];
@@ -25,6 +33,9 @@ const status = await new Promise((resolve) => {
     env: {
       ...process.env,
       E2E_BASE_URL: url,
+      // The operators' console's journeys, and the database they make their operators on.
+      E2E_CONSOLE_URL: consoleUrl,
+      E2E_DB: dbPath,
       CHROMIUM_PATH: chromium,
       E2E_CHROMIUM_ARGS: JSON.stringify(CHROMIUM_ARGS),
       E2E_SERVER_LOG: serverLog,

@@ -65,13 +65,15 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-function hashTree(hash, path) {
+function hashTree(hash, path, skip = []) {
   const st = statSync(path);
   if (st.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      // Tests and their harness are not part of the app.
-      if (/\.test\.tsx?$/.test(name) || join(path, name) === join(root, 'src', 'testing')) continue;
-      hashTree(hash, join(path, name));
+      // Tests and their harness are not part of the app (nor is a build's output part of its sources).
+      const child = join(path, name);
+      if (/\.test\.tsx?$/.test(name) || child === join(root, 'src', 'testing') || skip.includes(child))
+        continue;
+      hashTree(hash, child, skip);
     }
   } else {
     hash.update(path.slice(root.length));
@@ -136,6 +138,27 @@ export function buildWeb({ force = false } = {}) {
   writeFileSync(stampFile, digest);
 }
 
+/** Where the operators' console is built (the reference server serves it on its console listener). */
+export const consoleDir = resolve(root, process.env.CONSOLE_BUILD_DIR || 'console/dist');
+
+/** Builds the operators' console into consoleDir unless a build of the same sources is there. */
+export function buildConsole({ force = false } = {}) {
+  const hash = createHash('sha256');
+  for (const p of ['console', 'shared', 'package-lock.json']) {
+    if (existsSync(join(root, p))) hashTree(hash, join(root, p), [join(root, 'console', 'dist'), consoleDir]);
+  }
+  const digest = hash.digest('hex');
+  const stampFile = join(consoleDir, '.build-stamp');
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === digest) {
+    console.log(`Console build is up to date (${consoleDir}).`);
+    return;
+  }
+  console.log("Building the operators' console (vite build)…");
+  run('npx', ['vite', 'build', 'console', '--outDir', consoleDir, '--emptyOutDir', '--logLevel', 'warn']);
+  console.log(`Precompressed ${precompressTree(consoleDir)} console files (brotli and gzip).`);
+  writeFileSync(stampFile, digest);
+}
+
 /** Finds Debian's (or the given) Chromium; browser tests never download one. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -155,14 +178,18 @@ export function startServer(env = {}, { echo = true, log } = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let seen = false;
+    let consoleUrl;
     const onData = (chunk) => {
       const text = chunk.toString();
       log?.write(text);
       if (echo) process.stdout.write(text);
+      // The console's line comes first when there is a console.
+      const c = /Operators' console: (http:\/\/\S+)/.exec(text);
+      if (c) consoleUrl = c[1].replace(/\/$/, '');
       const m = /Marivo reference server: (http:\/\/\S+)/.exec(text);
       if (m && !seen) {
         seen = true;
-        resolve({ url: m[1].replace(/\/$/, ''), child });
+        resolve({ url: m[1].replace(/\/$/, ''), consoleUrl, child });
       }
     };
     child.stdout.on('data', onData);
@@ -270,22 +297,26 @@ export function ensureBrowserPackages() {
 }
 
 /**
- * Builds the web app if stale and serves it from a reference server on a free port with a throwaway
- * database; `stop` ends the server and removes its data. With `logFile`, everything the server prints is kept
- * there.
+ * Builds the web app and the operators' console if stale and serves them from a reference server on free ports
+ * with a throwaway database (`dbPath`, for the operator command); `stop` ends the server and removes its data.
+ * With `logFile`, everything the server prints is kept there.
  */
 export async function startAppServer(env = {}, { logFile } = {}) {
   ensureDependencies();
   buildWeb();
+  buildConsole();
   const data = mkdtempSync(join(tmpdir(), 'marivo-run-'));
-  const { url, child } = await startServer(
+  const dbPath = join(data, 'marivo.db');
+  const { url, consoleUrl, child } = await startServer(
     {
       MARIVO_MODE: 'development',
       MARIVO_PORT: '0',
       MARIVO_LOG: '0',
-      MARIVO_DB: join(data, 'marivo.db'),
+      MARIVO_DB: dbPath,
       MARIVO_UPLOAD_DIR: join(data, 'uploads'),
       MARIVO_WEB_ROOT: webDir,
+      MARIVO_ADMIN_PORT: '0',
+      MARIVO_CONSOLE_ROOT: consoleDir,
       ...env,
     },
     { echo: false, log: logFile ? createWriteStream(logFile) : undefined },
@@ -303,5 +334,5 @@ export async function startAppServer(env = {}, { logFile } = {}) {
       child.once('exit', done);
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, consoleUrl, dbPath, stop };
 }

@@ -47,6 +47,7 @@ const steps = [
     figure: doctorFigure,
   },
   { label: 'typecheck', cmd: 'npx', args: ['tsc', '--noEmit'] },
+  { label: 'typecheck of the console', cmd: 'npx', args: ['tsc', '--noEmit', '-p', 'console'] },
   { label: 'lint', cmd: 'npx', args: ['eslint', '.'] },
   { label: 'format', cmd: 'npx', args: ['prettier', '--check', '--log-level=warn', '.'] },
   { label: 'unit and component tests', cmd: 'npx', args: ['jest', '--ci'], figure: jestFigure },

@@ -8,6 +8,7 @@ import { PayoutWorker } from './background/payout';
 import { DEFAULT_RETENTION } from './domain/retention';
 import { Sweeper } from './background/sweep';
 import { openStore } from './db/open';
+import { buildConsoleServer } from './console/server';
 import { createOneTimeTokens, createSessions } from './domain/auth';
 import { createDevSmsInbox } from './domain/sms';
 import { UPLOAD_MAX_BYTES } from './domain/uploads';
@@ -48,6 +49,13 @@ export type { ServerOptions } from './options';
 const DEFAULT_TIMEOUTS = { requestMs: 60_000, connectionMs: 75_000, keepAliveMs: 72_000 };
 
 const DEV_SECRET = 'marivo-development-only-sms-secret';
+
+const consoles = new WeakMap<FastifyInstance, FastifyInstance>();
+
+/** The operators' console built beside an app server (ServerOptions.console); it closes with the app. */
+export function consoleOf(app: FastifyInstance): FastifyInstance | undefined {
+  return consoles.get(app);
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const isDev = opts.mode === 'development';
@@ -154,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Closing stops the listener, lets the requests in flight finish, and only then runs onClose: the payout
   // worker finishes its transfer in flight and hands back its claims, and the pool closes last.
   app.addHook('onClose', async () => {
+    await consoles.get(app)?.close();
     await Promise.all([payouts.stop(), sweeper.stop()]);
     await store.close();
   });
@@ -193,6 +202,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   registerUploadFileRoute(app, ctx);
   await app.register(appPages, { webRoot: opts.webRoot });
+
+  if (opts.console) {
+    const consoleApp = await buildConsoleServer(ctx, {
+      root: opts.console.root ?? path.join(__dirname, '..', 'console', 'dist'),
+      publishContract: opts.publishContract ?? isDev,
+      resourceDir,
+      onReply: opts.onReply,
+      onError: (err) => app.log.error({ err }, 'console request failed'),
+    });
+    consoles.set(app, consoleApp);
+  }
 
   // In the background: the server listens (and /readyz answers) while the first transfers are still asked.
   payouts.start();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, consoleOf } from './app';
 import { createMetrics, serveMetrics } from './http/metrics';
 import { drainAndClose } from './http/shutdown';
 import { readSettings, SettingError } from './settings';
@@ -53,6 +53,16 @@ async function main(): Promise<void> {
   if (settings.metrics) {
     await serveMetrics(metrics, settings.metrics.port, settings.metrics.host);
     console.log(`Metrics: http://${settings.metrics.host}:${settings.metrics.port}/metrics`);
+  }
+  const consoleApp = consoleOf(app);
+  if (settings.console && consoleApp) {
+    await consoleApp.listen({ port: settings.console.port, host: settings.console.host });
+    const consoleAddress = consoleApp.server.address();
+    const consolePort = typeof consoleAddress === 'object' && consoleAddress ? consoleAddress.port : 0;
+    const consoleHost = settings.console.host.includes(':')
+      ? `[${settings.console.host}]`
+      : settings.console.host;
+    console.log(`Operators' console: http://${consoleHost}:${consolePort}/`);
   }
   console.log(`Marivo reference server: http://${shownHost}:${actualPort}/`);
 }

@@ -74,6 +74,11 @@ export interface ServerOptions {
    * browsable page at /docs is served in development only.
    */
   publishContract?: boolean;
+  /**
+   * The operators' console, a second Fastify instance on the same store (see `consoleOf`); main listens on it on
+   * its own port. Unset: no console. `root` is its built files (default console/dist).
+   */
+  console?: { root?: string };
   /** Test seam: each reply of a route that declares reply schemas, as the client will parse it. */
   onReply?: (reply: SerializedReply) => void;
 }

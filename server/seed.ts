@@ -140,6 +140,8 @@ async function refreshCommodities(q: Db, rows: NewCommodity[]): Promise<void> {
         white_path: values.white_path,
       })
       .where('item_id', '=', values.item_id)
+      // An operator's edit stands: the seed refreshes only what nobody changed by hand.
+      .where('edited_at', 'is', null)
       .where((eb) =>
         eb.or([
           eb('title', '!=', values.title),

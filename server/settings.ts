@@ -21,6 +21,8 @@ export interface StartSettings {
   remoteDevelopment: boolean;
   /** Where the Prometheus metrics are served; not at all when unset. */
   metrics?: { port: number; host: string };
+  /** Where the operators' console listens (0: any free port); no console at all when unset. */
+  console?: { port: number; host: string };
   /**
    * How long a SIGTERM keeps serving with /readyz at 503 and `Connection: close` on every reply, so a load
    * balancer moves traffic away before the listener closes.
@@ -213,9 +215,25 @@ export function readSettings(env: Env, repoRoot: string): StartSettings {
   if (metricsPort !== undefined && metricsPort === port) {
     wrong('MARIVO_METRICS_PORT', 'a port other than MARIVO_PORT: the metrics are never on the public port');
   }
+  const consolePort = integer('MARIVO_ADMIN_PORT', 0, 65535);
+  const consoleHost = get('MARIVO_ADMIN_HOST') ?? '127.0.0.1';
+  if (!net.isIP(consoleHost) && !HOSTNAME.test(consoleHost)) {
+    wrong('MARIVO_ADMIN_HOST', 'an IP address or a host name');
+  }
+  if (
+    consolePort !== undefined &&
+    consolePort !== 0 &&
+    (consolePort === port || consolePort === metricsPort)
+  ) {
+    wrong('MARIVO_ADMIN_PORT', 'a port of its own: the console is never on the public or the metrics port');
+  }
+  if (consolePort !== undefined) {
+    options.console = { root: path.resolve(repoRoot, get('MARIVO_CONSOLE_ROOT') ?? 'console/dist') };
+  }
   return {
     port,
     host,
+    console: consolePort === undefined ? undefined : { port: consolePort, host: consoleHost },
     remoteDevelopment: mode === 'development' && !isLoopback(host),
     metrics: metricsPort === undefined ? undefined : { port: metricsPort, host: metricsHost },
     // Development stops at once: no load balancer there to move traffic.

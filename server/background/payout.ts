@@ -97,6 +97,12 @@ export class PayoutWorker implements PayoutQueue {
     this.wakeAt(dueAt, transId);
   }
 
+  /** Claims the one withdrawal now (its wait, if any, ended by the caller) and waits for its answer. */
+  async askNow(transId: string): Promise<void> {
+    await this.round(transId);
+    await this.settled();
+  }
+
   /**
    * Runs rounds until nothing due is left to claim and every ask started has been answered and written; for
    * tests and tools that need the queue settled at a point.

@@ -30,6 +30,12 @@ export interface CommoditiesTable {
   price_cent: Int;
   pict_path: string;
   white_path: string;
+  /** 0: taken off its shelf (its shelf_position then means nothing; the shelf's places skip it). */
+  on_shelf: Generated<Int>;
+  /** Its own purchase link; null: the server's /buy/ page. */
+  click_url: string | null;
+  /** When an operator last edited it; from then on the seed leaves its texts, price and pictures alone. */
+  edited_at: Int | null;
 }
 
 export interface GuessLikeTable {
@@ -128,6 +134,8 @@ export interface WithdrawalsTable {
   claimed_by: string | null;
   /** While a claim holds, no other worker takes the withdrawal; after a "try again later", its retry time. */
   claim_expires_at: Int | null;
+  /** When the current claim was taken: with no ask recorded since, its ask is in flight. */
+  claimed_at: Int | null;
   /** Transfers asked of the provider so far. */
   attempts: Generated<Int>;
   /** The provider's reason for a FAIL. */
@@ -175,6 +183,64 @@ export interface DevSmsInboxTable {
   sent_at: Int;
 }
 
+export interface OperatorsTable {
+  id: Generated<Int>;
+  name: string;
+  role: 'viewer' | 'operator' | 'admin';
+  /** scrypt, with its parameters and salt (domain/operators.ts). */
+  password_hash: string;
+  created_at: Int;
+  disabled_at: Int | null;
+  last_sign_in_at: Int | null;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: Int;
+  created_at: Int;
+  last_used_at: Int;
+  ended_at: Int | null;
+}
+
+/** One row per wrong password (or unknown name): five within the lock window lock the name. */
+export interface OperatorSignInFailuresTable {
+  id: Generated<Int>;
+  name: string;
+  at: Int;
+}
+
+/** Every operator's change, written in the change's transaction; nothing updates or deletes these rows. */
+export interface AuditLogTable {
+  id: Generated<Int>;
+  operator_name: string;
+  at: Int;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** Each ask of the payout provider and what it answered. */
+export interface PayoutAsksTable {
+  id: Generated<Int>;
+  trans_id: string;
+  at: Int;
+  answer: string;
+  reason: string | null;
+  asked_by: string;
+}
+
+/** Each change to a prize's stock, with who made it. */
+export interface StockRecordsTable {
+  id: Generated<Int>;
+  activity_type: string;
+  stock_before: Int | null;
+  stock_after: Int | null;
+  reason: string;
+  recorded_by: string;
+  at: Int;
+}
+
 export interface Database {
   settings: SettingsTable;
   categories: CategoriesTable;
@@ -193,6 +259,12 @@ export interface Database {
   dev_payouts: DevPayoutsTable;
   uploads: UploadsTable;
   sms_sends: SmsSendsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
+  audit_log: AuditLogTable;
+  payout_asks: PayoutAsksTable;
+  stock_records: StockRecordsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

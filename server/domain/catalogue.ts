@@ -9,6 +9,7 @@ export interface CommodityRow {
   price_cent: number;
   pict_path: string;
   white_path: string;
+  click_url: string | null;
 }
 
 export interface CategoryRow {
@@ -34,6 +35,7 @@ const columns = [
   'c.price_cent',
   'c.pict_path',
   'c.white_path',
+  'c.click_url',
 ] as const;
 
 // The shop's reads are the busiest of all, so they are prepared once.
@@ -54,7 +56,11 @@ export function createCatalogue(db: Db): Catalogue {
       .limit(limit),
   );
   const commodity = prepared(db, (itemId: string) =>
-    db.selectFrom('commodities as c').select(columns).where('c.item_id', '=', itemId),
+    db
+      .selectFrom('commodities as c')
+      .select(columns)
+      .where('c.item_id', '=', itemId)
+      .where('c.on_shelf', '=', 1),
   );
   const guessLike = prepared(db, (commodityId: number) =>
     db
@@ -62,6 +68,7 @@ export function createCatalogue(db: Db): Catalogue {
       .innerJoin('commodities as c', 'c.id', 'g.like_id')
       .select(columns)
       .where('g.commodity_id', '=', commodityId)
+      .where('c.on_shelf', '=', 1)
       .orderBy('g.sort'),
   );
   return {

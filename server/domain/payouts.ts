@@ -26,6 +26,8 @@ export interface PayoutQueue {
   readonly delayMs: number;
   /** Hears of a withdrawal just taken, so its payout can start at its due time. */
   schedule(transId: string, dueAt: number): void;
+  /** Asks for one pending withdrawal now, whatever its due time, and waits until the answer is written. */
+  askNow?(transId: string): Promise<void>;
 }
 
 /** A withdrawal a worker has claimed, with what paying it needs. */
@@ -82,7 +84,7 @@ export async function claimPayouts(
   // withdrawal for each claim, and the candidates are locked (PostgreSQL) or the statement runs alone (SQLite).
   return db
     .updateTable('withdrawals')
-    .set({ claimed_by: workerId, claim_expires_at: at + leaseMs })
+    .set({ claimed_by: workerId, claim_expires_at: at + leaseMs, claimed_at: at })
     .where('trans_id', 'in', candidates)
     .returning(['trans_id', 'user_id', 'cash_cent', 'alipay_uid', 'attempts', 'claim_expires_at'])
     .execute() as Promise<Claimed[]>;
@@ -114,6 +116,14 @@ export async function settlePayout(
   },
 ): Promise<'settled' | 'put off' | 'unstored' | 'not ours'> {
   const attempts = w.attempts + 1;
+  // Kept whatever becomes of the write below: the console shows each ask and its answer.
+  await recordAsk(store.db, {
+    transId: w.trans_id,
+    at,
+    answer: answer.outcome,
+    reason: answer.outcome === 'failed' ? answer.reason : null,
+    askedBy: workerId,
+  }).catch((error: unknown) => onUnstored?.(error));
   const stillOurs = (on: Db) =>
     on
       .updateTable('withdrawals')
@@ -151,6 +161,23 @@ export async function settlePayout(
     onUnstored?.(error);
     return 'unstored';
   }
+}
+
+/** One ask of the provider and its answer, for the console's record of the withdrawal. */
+export async function recordAsk(
+  db: Db,
+  a: { transId: string; at: number; answer: string; reason: string | null; askedBy: string },
+): Promise<void> {
+  await db
+    .insertInto('payout_asks')
+    .values({
+      trans_id: a.transId,
+      at: a.at,
+      answer: a.answer,
+      reason: a.reason === null ? null : cleanText(a.reason, REASON_MAX),
+      asked_by: a.askedBy,
+    })
+    .execute();
 }
 
 /**

@@ -15,7 +15,11 @@ export type ShelfChange =
   /** A commodity off the shelf, with the related picks that name it. */
   | { remove: string }
   /** A commodity to place `to` (from 0; past the end means last). */
-  | { move: string; to: number };
+  | { move: string; to: number }
+  /** A commodity off the shelf, its row kept (and its picks), outside the shelf's places. */
+  | { takeOff: string }
+  /** A commodity taken off, back at place `at` (default the end). */
+  | { putBack: string; at?: number };
 
 // In slices, so a statement stays inside every engine's limit of bound values.
 const SLICE = 200;
@@ -39,6 +43,7 @@ export async function changeShelf(
     .selectFrom('commodities')
     .select(['id', 'item_id', 'sort', 'shelf_position'])
     .where('category_id', '=', categoryId)
+    .where('on_shelf', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -81,6 +86,26 @@ export async function changeShelf(
       await trx.deleteFrom('commodities').where('id', '=', id).execute();
       order.splice(order.indexOf(id), 1);
       byItem.delete(change.remove);
+    } else if ('takeOff' in change) {
+      const [id] = order.splice(placeOf(change.takeOff), 1);
+      byItem.delete(change.takeOff);
+      await trx
+        .updateTable('commodities')
+        .set({ on_shelf: 0, shelf_position: -1 })
+        .where('id', '=', id)
+        .execute();
+    } else if ('putBack' in change) {
+      const row = await trx
+        .selectFrom('commodities')
+        .select('id')
+        .where('category_id', '=', categoryId)
+        .where('item_id', '=', change.putBack)
+        .where('on_shelf', '=', 0)
+        .executeTakeFirst();
+      if (!row) throw new Error(`commodity ${change.putBack} is not off shelf ${categoryId}`);
+      await trx.updateTable('commodities').set({ on_shelf: 1 }).where('id', '=', row.id).execute();
+      byItem.set(change.putBack, row.id);
+      order.splice(Math.max(0, Math.min(change.at ?? order.length, order.length)), 0, row.id);
     } else {
       const [id] = order.splice(placeOf(change.move), 1);
       order.splice(Math.max(0, Math.min(change.to, order.length)), 0, id);

@@ -38,7 +38,8 @@ export async function saveUpload({
   files: FileStore;
   content: Buffer;
   type: ImageType;
-  expiresAt: number;
+  /** null: kept for good (a picture an operator put on a commodity). */
+  expiresAt: number | null;
   at: number;
 }): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;

@@ -13,6 +13,10 @@ export function newTransId(now: number): string {
   return `W${formatTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`;
 }
 
+/** How a stock record names an exchange's taking one prize. */
+export const EXCHANGE_STOCK_BY = '兑换';
+const EXCHANGE_STOCK_REASON = '用户兑换';
+
 /** Largest single withdrawal we take, in cents; keeps amounts far inside exact integer range. */
 export const WITHDRAW_MAX_CENT = 100_000_000;
 
@@ -128,16 +132,30 @@ export function createWallet({
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
         if (!changed(spent)) throw refuse('金币余额不足');
+        const at = now();
         if (a.stock !== null) {
           const taken = await trx
             .updateTable('activities')
             .set((eb) => ({ stock: eb('stock', '-', 1) }))
             .where('activity_type', '=', activityType)
             .where('stock', '>', 0)
+            .returning('stock')
             .executeTakeFirst();
-          if (!changed(taken)) throw refuse('该奖品已兑完');
+          if (!taken || taken.stock === null) throw refuse('该奖品已兑完');
+          // Every change of a stock has its record, an exchange's as much as an operator's.
+          const left = Number(taken.stock);
+          await trx
+            .insertInto('stock_records')
+            .values({
+              activity_type: activityType,
+              stock_before: left + 1,
+              stock_after: left,
+              reason: EXCHANGE_STOCK_REASON,
+              recorded_by: EXCHANGE_STOCK_BY,
+              at,
+            })
+            .execute();
         }
-        const at = now();
         await trx
           .insertInto('exchanges')
           .values({

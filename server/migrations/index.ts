@@ -5,6 +5,7 @@ import { webpPictures } from './004_webp_pictures';
 import { smsAttempts } from './005_sms_attempts';
 import { payoutOutcomes } from './006_payout_outcomes';
 import { shelfPositions } from './007_shelf_positions';
+import { operatorsConsole } from './008_console';
 import type { Migration } from './migration';
 
 export type { Migration } from './migration';
@@ -18,6 +19,7 @@ export const migrations: readonly Migration[] = [
   smsAttempts,
   payoutOutcomes,
   shelfPositions,
+  operatorsConsole,
 ];
 
 export function statementsOf(text: string): string[] {

@@ -14,7 +14,7 @@ function commodityRecord(row: CommodityRow, origin: string) {
     pictUrl: absoluteUrl(origin, row.pict_path),
     whiteImage: absoluteUrl(origin, row.white_path),
     salePrice: formatPrice(row.price_cent),
-    itemClickUrl: `${origin}/buy/${encodeURIComponent(row.item_id)}`,
+    itemClickUrl: row.click_url ?? `${origin}/buy/${encodeURIComponent(row.item_id)}`,
   };
 }
 

@@ -104,6 +104,12 @@ test('route files start no query and no transaction: the domain does', () => {
   }
 });
 
+// The console reaches the same domain as the app's routes: its writes keep the same rules and transactions.
+test("the console's files start no query and no transaction: the domain does", () => {
+  const found = filesIn('console').flatMap((file) => queriesIn(file).map((hit) => `${named(file)}:${hit}`));
+  assert.deepEqual(found, []);
+});
+
 /** Every server module a file imports or re-exports from, types included, as paths without the extension. */
 function serverImportsOf(file: string): string[] {
   const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
