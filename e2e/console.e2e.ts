@@ -18,8 +18,8 @@ import { keepDialogScreenshot, openAccepted, signInBySms } from './helpers';
 test.use({ viewport: CONSOLE_VIEWPORT });
 
 // Each journey signs in a number of its own, apart from the app's journeys.
-const REFUND_NUMBER = '15507330001';
-const VIEWER_LOOKUP_NUMBER = '15507330002';
+const REFUND_NUMBER = '15507370001';
+const VIEWER_LOOKUP_NUMBER = '15507370002';
 
 /** A category no other journey counts or orders. */
 const CATEGORY = { title: '居家', paramStr: 'cate=home' };
