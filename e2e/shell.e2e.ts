@@ -62,6 +62,8 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   await openAccepted(page);
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
+  // The rows come with page 1 now, as page 2 is asked for: the drag starts once the list has its pages.
+  await page.waitForLoadState('networkidle');
   const box = (await first.boundingBox())!;
   await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
   await page.mouse.down();
