@@ -89,12 +89,7 @@ const picked = { uri: 'file:///a.png', fileName: 'a.png', type: 'image/png' };
 /** Every operation the app has, by its exported name, called as its screens call it. */
 const calls: Record<string, Call> = {
   getPageInfo: replyOf(() => items.getPageInfo()),
-  sendPageInfoEarly: replyOf(() => items.sendPageInfoEarly().take()),
   getCommodityList: { run: () => items.getCommodityList(query), view: (list) => ({ itemList: list }) },
-  sendCommodityListEarly: {
-    run: () => items.sendCommodityListEarly(query).take(),
-    view: (list) => ({ itemList: list }),
-  },
   getCommodityDetail: replyOf(() => items.getCommodityDetail('mv1001')),
   login: replyOf(() =>
     login.login({

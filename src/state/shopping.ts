@@ -5,7 +5,7 @@ import {
   useQueryClient,
   type QueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { getCommodityDetail, getCommodityList, getPageInfo } from '../api/items';
 import type { Id } from '../api/types';
@@ -51,60 +51,39 @@ export function commodityListOptions(key: string) {
 }
 
 /**
- * A list's pages and its end-reached report. A report while a page is on its way is held as one and
- * handled when that page is in, so pages are asked and appended strictly in order. The report reads the
- * cache itself: the list's drawn state may be a step behind.
+ * A list's pages and its end-reached report. One page is out at a time, so pages are asked and appended
+ * strictly in order: a report while one is out is dropped, and so is one from a list that has not drawn
+ * all it holds (the list reports again once the new rows are laid out, if its end is still near).
  */
 export function useCommodityList(key: string) {
   const client = useQueryClient();
-  const options = commodityListOptions(key);
+  const options = useMemo(() => commodityListOptions(key), [key]);
   const query = useInfiniteQuery(options);
-  const { fetchNextPage, isFetching } = query;
-  const inFlight = useRef(false);
-  const heldReport = useRef(false);
-  // The latest report, for a held one to run once its page is in.
-  const reportRef = useRef<() => void>(() => undefined);
-  const queryKey = options.queryKey;
+  const { fetchNextPage } = query;
+  const { queryKey } = options;
 
   // Page 1 the start-up asked for is this list's own: the hold on it ends with the list's own observer.
   useEffect(() => {
     takeHandover(client, queryKey);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, key]);
+  }, [client, queryKey]);
 
   const nextPage = useCallback(() => {
-    inFlight.current = true;
-    fetchNextPage({ cancelRefetch: false })
-      .catch(() => undefined)
-      .finally(() => {
-        inFlight.current = false;
-        if (!heldReport.current) return;
-        heldReport.current = false;
-        reportRef.current();
-      });
-  }, [fetchNextPage]);
+    if (client.isFetching({ queryKey, exact: true }) > 0) return;
+    fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+  }, [client, queryKey, fetchNextPage]);
 
-  const reportEnd = useCallback(() => {
-    if (inFlight.current || client.getQueryState(queryKey)?.fetchStatus === 'fetching') {
-      heldReport.current = true;
-      return;
-    }
-    const pages = client.getQueryData(queryKey)?.pages;
-    // No page yet (the first is asked for by the list itself), or a short one came: the paging has ended.
-    if (!pages || (pages[pages.length - 1]?.length ?? 0) < PAGE_SIZE) return;
-    nextPage();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, key, nextPage]);
-  useEffect(() => {
-    reportRef.current = reportEnd;
-  });
-
-  // A report held while page 1 was on its way.
-  useEffect(() => {
-    if (isFetching || inFlight.current || !heldReport.current) return;
-    heldReport.current = false;
-    reportEnd();
-  }, [isFetching, reportEnd]);
+  /** `drawn`: how many rows the reporting list has laid out. */
+  const reportEnd = useCallback(
+    (drawn: number) => {
+      const pages = client.getQueryData(queryKey)?.pages;
+      // No page yet (the first is asked for by the list itself), or a short one came: the paging has ended.
+      if (!pages || (pages[pages.length - 1]?.length ?? 0) < PAGE_SIZE) return;
+      // The end of a list that has not drawn all it holds yet: it reports again once it has, if still near.
+      if (drawn < pages.reduce((sum, page) => sum + page.length, 0)) return;
+      nextPage();
+    },
+    [client, queryKey, nextPage],
+  );
 
   return { query, reportEnd, retryPage: nextPage };
 }

@@ -172,12 +172,12 @@ describe('paging of six', () => {
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 1]);
   });
 
-  it('holds reports while a page is out and then asks for the next page, so pages arrive in order', async () => {
+  it('drops reports while a page is out, so pages arrive in order; a report after it asks for the next', async () => {
     const page2 = deferred<unknown>();
     const server = serve({
       1: () => ok({ itemList: commodities(6) }),
       2: () => page2.promise,
-      3: () => ok({ itemList: commodities(6, 13) }),
+      3: () => ok({ itemList: commodities(2, 13) }),
     });
     await showList();
     await reportEnd();
@@ -186,23 +186,13 @@ describe('paging of six', () => {
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
 
     await act(async () => page2.resolve(ok({ itemList: commodities(6, 7) })));
-    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
     await settle();
-    const titles = (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((r) => r.title);
-    expect(titles).toEqual(commodities(18).map((r) => r.title));
-  });
-
-  it('a held report is dropped when the page it waited for was the last', async () => {
-    const page2 = deferred<unknown>();
-    const server = serve({ 1: () => ok({ itemList: commodities(6) }), 2: () => page2.promise });
-    await showList();
-    await reportEnd();
-    await reportEnd();
-    await act(async () => page2.resolve(ok({ itemList: commodities(1, 7) })));
-    await settle();
-    await reportEnd();
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
-    expect(rowCount()).toBe(7);
+    await reportEnd();
+    await settle();
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    const titles = (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((r) => r.title);
+    expect(titles).toEqual(commodities(14).map((r) => r.title));
   });
 
   it('skips entries that are not records and survives fields of the wrong type', async () => {

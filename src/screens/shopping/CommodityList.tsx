@@ -67,7 +67,7 @@ function CommodityList({ entry }: Props) {
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={itemLayout}
-      onEndReached={reportEnd}
+      onEndReached={() => reportEnd(items.length)}
       ListFooterComponent={foot}
       onEndReachedThreshold={0.5}
       bounces={false}
