@@ -165,8 +165,8 @@ describe.each(Object.entries(calls))('%s', (name, { run, view }) => {
     const sent = server.requests[0];
     const op = operationOf(sent.path);
     expect(op).toBeDefined();
-    // The document's name for it is the app's (or, for the early sends, the operation it sends early).
-    expect([name, name.replace(/^send(\w+)Early$/, 'get$1')]).toContain(op!.operationId);
+    // The document's name for it is the app's.
+    expect(op!.operationId).toBe(name);
 
     const body = op!.requestBody.content;
     if (body['application/json']) {

@@ -217,7 +217,7 @@ describe('a returning user’s first requests, sent before the app draws', () =>
   it.each([
     ['a short page 1 ends the paging', 5, ['#1']],
     ['a full page 1 is followed by page 2 at the end of the list', 6, ['#1', '#2']],
-  ])('the list goes on from the early page: %s', async (_label, count, pages) => {
+  ])('the list goes on from the start-up’s page: %s', async (_label, count, pages) => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({
       [INDEX]: () => categories('女装'),
@@ -310,7 +310,7 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     expect(paths(server)).toEqual([INDEX, INDEX, `${LIST}#1`]);
   });
 
-  it('an early page 1 refused shows its toast once, when the list takes it', async () => {
+  it('a start-up page 1 refused shows its toast once', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({
       [INDEX]: () => categories('女装'),
@@ -322,7 +322,7 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 
-  it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
+  it('start-up categories refused show their toast once, and no list is asked for', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
     await startApp();
