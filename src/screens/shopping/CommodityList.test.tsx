@@ -75,7 +75,11 @@ describe('paging of six', () => {
   ])('%s', async (_label, pages: Pages, rows, asked) => {
     const server = serve(pages);
     await showList();
-    for (let i = 0; i < 5; i++) await reportEnd();
+    // Each report's page lands and is drawn before the next one: a list that has not drawn its rows drops it.
+    for (let i = 0; i < 5; i++) {
+      await reportEnd();
+      await settle();
+    }
     expect(rowCount()).toBe(rows);
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual(asked);
   });
