@@ -204,11 +204,12 @@ test('with the network off a list page says so where it failed, and a tap loads 
   const women = await seeded(request, 'cate=women');
   const men = await seeded(request, 'cate=men');
   let offline = (body: ListBody) => body.pageNum === 2;
-  await page.route('**/orvane/item/list', (route) =>
-    offline(route.request().postDataJSON() as ListBody)
-      ? route.abort('internetdisconnected')
-      : route.continue(),
-  );
+  const asked: ListBody[] = [];
+  await page.route('**/orvane/item/list', (route) => {
+    const body = route.request().postDataJSON() as ListBody;
+    asked.push(body);
+    return offline(body) ? route.abort('internetdisconnected') : route.continue();
+  });
   const retry = page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true });
 
   // Page 2 follows page 1 at once (six rows do not fill the list) and fails: the six rows stay, the retry
@@ -218,6 +219,10 @@ test('with the network off a list page says so where it failed, and a tap loads 
   await expect(retry).toBeVisible();
   await retry.scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'list-page-failed');
+  // The failed page is not asked again on its own (the foot's change from the loading mark to the retry
+  // must not count as a new end of the list): only the tap asks.
+  await page.waitForTimeout(500);
+  expect(asked.filter((b) => b.paramStr === 'cate=women').map((b) => b.pageNum)).toEqual([1, 2]);
   offline = () => false;
   await retry.click();
   await expect(page.getByRole('button', { name: women[6].title })).toBeAttached();

@@ -52,12 +52,20 @@ function CommodityList({ entry }: Props) {
     );
   }
 
-  // A failed page is asked for again by a tap here or by the next end-reached report.
-  const foot = query.isFetchingNextPage ? (
-    <PageLoading />
-  ) : query.isFetchNextPageError ? (
-    <LoadFailed onRetry={retryPage} />
-  ) : null;
+  // A failed page is asked for again by a tap here or by the next end-reached report. The list reports its
+  // end anew whenever its content's length changes, so the foot keeps one height while more pages may come,
+  // empty, with the loading mark or with the retry: a foot that came or changed as a page failed would count
+  // as a new end and ask the failed page again on its own, and fail, again and again while offline.
+  const foot =
+    query.hasNextPage || query.isFetchingNextPage || query.isFetchNextPageError ? (
+      <View style={styles.foot}>
+        {query.isFetchingNextPage ? (
+          <PageLoading />
+        ) : query.isFetchNextPageError ? (
+          <LoadFailed onRetry={retryPage} />
+        ) : null}
+      </View>
+    ) : null;
 
   return (
     <FlatList
@@ -144,6 +152,7 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: scaled(12) },
+  foot: { height: scaled(56), justifyContent: 'center' },
   card: {
     ...StyleTokens.flexRow,
     height: scaled(90 + 2 * 12),
