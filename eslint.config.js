@@ -39,8 +39,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's layers, top to bottom: screens → shell / ui → api → native → config. Nothing imports upward;
-    // the shell is the only place that knows every screen.
+    // The app's layers, top to bottom: screens → shell / ui → state → api → native → config. Nothing imports
+    // upward; the shell is the only place that knows every screen, and server data reaches screens through
+    // the query layer (state).
     files: ['src/**/*.{ts,tsx}'],
     // A test, and the test helpers, may bring pieces from any layer together (a screen's real page
     // configuration, say).
@@ -50,10 +51,19 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            layer('src/config', ['src/native', 'src/api', 'src/store', 'src/ui', 'src/shell', 'src/screens']),
-            layer('src/native', ['src/api', 'src/store', 'src/ui', 'src/shell', 'src/screens']),
-            layer('src/api', ['src/store', 'src/ui', 'src/shell', 'src/screens']),
-            layer('src/store', ['src/ui', 'src/shell', 'src/screens']),
+            layer('src/config', [
+              'src/native',
+              'src/api',
+              'src/store',
+              'src/state',
+              'src/ui',
+              'src/shell',
+              'src/screens',
+            ]),
+            layer('src/native', ['src/api', 'src/store', 'src/state', 'src/ui', 'src/shell', 'src/screens']),
+            layer('src/api', ['src/store', 'src/state', 'src/ui', 'src/shell', 'src/screens']),
+            layer('src/store', ['src/state', 'src/ui', 'src/shell', 'src/screens']),
+            layer('src/state', ['src/ui', 'src/shell', 'src/screens']),
             layer('src/ui', ['src/shell', 'src/screens']),
             TESTS_ONLY,
           ],
@@ -148,7 +158,7 @@ function layer(target, above) {
   return {
     target: `./${target}`,
     from: above.map((folder) => `./${folder}`),
-    message: `${target} sits below ${above.join(', ')}: it may not import upward (layers: screens → shell / ui → api → native → config).`,
+    message: `${target} sits below ${above.join(', ')}: it may not import upward (layers: screens → shell / ui → state → api → native → config).`,
   };
 }
 

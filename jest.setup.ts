@@ -1,6 +1,8 @@
 // One place that stands in for every native module the app touches.
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { notifyManager } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import { format } from 'node:util';
 
@@ -125,3 +127,13 @@ for (const level of ['error', 'warn'] as const) {
     consoleFaults.push(`console.${level}: ${text}\n${from}`);
   };
 }
+
+/*
+ * The query layer hands its results to the screens in batches on a timer of its own (setTimeout 0), which may
+ * fire while a test awaits something else. Each notification runs inside act, as the test renderer's frames
+ * do in the Root tests, so what a reply changes is drawn inside act wherever its batch lands (the hook the
+ * library gives for this in tests).
+ */
+notifyManager.setNotifyFunction((notify) => {
+  act(notify);
+});

@@ -76,7 +76,8 @@ test('profile: avatar from a real file, a refused file, a new name, Alipay bound
   await keepScreenshot(page, 'input-edit');
   await visible(page, 'button', '确定').click();
   await expect(page).toHaveURL(/\/Settings$/);
-  await expect(page.getByText('一二三四五六七八九十壹贰叁')).toBeVisible();
+  // The account tab below holds the same profile, so the name is looked for on the settings row.
+  await expect(page.getByRole('button', { name: '昵称 一二三四五六七八九十壹贰叁' })).toBeVisible();
 
   await page.getByRole('button', { name: /支付宝/ }).click();
   await page.getByRole('button', { name: '确认授权' }).click();

@@ -63,7 +63,8 @@ test('a mouse drag across the category pages turns the page and opens nothing', 
   const first = page.getByRole('button', { name: /法式复古小白鞋/ });
   await expect(first).toBeVisible();
   // The pager (react-native-tab-view's) makes its gesture handler anew at each render and drops a drag that a
-  // render comes in the middle of: the drag starts once the page's replies are all in and it is idle.
+  // render comes in the middle of; the list asks for page 2 as page 1 comes. The drag starts once the page's
+  // replies are all in and it is idle.
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
   const box = (await first.boundingBox())!;

@@ -196,3 +196,43 @@ test('"立即购买" hands the purchase link to the browser and the app stays on
   await expect(purchase.getByRole('heading', { name: item.title })).toBeVisible();
   await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible();
 });
+
+test('with the network off a list page says so where it failed, and a tap loads that very page', async ({
+  page,
+  request,
+}) => {
+  const women = await seeded(request, 'cate=women');
+  const men = await seeded(request, 'cate=men');
+  let offline = (body: ListBody) => body.pageNum === 2;
+  const asked: ListBody[] = [];
+  await page.route('**/orvane/item/list', (route) => {
+    const body = route.request().postDataJSON() as ListBody;
+    asked.push(body);
+    return offline(body) ? route.abort('internetdisconnected') : route.continue();
+  });
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true });
+
+  // Page 2 follows page 1 at once (six rows do not fill the list) and fails: the six rows stay, the retry
+  // is at the list's foot.
+  await openAccepted(page);
+  await expect(page.getByRole('button', { name: women[5].title })).toBeVisible();
+  await expect(retry).toBeVisible();
+  await retry.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'list-page-failed');
+  // The failed page is not asked again on its own (the foot's change from the loading mark to the retry
+  // must not count as a new end of the list): only the tap asks.
+  await page.waitForTimeout(500);
+  expect(asked.filter((b) => b.paramStr === 'cate=women').map((b) => b.pageNum)).toEqual([1, 2]);
+  offline = () => false;
+  await retry.click();
+  await expect(page.getByRole('button', { name: women[6].title })).toBeAttached();
+  await expect(retry).toHaveCount(0);
+
+  // A category whose first page fails says so in place of its list; a tap asks for page 1 again.
+  offline = (body) => body.paramStr === 'cate=men';
+  await page.getByRole('tab', { name: '男装' }).click();
+  await expect(retry).toBeVisible();
+  offline = () => false;
+  await retry.click();
+  await expect(page.getByRole('button', { name: men[0].title })).toBeVisible();
+});

@@ -9,6 +9,7 @@ const WITHDRAW_NUMBER = '15507320001';
 const EXCHANGE_NUMBER = '15507320002';
 const FAILED_PAYOUT_NUMBER = '15507320003';
 const RETRIED_PAYOUT_NUMBER = '15507320004';
+const OFFLINE_NUMBER = '15507320005';
 
 /** The visible one of the controls of that name (screens below the top one stay in the page). */
 const visible = (page: Page, role: 'button' | 'link', name: string) =>
@@ -106,24 +107,24 @@ async function openAccountTabAfresh(page: Page) {
 }
 
 /**
- * Opens the detail afresh until it shows `statusText`: the payout settles in the background. Reloads are
- * spaced out, since each loads the whole app while other journeys run beside this one.
+ * Waits on the detail, without a reload, until it shows `statusText`: the payout settles in the background
+ * and the page asks after it by itself. A mark left on the page proves it was never loaded again.
  */
-async function detailUntil(page: Page, statusText: string, timeout: number) {
-  await expect(async () => {
-    await page.reload();
-    await expect(page.getByText(statusText)).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout, intervals: [1500, 2500] });
+async function detailTurnsTo(page: Page, statusText: string, timeout: number) {
+  await page.evaluate(() => ((window as unknown as { sameLoad?: boolean }).sameLoad = true));
+  await expect(page.getByText(statusText)).toBeVisible({ timeout });
+  expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
 }
 
-test('a payout refused for good: the detail says why, without a promise of arrival, and the cash comes back', async ({
+test('a payout refused for good: the shown detail turns to why, says the cash went back, and it has', async ({
   page,
 }) => {
   await signInBySms(page, FAILED_PAYOUT_NUMBER);
   // The simulated provider fails every amount whose cents part is 13.
   await withdraw(page, '0.13');
   await expect(page.getByText('提现申请已提交')).toBeVisible();
-  await detailUntil(page, '提现失败：支付宝账户异常', 10_000);
+  await detailTurnsTo(page, '提现失败：支付宝账户异常', 15_000);
+  await expect(page.getByText('金额已退回现金余额')).toBeVisible();
   await expect(page.getByText('2小时内到账')).toHaveCount(0);
   await expect(page.getByText('0.13元')).toHaveCount(1);
   await keepScreenshot(page, 'withdraw-detail-failed');
@@ -150,12 +151,14 @@ test('a payout refused for good: the detail says why, without a promise of arriv
   await keepScreenshot(page, 'withdraw-detail-unknown');
 });
 
-test('a payout answered "try again later" is paid on a later try', async ({ page }) => {
+test('a payout answered "try again later" is paid on a later try, and the shown detail turns to it', async ({
+  page,
+}) => {
   await signInBySms(page, RETRIED_PAYOUT_NUMBER);
   // The simulated provider answers the first two tries of an amount ending in 14 cents "not yet".
   await withdraw(page, '0.14');
   await expect(page.getByText('2小时内到账')).toBeVisible();
-  await detailUntil(page, '提现成功', 20_000);
+  await detailTurnsTo(page, '提现成功', 40_000);
   await expect(page.getByText('0.14元')).toHaveCount(2);
   await expect(page.getByText('2小时内到账')).toHaveCount(0);
   await openAccountTabAfresh(page);
@@ -231,4 +234,33 @@ test('the demo account holds records of both kinds and a paid withdrawal; gold r
   await expect(page.getByText('提现到支付宝').first()).toBeVisible();
   await page.getByText('提现到支付宝').first().click();
   await expect(page.getByText('提现成功')).toBeVisible();
+});
+
+test('with the network off the records and the withdraw screen say so, never as data, and a tap loads them', async ({
+  page,
+}) => {
+  await signInBySms(page, OFFLINE_NUMBER);
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true });
+  const cut = (path: string) => page.route(`**${path}`, (route) => route.abort('internetdisconnected'));
+
+  await cut('/orvane/withdraw/trans/list');
+  await visible(page, 'button', '现金明细').click();
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('暂无记录')).toHaveCount(0);
+  await keepScreenshot(page, 'records-failed');
+  await page.unrouteAll();
+  await retry.click();
+  await expect(page.getByText('新人注册奖励').filter({ visible: true })).toBeVisible();
+  await page.goBack();
+
+  await cut('/orvane/withdraw/index');
+  await visible(page, 'button', '提现').click();
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('绑定支付宝账户').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText(/可用余额/).filter({ visible: true })).toHaveCount(0);
+  await keepScreenshot(page, 'withdraw-failed');
+  await page.unrouteAll();
+  await retry.click();
+  await expect(page.getByText('绑定支付宝账户')).toBeVisible();
+  await expect(page.getByText(`可用余额: ${formatCents(WELCOME_CASH_CENT)}`)).toBeVisible();
 });

@@ -89,12 +89,7 @@ const picked = { uri: 'file:///a.png', fileName: 'a.png', type: 'image/png' };
 /** Every operation the app has, by its exported name, called as its screens call it. */
 const calls: Record<string, Call> = {
   getPageInfo: replyOf(() => items.getPageInfo()),
-  sendPageInfoEarly: replyOf(() => items.sendPageInfoEarly().take()),
   getCommodityList: { run: () => items.getCommodityList(query), view: (list) => ({ itemList: list }) },
-  sendCommodityListEarly: {
-    run: () => items.sendCommodityListEarly(query).take(),
-    view: (list) => ({ itemList: list }),
-  },
   getCommodityDetail: replyOf(() => items.getCommodityDetail('mv1001')),
   login: replyOf(() =>
     login.login({
@@ -170,8 +165,8 @@ describe.each(Object.entries(calls))('%s', (name, { run, view }) => {
     const sent = server.requests[0];
     const op = operationOf(sent.path);
     expect(op).toBeDefined();
-    // The document's name for it is the app's (or, for the early sends, the operation it sends early).
-    expect([name, name.replace(/^send(\w+)Early$/, 'get$1')]).toContain(op!.operationId);
+    // The document's name for it is the app's.
+    expect(op!.operationId).toBe(name);
 
     const body = op!.requestBody.content;
     if (body['application/json']) {

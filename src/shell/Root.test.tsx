@@ -17,7 +17,6 @@ import { commodities, deferred, installServer, ok, setUpScreenTests, settle, typ
 import { AppConfig, clientAssetHost } from '../config';
 import { NavigationService } from './navigation';
 import Root from './Root';
-import { FIRST_DRAW_WAIT_MS, FIRST_PAGE_WAIT_MIN_MS, SLOW_CATEGORIES_MS } from './startup';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
@@ -275,7 +274,7 @@ describe('a returning user’s first requests, sent before the app draws', () =>
   it.each([
     ['a short page 1 ends the paging', 5, ['#1']],
     ['a full page 1 is followed by page 2 at the end of the list', 6, ['#1', '#2']],
-  ])('the list goes on from the early page: %s', async (_label, count, pages) => {
+  ])('the list goes on from the start-up’s page: %s', async (_label, count, pages) => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({
       [INDEX]: () => categories('女装'),
@@ -334,66 +333,41 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 
-  it('hold the first draw under the splash until page 1 is in, then draw the tabs and its rows in one pass', async () => {
+  it('the first draw follows the flag alone: the splash goes before any reply, the tabs and rows as theirs come', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const hide = SplashScreen.hideAsync as jest.Mock;
     hide.mockClear();
-    const page = deferred<unknown>();
-    installServer({ [INDEX]: () => categories('女装', '男装'), [LIST]: () => page.promise });
-    await startApp();
-    // The categories are in, page 1 is not: nothing is drawn yet and the splash stays.
-    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
-    expect(hide).not.toHaveBeenCalled();
-
-    // One act: the first draw has the tabs and the rows both.
-    await act(async () => page.resolve(ok({ itemList: commodities(6, 1, 'cate=女装') })));
-    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(6);
-    expect(hide).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    [
-      'page 1 is slow: once the categories are in, it is waited for a short while',
-      'page',
-      FIRST_PAGE_WAIT_MIN_MS,
-    ],
-    ['the categories are slow: the wait ends in any case', 'index', FIRST_DRAW_WAIT_MS],
-  ] as const)('draw after the wait when %s', async (_label, slow, waitMs) => {
-    await AsyncStorage.setItem('Agreement12', 'true');
-    const held = deferred<unknown>();
-    const server = installServer({
-      [INDEX]: () => (slow === 'index' ? held.promise : categories('女装')),
-      [LIST]: () => (slow === 'page' ? held.promise : ok({ itemList: commodities(2, 1, 'cate=女装') })),
-    });
-    await startApp();
-    expect(screen.queryByRole('tab', { name: '首页' })).toBeNull();
-    await settle(waitMs);
-    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
-    // What comes late is shown when it comes, and nothing is asked twice.
-    await act(async () =>
-      held.resolve(slow === 'index' ? categories('女装') : ok({ itemList: commodities(2, 1, 'cate=女装') })),
-    );
-    expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
-    expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
-  });
-
-  it('draw as soon as slow categories are in, without waiting for page 1', async () => {
-    await AsyncStorage.setItem('Agreement12', 'true');
     const index = deferred<unknown>();
     const page = deferred<unknown>();
     const server = installServer({ [INDEX]: () => index.promise, [LIST]: () => page.promise });
     await startApp();
-    await settle(SLOW_CATEGORIES_MS);
+    // Both requests are out, nothing has come back: the app is drawn all the same.
+    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(paths(server)).toEqual([INDEX]);
+
     await act(async () => index.resolve(categories('女装')));
-    await settle();
-    expect(screen.getByRole('tab', { name: '女装' })).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: '女装' })).toBeTruthy();
     await act(async () => page.resolve(ok({ itemList: commodities(2, 1, 'cate=女装') })));
     expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 
-  it('an early page 1 refused shows its toast once, when the list takes it', async () => {
+  it('a failed start-up request says so in place of what it was for; a tap asks again', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    let online = false;
+    const server = installServer({
+      [INDEX]: () => (online ? categories('女装') : Promise.reject(new TypeError('Network request failed'))),
+      [LIST]: () => ok({ itemList: commodities(2, 1, 'cate=女装') }),
+    });
+    await startApp();
+    online = true;
+    fireEvent.press(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    expect(await screen.findAllByRole('button', { name: /^cate=女装\d+$/ })).toHaveLength(2);
+    expect(paths(server)).toEqual([INDEX, INDEX, `${LIST}#1`]);
+  });
+
+  it('a start-up page 1 refused shows its toast once', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({
       [INDEX]: () => categories('女装'),
@@ -407,7 +381,7 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     expect(paths(server)).toEqual([INDEX, `${LIST}#1`]);
   });
 
-  it('an early refusal shows its toast once, when the tab takes it, and asks for no list', async () => {
+  it('start-up categories refused show their toast once, and no list is asked for', async () => {
     await AsyncStorage.setItem('Agreement12', 'true');
     const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
     // Waited on from the start: the refusal's way to its toast (replies, the first draw) runs while the test

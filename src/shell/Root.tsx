@@ -1,6 +1,7 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { LinkingContext, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +11,6 @@ import { AppFrame, initialMetrics } from '../native/layout';
 import { links } from '../native/links';
 import { hideSplash } from '../native/splash';
 import { OnePassHost } from '../native/onepass';
-import { ShoppingPrefetchContext } from '../screens/shopping/earlyLoad';
 import { createUpdateClient, UpdateProvider } from '../native/update';
 import { Agreement } from './Agreement';
 import { ToastHost } from '../ui/components/Toast';
@@ -54,7 +54,7 @@ export default function Root() {
   // An address opens a screen only once the flag is known: the container is built when it is (on the web the
   // read is done before the first frame; a device opens no address).
   const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
-  // Drawn once the start's first page is in (or its wait is over), under the splash until then.
+  // Drawn once the start has read what the first draw depends on, under the splash until then.
   const [drawable, setDrawable] = useState(() => start.drawDue);
   const adsStarted = useRef(false);
   const acceptedNow = useRef(false);
@@ -146,7 +146,7 @@ export default function Root() {
                 <LinkingContext.Provider value={ADDRESSES}>
                   <Agreement onChange={onChange} read={start.flag} />
                   <AgreementAccepted.Provider value={accepted}>
-                    <ShoppingPrefetchContext.Provider value={start}>
+                    <QueryClientProvider client={start.queryClient}>
                       <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
                         {ROUTES.map((r) => (
                           <Stack.Screen
@@ -157,7 +157,7 @@ export default function Root() {
                           />
                         ))}
                       </Stack.Navigator>
-                    </ShoppingPrefetchContext.Provider>
+                    </QueryClientProvider>
                   </AgreementAccepted.Provider>
                 </LinkingContext.Provider>
               </NavigationContainer>

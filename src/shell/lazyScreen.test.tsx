@@ -67,7 +67,7 @@ describe('preloading the screens', () => {
   it('loads every screen once the first rows are drawn, so they open drawn in their first render', async () => {
     installServer({ [INDEX]: categories, [LIST]: ok({ itemList: commodities(6) }) });
     const home = await showHome();
-    expect(screen.getAllByRole('button', { name: /商品/ }).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: /商品/ })).length).toBeGreaterThan(0);
     await idle();
     act(() => fireEvent.press(screen.getByRole('tab', { name: '我的' })));
     expect(screen.getByText('金币收益')).toBeTruthy();

@@ -5,11 +5,13 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '../state/queryClient';
 import { ToastHost } from '../ui/components/Toast';
 import {
   NavigationService,
@@ -60,7 +62,7 @@ function Stub({ route }: { route: { name: string } }) {
 
 /**
  * Renders one screen at route `name` of a real root stack (animations off), inside the providers the app
- * puts around every screen, and lets its first replies arrive. Route keys are `<Name>-<position>`.
+ * puts around every screen (a fresh query client among them), and lets its first replies arrive. Route keys are `<Name>-<position>`.
  */
 export async function renderScreen<N extends RouteName>(name: N, options: RenderScreenOptions<N> = {}) {
   const { params, component, below = [], service = false } = options;
@@ -97,16 +99,20 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
     },
   });
 
+  // A query client of its own per render, as each run of the app has one.
+  const queryClient = createQueryClient();
   render(
-    <SafeAreaProvider>
-      <ToastHost>
-        <NavigationContainer ref={ref} initialState={initialState}>
-          <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenListeners={screenListeners}>
-            {screens}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ToastHost>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <ToastHost>
+          <NavigationContainer ref={ref} initialState={initialState}>
+            <Stack.Navigator screenOptions={SCREEN_OPTIONS} screenListeners={screenListeners}>
+              {screens}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ToastHost>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   await act(() => withinRealTime(opened.promise, OPEN_BOUND_MS));
   // Then the first replies, and the cells a list draws for them: a list batches that work on a timer of its
@@ -117,6 +123,7 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
   const state = (): NavigationState => ref.getRootState()!;
   return {
     ref,
+    queryClient,
     /** The root stack's state. */
     state,
     /** The names of the root stack's routes, bottom first. */

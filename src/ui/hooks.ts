@@ -1,4 +1,4 @@
-import { NavigationContext, useFocusEffect } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -24,28 +24,6 @@ export function useIsFocusedNow(): () => boolean {
   const navigation = useContext(NavigationContext);
   const mounted = useMountedRef();
   return () => mounted.current && (navigation?.isFocused() ?? true);
-}
-
-/**
- * Runs `load` each time the screen gains focus and hands each reply to `apply` in arrival order, unless the
- * screen has closed meanwhile. A failed load leaves the screen as it was.
- */
-export function useFocusFetch<T>(load: () => Promise<T>, apply: (reply: T) => void): void {
-  const mounted = useMountedRef();
-  const latest = useRef({ load, apply });
-  useEffect(() => {
-    latest.current = { load, apply };
-  });
-  useFocusEffect(
-    useCallback(() => {
-      latest.current.load().then(
-        (reply) => {
-          if (mounted.current) latest.current.apply(reply);
-        },
-        () => undefined,
-      );
-    }, [mounted]),
-  );
 }
 
 /** One press per window acts: the first of a burst; presses inside the window are dropped. */

@@ -125,6 +125,8 @@ describe('one-click sign-in', () => {
     typeNumber('13800138000');
     tick();
     requestCode();
+    // The code's reply opens "Verify": its card's opening ends inside the settle once it is there.
+    expect(await screen.findByText('screen:Verify')).toBeTruthy();
     await settle();
     expect(sentNumbers()).toEqual(['13800138000']);
   });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../api/log';
-import { sendCode } from '../../api/login';
+import { useSendCode } from '../../state/account';
 import { PillButton } from '../../ui/components/PillButton';
 import { showToast } from '../../ui/components/Toast';
 import { assetHost, clientAssetHost, marketAssetHost } from '../../config';
@@ -33,6 +33,7 @@ export default function LoginScreen() {
   const nav = useAppNavigator();
   const isFocused = useIsFocusedNow();
   const [agreed, setAgreed] = useState(false);
+  const sendCode = useSendCode().mutateAsync;
 
   useOnePassLogin();
 

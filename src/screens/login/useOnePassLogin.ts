@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { debugLog } from '../../api/log';
-import { login } from '../../api/login';
+import type { Credentials, LoginData, Reply } from '../../api/types';
+import { useLogin } from '../../state/account';
 import { AppConfig } from '../../config';
 import { useIsFocusedNow } from '../../ui/hooks';
 import { forgetClosedRoutes } from '../../shell/browserHistory';
@@ -11,7 +12,11 @@ import { onePassOutcome, type OnePassEvent, type OnePassSubscription } from '../
 import { onePassPageConfig } from './onePassPage';
 
 /** The carrier's one-click sign-in, run while the screen is open; returns the clean-up for its closing. */
-function startOnePass(nav: AppNavigator, isShown: () => boolean): () => void {
+function startOnePass(
+  nav: AppNavigator,
+  isShown: () => boolean,
+  login: (credentials: Credentials) => Promise<Reply<LoginData>>,
+): () => void {
   const subscriptions: OnePassSubscription[] = [];
   let closed = false;
 
@@ -68,8 +73,9 @@ function startOnePass(nav: AppNavigator, isShown: () => boolean): () => void {
 export function useOnePassLogin(): void {
   const nav = useAppNavigator();
   const isFocused = useIsFocusedNow();
+  const login = useLogin().mutateAsync;
   useEffect(() => {
-    return startOnePass(nav, isFocused);
+    return startOnePass(nav, isFocused, login);
     // The sequence runs once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

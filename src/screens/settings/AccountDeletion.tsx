@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DeleteUserInfo } from '../../api/types';
-import { deleteUser, getDeleteUserInfo } from '../../api/user';
+import { useDeleteUser, useDeleteUserInfo } from '../../state/account';
 import { Dialog, DialogCard } from '../../ui/components/Dialog';
 import { PillButton } from '../../ui/components/PillButton';
 import { useMountedRef, useSingleFlight } from '../../ui/hooks';
@@ -39,6 +39,8 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
   const [progress, setProgress] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const deleted = useRef(false);
+  const deleteInfo = useDeleteUserInfo();
+  const deleteUser = useDeleteUser().mutateAsync;
   const progressNow = useRef(0);
   const draw = useRef(random);
   useEffect(() => {
@@ -47,7 +49,9 @@ export function useAccountDeletion({ random = Math.random }: AccountDeletionOpti
 
   // One fetch per tap: taps while the deletion info is on its way send nothing more.
   const start = useSingleFlight(async () => {
-    const reply = await getDeleteUserInfo();
+    // A failed ask ends the flow here, as the tap found it.
+    const reply = (await deleteInfo.refetch({ throwOnError: true })).data;
+    if (!reply) return;
     // Any reply opens the notice, one without data as "not deletable"; but a reply that asks for sign-in
     // has opened "Login", and a notice under it would stand for an account nobody is signed in to.
     if (!mounted.current || reply.code === 1010) return;

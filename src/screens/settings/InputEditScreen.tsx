@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { updateUser } from '../../api/user';
+import { useUpdateUser } from '../../state/account';
 import { PillButton } from '../../ui/components/PillButton';
 import { useIsFocusedNow, useSingleFlight } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
@@ -16,6 +16,7 @@ export default function InputEditScreen({ route }: ScreenProps<'InputEdit'>) {
   const nickName = route.params?.nickName;
   const [text, setText] = useState(nickName ?? '');
   const [heldFor, setHeldFor] = useState(nickName);
+  const updateUser = useUpdateUser().mutateAsync;
 
   // A new name in the parameters replaces the text during the render, so it is never painted stale.
   if (heldFor !== nickName) {

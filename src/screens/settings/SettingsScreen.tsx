@@ -2,15 +2,15 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { logout } from '../../api/login';
-import type { UserData } from '../../api/types';
-import { getUserInfo } from '../../api/user';
-import { bindAlipayAccount, unbindAlipay } from '../../api/withdraw';
+import { useLogout, useUserInfo } from '../../state/account';
+import { loadState } from '../../state/focusQuery';
+import { useBindAlipayAccount, useUnbindAlipay } from '../../state/wallet';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { Dialog, DialogCard } from '../../ui/components/Dialog';
 import { ListRow } from '../../ui/components/ListRow';
 import { PillButton } from '../../ui/components/PillButton';
 import { showToast } from '../../ui/components/Toast';
-import { useFocusFetch, useIsFocusedNow, useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useIsFocusedNow, useMountedRef, useSingleFlight } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -24,16 +24,18 @@ export default function SettingsScreen() {
   const mounted = useMountedRef();
   const isFocused = useIsFocusedNow();
   const deletion = useAccountDeletion();
-  const [data, setData] = useState<UserData | undefined>(undefined);
-  const [unbindShown, setUnbindShown] = useState(false);
-
   // An unsuccessful reply replaces the held data too: without `data` only the sign-out button stays.
-  useFocusFetch(getUserInfo, (reply) => setData(reply.data));
+  const userInfo = useUserInfo();
+  const data = userInfo.data?.data;
+  const load = loadState(userInfo);
+  const logout = useLogout().mutateAsync;
+  const unbindAlipay = useUnbindAlipay().mutateAsync;
+  const bindAlipayAccount = useBindAlipayAccount().mutateAsync;
+  const [unbindShown, setUnbindShown] = useState(false);
 
   // Settles once the held data is replaced, so a flow that ends with a refresh stays guarded until then.
   const refresh = async () => {
-    const reply = await getUserInfo();
-    if (mounted.current) setData(reply.data);
+    await userInfo.refetch();
   };
 
   const onAvatar = useAvatarChange(refresh);
@@ -130,6 +132,8 @@ export default function SettingsScreen() {
             <ListRow label="关于我们" chevron onPress={() => nav.navigate('Privacy')} {...rowLook} />
             <ListRow label="注销账号" chevron onPress={deletion.start} {...rowLook} />
           </>
+        ) : load.failed ? (
+          <LoadFailed onRetry={load.retry} />
         ) : null}
         <PillButton
           title="退出账号"

@@ -1,6 +1,5 @@
 import { debugLog } from '../../api/log';
-import { uploadImg } from '../../api/login';
-import { updateUser } from '../../api/user';
+import { useUpdateUser, useUploadImg } from '../../state/account';
 import { showToast } from '../../ui/components/Toast';
 import { useMountedRef, useSingleFlight } from '../../ui/hooks';
 import { pickPhoto } from '../../native/imagePicker';
@@ -12,6 +11,8 @@ import { pickPhoto } from '../../native/imagePicker';
  */
 export function useAvatarChange(refresh: () => Promise<void>): () => void {
   const mounted = useMountedRef();
+  const upload = useUploadImg().mutateAsync;
+  const updateUser = useUpdateUser().mutateAsync;
   const changeAvatar = async () => {
     let pick;
     try {
@@ -29,7 +30,7 @@ export function useAvatarChange(refresh: () => Promise<void>): () => void {
     showToast('上传中...');
     let reply;
     try {
-      reply = await uploadImg(photo, true);
+      reply = await upload({ image: photo, permanent: true });
     } catch (error) {
       debugLog('avatar: the upload failed', String(error));
       return;

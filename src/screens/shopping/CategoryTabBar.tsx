@@ -5,7 +5,7 @@ import type { NavigationState, SceneRendererProps } from 'react-native-tab-view'
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
-import type { TabEntry } from './tabEntries';
+import type { TabEntry } from '../../state/tabEntries';
 
 // The tab and its indicator keep these lengths on every screen width.
 const TAB_WIDTH = 50;

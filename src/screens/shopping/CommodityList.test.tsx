@@ -75,7 +75,11 @@ describe('paging of six', () => {
   ])('%s', async (_label, pages: Pages, rows, asked) => {
     const server = serve(pages);
     await showList();
-    for (let i = 0; i < 5; i++) await reportEnd();
+    // Each report's page lands and is drawn before the next one: a list that has not drawn its rows drops it.
+    for (let i = 0; i < 5; i++) {
+      await reportEnd();
+      await settle();
+    }
     expect(rowCount()).toBe(rows);
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual(asked);
   });
@@ -116,27 +120,69 @@ describe('paging of six', () => {
     ['no reply', () => Promise.reject(new TypeError('Network request failed'))],
     ['a reply without data', () => ({ code: 500, success: false, msg: '繁忙' })],
     ['a reply without a list', () => ok({})],
-  ])('a page that fails (%s) adds nothing and is not asked for again', async (_label, failure) => {
-    const server = serve({
-      1: () => ok({ itemList: commodities(6) }),
-      2: failure,
-      3: () => ok({ itemList: commodities(3, 7) }),
-    });
+  ])(
+    'a page that fails (%s) keeps the rows, says so at the foot, and the next report asks that page again',
+    async (_label, failure) => {
+      let page2 = failure;
+      const server = serve({
+        1: () => ok({ itemList: commodities(6) }),
+        2: () => page2(),
+        3: () => ok({ itemList: commodities(3, 13) }),
+      });
+      await showList();
+      await reportEnd();
+      await settle();
+      expect(rowCount()).toBe(6);
+      expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+
+      page2 = () => ok({ itemList: commodities(6, 7) });
+      await reportEnd();
+      await settle();
+      expect(rowCount()).toBe(12);
+      expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+      await reportEnd();
+      await settle();
+      expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 2, 3]);
+      expect(rowCount()).toBe(15);
+    },
+  );
+
+  it('a tap on the foot’s retry asks the failed page again; a loading mark shows while a page is out', async () => {
+    const page2 = deferred<unknown>();
+    let second: () => Promise<unknown> = () => Promise.reject(new TypeError('Network request failed'));
+    const server = serve({ 1: () => ok({ itemList: commodities(6) }), 2: () => second() });
     await showList();
     await reportEnd();
-    expect(rowCount()).toBe(6);
-    await reportEnd();
-    expect(rowCount()).toBe(9);
-    await reportEnd();
-    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    await settle();
+    second = () => page2.promise;
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    await act(async () => page2.resolve(ok({ itemList: commodities(2, 7) })));
+    await settle();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(rowCount()).toBe(8);
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 2]);
   });
 
-  it('holds reports while a page is out and then asks for the next page, so pages arrive in order', async () => {
+  it('a failed first page says so in place of the list; a tap asks for page 1 again', async () => {
+    let first: () => Promise<unknown> = () => Promise.reject(new TypeError('Network request failed'));
+    const server = serve({ 1: () => first() });
+    await showList();
+    expect(screen.queryAllByRole('button', { name: /^商品/ })).toHaveLength(0);
+    first = () => Promise.resolve(ok({ itemList: commodities(3) }));
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(rowCount()).toBe(3);
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 1]);
+  });
+
+  it('drops reports while a page is out, so pages arrive in order; a report after it asks for the next', async () => {
     const page2 = deferred<unknown>();
     const server = serve({
       1: () => ok({ itemList: commodities(6) }),
       2: () => page2.promise,
-      3: () => ok({ itemList: commodities(6, 13) }),
+      3: () => ok({ itemList: commodities(2, 13) }),
     });
     await showList();
     await reportEnd();
@@ -145,21 +191,13 @@ describe('paging of six', () => {
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
 
     await act(async () => page2.resolve(ok({ itemList: commodities(6, 7) })));
+    await settle();
+    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
+    await reportEnd();
+    await settle();
     expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2, 3]);
     const titles = (screen.UNSAFE_getByType(FlatList).props.data as { title: string }[]).map((r) => r.title);
-    expect(titles).toEqual(commodities(18).map((r) => r.title));
-  });
-
-  it('a held report is dropped when the page it waited for was the last', async () => {
-    const page2 = deferred<unknown>();
-    const server = serve({ 1: () => ok({ itemList: commodities(6) }), 2: () => page2.promise });
-    await showList();
-    await reportEnd();
-    await reportEnd();
-    await act(async () => page2.resolve(ok({ itemList: commodities(1, 7) })));
-    await reportEnd();
-    expect(server.bodiesOf(LIST).map((b) => b.pageNum)).toEqual([1, 2]);
-    expect(rowCount()).toBe(7);
+    expect(titles).toEqual(commodities(14).map((r) => r.title));
   });
 
   it('skips entries that are not records and survives fields of the wrong type', async () => {

@@ -1,8 +1,10 @@
-import { memo, startTransition, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCommodityList } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
+import { PAGE_SIZE, SALES_BG_URI, useCommodityList } from '../../state/shopping';
+import type { TabEntry } from '../../state/tabEntries';
+import { LoadFailed, PageLoading } from '../../ui/components/LoadFailed';
 import { useTap } from '../../ui/hooks';
 import { spokenName } from '../../ui/spokenName';
 import { preloadScreensWhenIdle } from '../../shell/lazyScreen';
@@ -10,9 +12,6 @@ import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
-import { SALES_BG_URI, ShoppingPrefetchContext } from './earlyLoad';
-import { PAGE_SIZE, PageFeed } from './paging';
-import type { TabEntry } from './tabEntries';
 
 const SALES_BG = { uri: SALES_BG_URI };
 
@@ -22,27 +21,12 @@ type Props = { entry: TabEntry };
 function CommodityList({ entry }: Props) {
   const { key } = entry;
   const nav = useAppNavigator();
-  const prefetched = useContext(ShoppingPrefetchContext);
-  // Page 1 sent at start and in already: the list is built with its rows, in the pass that builds the tab.
-  const [firstPage] = useState(() => prefetched?.takeFirstPageNow(key));
-  const [items, setItems] = useState<CommodityRecord[]>(firstPage ?? []);
-  // The paging lives outside React state: changing it must not redraw the list.
-  const [feed] = useState(
-    () =>
-      new PageFeed(
-        (paging) =>
-          (paging.pageNum === 1 ? prefetched?.takeFirstPage(key) : undefined) ??
-          getCommodityList({ paramStr: key, ...paging }),
-        // Pages are drawn as transitions, in slices, so the screen stays responsive while their rows are built.
-        (records) => startTransition(() => setItems((held) => held.concat(records))),
-        firstPage,
-      ),
-  );
-
-  useEffect(() => {
-    feed.start();
-    return () => feed.stop();
-  }, [feed]);
+  // Page 1 loads as the list is built (the one the start-up asked for, when this is the first tab's list).
+  const { query, reportEnd, retryPage } = useCommodityList(key);
+  const loaded = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
+  // New pages are drawn at a lower priority, in slices, so the screen stays responsive while their rows are
+  // built.
+  const items = useDeferredValue(loaded);
 
   const drawn = items.length > 0;
   // The other screens' code loads only after the first rows are drawn, so it never delays them.
@@ -59,7 +43,29 @@ function CommodityList({ entry }: Props) {
 
   // The list is built with its first rows: built empty, the web's list never reports the end right after
   // a first page that does not fill it (it checks only on layout and scroll, before its window has grown).
-  if (items.length === 0) return <View style={styles.list} testID={`commodity-list-${key}`} />;
+  if (items.length === 0) {
+    const failed = query.status === 'error';
+    return (
+      <View style={styles.list} testID={`commodity-list-${key}`}>
+        {failed ? <LoadFailed onRetry={() => void query.refetch().catch(() => undefined)} /> : null}
+      </View>
+    );
+  }
+
+  // A failed page is asked for again by a tap here or by the next end-reached report. The list reports its
+  // end anew whenever its content's length changes, so the foot keeps one height while more pages may come,
+  // empty, with the loading mark or with the retry: a foot that came or changed as a page failed would count
+  // as a new end and ask the failed page again on its own, and fail, again and again while offline.
+  const foot =
+    query.hasNextPage || query.isFetchingNextPage || query.isFetchNextPageError ? (
+      <View style={styles.foot}>
+        {query.isFetchingNextPage ? (
+          <PageLoading />
+        ) : query.isFetchNextPageError ? (
+          <LoadFailed onRetry={retryPage} />
+        ) : null}
+      </View>
+    ) : null;
 
   return (
     <FlatList
@@ -70,7 +76,8 @@ function CommodityList({ entry }: Props) {
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={itemLayout}
-      onEndReached={feed.reportEnd}
+      onEndReached={() => reportEnd(items.length)}
+      ListFooterComponent={foot}
       onEndReachedThreshold={0.5}
       bounces={false}
       overScrollMode="never"
@@ -145,6 +152,7 @@ const CommodityRow = memo(function CommodityRow({ item, onOpen }: RowProps) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: scaled(12) },
+  foot: { height: scaled(56), justifyContent: 'center' },
   card: {
     ...StyleTokens.flexRow,
     height: scaled(90 + 2 * 12),

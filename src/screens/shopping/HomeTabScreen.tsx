@@ -1,18 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useCallback, useContext, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { getPageInfo } from '../../api/items';
 import { assetHost } from '../../config';
-import { useFocusFetch } from '../../ui/hooks';
+import { usePageInfo } from '../../state/shopping';
+import { tabEntries, type TabEntry } from '../../state/tabEntries';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
 import { appWidth } from '../../native/layout';
 import { CategoryTabBar } from './CategoryTabBar';
 import CommodityList from './CommodityList';
-import { ShoppingPrefetchContext } from './earlyLoad';
-import { tabEntries, type TabEntry } from './tabEntries';
 
 const LOGO = { uri: `${assetHost}/resource/app/logo-text.png?1` };
 
@@ -27,23 +26,17 @@ function renderScene({ route }: SceneRendererProps & { route: TabEntry }) {
 /** The shopping tab: the server's categories as top tabs, each with its own commodity list. */
 export default function HomeTabScreen() {
   const focused = useIsFocused();
-  const prefetched = useContext(ShoppingPrefetchContext);
-  // Categories already in when the tab is first built are drawn with it, and its first focus sends nothing.
-  const [shownAtStart] = useState(() => prefetched?.takePageInfoNow());
-  const [tabs, setTabs] = useState(() => tabEntries(shownAtStart?.data));
+  // Asked on every focus; the categories the start-up asked for are the first focus's reply, and when they
+  // are in as the tab is built they are drawn with it.
+  const categories = usePageInfo();
+  const reply = categories.data;
+  const [tabs, setTabs] = useState(() => tabEntries(reply?.data));
   const [index, setIndex] = useState(0);
-  const firstFocus = useRef(true);
 
-  // Rebuilt on every focus (the first takes the reply sent at start, when there is one); scenes are keyed
-  // by the tab key, so a list whose key is still there lives on.
-  const load = useCallback(async () => {
-    const first = firstFocus.current;
-    firstFocus.current = false;
-    if (first && shownAtStart) return undefined;
-    return prefetched?.takePageInfo() ?? getPageInfo();
-  }, [prefetched, shownAtStart]);
-  useFocusFetch(load, (reply) => {
-    const entries = reply && tabEntries(reply.data);
+  // Scenes are keyed by the tab key, so a list whose key is still there lives on. A reply without
+  // categories leaves the tabs as they were.
+  useEffect(() => {
+    const entries = tabEntries(reply?.data);
     if (!entries) return;
     // Drawn as a transition: the tabs and their first rows are a large pass, which React then does in
     // slices, so the page stays responsive (and replies keep being read) while it is built.
@@ -52,7 +45,7 @@ export default function HomeTabScreen() {
       // A shorter list than the shown position shows its last tab instead.
       setIndex((shown) => Math.max(0, Math.min(shown, entries.length - 1)));
     });
-  });
+  }, [reply]);
 
   const onIndexChange = useCallback((next: number) => setIndex(next), []);
 
@@ -70,12 +63,15 @@ export default function HomeTabScreen() {
           initialLayout={{ width: appWidth() }}
           lazy
         />
+      ) : categories.status === 'error' && !tabs ? (
+        <LoadFailed onRetry={() => void categories.refetch().catch(() => undefined)} style={styles.failed} />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  failed: { marginTop: scaled(18) },
   page: { flex: 1, backgroundColor: Colors.brandRed },
   logo: { width: scaled(75), height: scaled(24), marginLeft: scaled(16), marginTop: scaled(50) },
   tabView: {

@@ -95,8 +95,21 @@ describe('the commodity detail', () => {
     expect(server.bodiesOf(DETAIL).map((b) => b.itemId)).toEqual([itemA.itemId, itemB.itemId, itemA.itemId]);
   });
 
+  it('no reply says so in place of the grid, the commodity itself shown; a tap asks again', async () => {
+    let online = false;
+    const server = installServer({
+      [DETAIL]: () => (online ? ok({ guessLikeList: [itemB] }) : Promise.reject(new TypeError('offline'))),
+    });
+    await showDetail(itemA);
+    expect(screen.getByText(itemA.title)).toBeTruthy();
+    online = true;
+    fireEvent.press(grid().getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(grid().getByRole('button', { name: itemB.title })).toBeTruthy();
+    expect(server.bodiesOf(DETAIL)).toHaveLength(2);
+  });
+
   it.each([
-    ['no reply', () => Promise.reject(new TypeError('Network request failed'))],
     ['an unsuccessful reply without data', () => ({ code: 500, success: false, msg: '商品不存在或已下架' })],
     ['a detail without guesses', () => ok({})],
     ['guesses that are not records', () => ok({ guessLikeList: [null, 3, 'x'] })],

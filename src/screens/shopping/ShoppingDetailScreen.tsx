@@ -1,12 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getCommodityDetail } from '../../api/items';
 import type { CommodityRecord } from '../../api/types';
 import { PillButton } from '../../ui/components/PillButton';
 import { clientAssetHost } from '../../config';
-import { useMountedRef } from '../../ui/hooks';
+import { useCommodityDetail } from '../../state/shopping';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { spokenName } from '../../ui/spokenName';
 import { appNavigator, type RootStackParamList } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
@@ -14,6 +14,8 @@ import { scaled } from '../../ui/styles/scaled';
 import { StyleTokens } from '../../ui/styles/StyleTokens';
 import { links } from '../../native/links';
 import { PriceLine, priceLineText } from './PriceLine';
+
+const EMPTY: CommodityRecord[] = [];
 
 const LIKE_HEADING = { uri: `${clientAssetHost}/resource/app/like.png` };
 
@@ -25,19 +27,9 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
   // "Home" instead, so a record is always handed over; a record without an id asks for no grid.
   const item: CommodityRecord = route.params?.item ?? {};
   const { itemId } = item;
-  const mounted = useMountedRef();
-  const [guessLike, setGuessLike] = useState<CommodityRecord[]>([]);
-
   // Once per screen: coming back from a detail pushed over this one shows the same grid.
-  useEffect(() => {
-    if (itemId === undefined || itemId === '') return;
-    getCommodityDetail(itemId).then(
-      (reply) => {
-        if (mounted.current) setGuessLike(reply.data?.guessLikeList ?? []);
-      },
-      () => undefined,
-    );
-  }, [itemId, mounted]);
+  const detail = useCommodityDetail(itemId);
+  const guessLike = detail.data?.data?.guessLikeList ?? EMPTY;
 
   const onOpen = useCallback(
     (record: CommodityRecord) => appNavigator(navigation).push('ShoppingDetail', { item: record }),
@@ -70,6 +62,9 @@ export default function ShoppingDetailScreen({ navigation, route }: Props) {
           <Image source={LIKE_HEADING} style={styles.likeHeading} accessibilityIgnoresInvertColors />
         </View>
         <View style={[StyleTokens.bgcWhite, StyleTokens.px12, styles.grid]} testID="guess-like-grid">
+          {detail.status === 'error' ? (
+            <LoadFailed onRetry={() => void detail.refetch().catch(() => undefined)} style={styles.failed} />
+          ) : null}
           {guessLike.map((record, i) => (
             <GuessCell key={`${record.itemId}#${i}`} record={record} onOpen={onOpen} />
           ))}
@@ -114,6 +109,7 @@ const GuessCell = memo(function GuessCell({ record, onOpen }: CellProps) {
 });
 
 const styles = StyleSheet.create({
+  failed: { width: '100%' },
   // Filling the card rather than growing with the content: on the web the stack lets a card grow to its
   // content's height (for document scrolling), which would put the bar below the window and stop the scroll.
   page: {

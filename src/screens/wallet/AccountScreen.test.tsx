@@ -161,7 +161,7 @@ describe('focus and events', () => {
     expect(enterPage).toHaveBeenCalledTimes(1);
   });
 
-  it('the reply that arrives last decides; a failed request keeps what is shown', async () => {
+  it('the latest focus’s reply decides, even when an earlier one comes after it; a failed request keeps what is shown', async () => {
     const first = deferred();
     const second = deferred();
     const answers = [first.promise, second.promise];
@@ -171,9 +171,9 @@ describe('focus and events', () => {
     await settle();
     await app.back();
 
-    second.resolve(ok(SIGNED_OUT));
+    second.resolve(ok(SIGNED_IN));
     await settle();
-    first.resolve(ok(SIGNED_IN));
+    first.resolve(ok(SIGNED_OUT));
     await settle();
     expect(screen.getByText('用户8000')).toBeTruthy();
 

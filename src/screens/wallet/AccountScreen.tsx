@@ -1,16 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accountPageEvents } from '../../api/track';
 import type { UserData } from '../../api/types';
-import { getUserInfo } from '../../api/user';
+import { loadState } from '../../state/focusQuery';
+import { useUserInfo } from '../../state/account';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { ListRow } from '../../ui/components/ListRow';
 import { PillButton } from '../../ui/components/PillButton';
 import { assetHost } from '../../config';
-import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -27,13 +28,13 @@ function withdrawParams(data: UserData | undefined): { coin_amount?: string; amo
 export default function AccountScreen() {
   const nav = useAppNavigator();
   const insets = useSafeAreaInsets();
-  const [data, setData] = useState<UserData | undefined>(undefined);
+  const userInfo = useUserInfo();
+  const data = userInfo.data?.data;
+  const load = loadState(userInfo);
 
   useEffect(() => {
     accountPageEvents.trackEnterPage().catch(() => undefined);
   }, []);
-
-  useFocusFetch(getUserInfo, (reply) => setData(reply.data));
 
   // Signed in means exactly: the held data has a `userInfo`.
   const user = data?.userInfo;
@@ -53,7 +54,9 @@ export default function AccountScreen() {
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top }]}>
         <Text style={[StyleTokens.text18, StyleTokens.fontB, StyleTokens.tc0, styles.title]}>我的</Text>
-        <View style={styles.card}>
+        {/* Failed with nothing to show: not a signed-out user, but an answer that never came. */}
+        {load.failed ? <LoadFailed onRetry={load.retry} style={styles.card} /> : null}
+        <View style={[styles.card, load.failed && styles.hidden]}>
           <Pressable
             style={styles.userRow}
             onPress={() => nav.navigate(user ? 'Settings' : 'Login')}
@@ -132,6 +135,7 @@ export default function AccountScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  hidden: { display: 'none' },
   content: { paddingHorizontal: scaled(12), paddingBottom: scaled(24) },
   title: { textAlign: 'center', lineHeight: scaled(44), height: scaled(44) },
   card: {

@@ -141,3 +141,19 @@ it.each([
   // The header never falls back to the route's own name.
   expect(screen.queryByText('CashRecords')).toBeNull();
 });
+
+describe('a failed ask', () => {
+  it('says so instead of "暂无记录"; a tap asks again and shows the records', async () => {
+    let online = false;
+    const server = installServer({
+      [LIST]: () => (online ? ok({ transList: [WELCOME] }) : Promise.reject(new TypeError('offline'))),
+    });
+    await open(CASH);
+    expect(screen.queryByText('暂无记录')).toBeNull();
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getByText('新人注册奖励')).toBeTruthy();
+    expect(server.bodiesOf(LIST)).toHaveLength(2);
+  });
+});

@@ -1,11 +1,12 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { AssetType, Id, TransList, TransRecord } from '../../api/types';
-import { getTransList } from '../../api/user';
+import type { AssetType, Id, TransRecord } from '../../api/types';
+import { useTransList } from '../../state/account';
+import { loadState } from '../../state/focusQuery';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { RecordRow } from './RecordRow';
 import { spokenName } from '../../ui/spokenName';
-import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -15,9 +16,6 @@ const AMOUNT_COLORS = new Map<string, string>([
   ['ADD', Colors.recordRed],
   ['REDUCE', Colors.green],
 ]);
-
-// Only the first page is ever asked for.
-const PAGE = { pageNum: 1, pageSize: 100 } as const;
 
 const isAssetType = (v: unknown): v is AssetType => v === 'CASH' || v === 'GOLD';
 
@@ -54,7 +52,9 @@ export default function CashRecordsScreen({ navigation, route }: ScreenProps<'Ca
   const nav = useAppNavigator();
   // Opened from an address, the route may lack its parameters or carry any text in them.
   const { assetType, title } = (route.params ?? {}) as { assetType?: unknown; title?: unknown };
-  const [data, setData] = useState<TransList | undefined>(undefined);
+  // Without an asset to list there is nothing to ask for: the empty list shows.
+  const records = useTransList(isAssetType(assetType) ? assetType : undefined);
+  const load = loadState(records);
 
   // Set once before the first paint, as the header shows it while the list loads.
   useLayoutEffect(() => {
@@ -62,24 +62,22 @@ export default function CashRecordsScreen({ navigation, route }: ScreenProps<'Ca
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Without an asset to list there is nothing to ask for: the empty list shows.
-  useFocusFetch(
-    async () => (isAssetType(assetType) ? getTransList({ ...PAGE, assetType }) : undefined),
-    (reply) => {
-      if (reply) setData(reply.data);
-    },
-  );
-
-  const records = data?.transList ?? [];
   return (
     <FlatList
       style={styles.page}
-      data={records}
+      data={records.data?.data?.transList ?? []}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => (
         <TransRecordRow record={item} onOpen={(transId) => nav.navigate('WithdrawDetail', { transId })} />
       )}
-      ListEmptyComponent={<Text style={styles.empty}>暂无记录</Text>}
+      // A failed ask is no empty list: it says so, and a tap asks again.
+      ListEmptyComponent={
+        load.failed ? (
+          <LoadFailed onRetry={load.retry} style={styles.failed} />
+        ) : (
+          <Text style={styles.empty}>暂无记录</Text>
+        )
+      }
     />
   );
 }
@@ -87,5 +85,6 @@ export default function CashRecordsScreen({ navigation, route }: ScreenProps<'Ca
 const styles = StyleSheet.create({
   page: { flex: 1 },
   amount: { fontSize: scaled(16), fontWeight: 'bold' },
+  failed: { marginTop: scaled(34) },
   empty: { fontSize: scaled(14), color: Colors.grey9, textAlign: 'center', marginTop: scaled(50) },
 });

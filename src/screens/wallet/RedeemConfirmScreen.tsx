@@ -4,12 +4,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ExchangeActivity } from '../../api/types';
-import { exchange, getExchangeDetail } from '../../api/user';
+import { useExchange, useExchangeDetail } from '../../state/account';
+import { loadState } from '../../state/focusQuery';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { Dialog } from '../../ui/components/Dialog';
 import { PillButton } from '../../ui/components/PillButton';
 import { showToast } from '../../ui/components/Toast';
 import { assetHost } from '../../config';
-import { useFocusFetch, useMountedRef, useSingleFlight } from '../../ui/hooks';
+import { useMountedRef, useSingleFlight } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -26,16 +28,19 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
   // empty key is none all the same.
   const given = route.params?.activityType;
   const activityType = given === '' ? undefined : given;
-  const [activity, setActivity] = useState<ExchangeActivity | undefined>(undefined);
   const [prizeShown, setPrizeShown] = useState(false);
 
-  useFocusFetch(
-    async () => (activityType === undefined ? undefined : getExchangeDetail(activityType)),
-    (reply) => {
-      // A reply without `data` keeps the card; a `data` without the activity empties it.
-      if (reply?.data) setActivity(reply.data.exchangeActivityInfo);
-    },
-  );
+  const detail = useExchangeDetail(activityType);
+  const load = loadState(detail);
+  const exchange = useExchange().mutateAsync;
+  const reply = detail.data;
+  // A reply without `data` keeps the card; a `data` without the activity empties it.
+  const [held, setHeld] = useState<{ reply?: typeof reply; activity?: ExchangeActivity }>({});
+  if (held.reply !== reply) {
+    setHeld({ reply, activity: reply?.data ? reply.data.exchangeActivityInfo : held.activity });
+  }
+  const activity =
+    held.reply === reply ? held.activity : reply?.data ? reply.data.exchangeActivityInfo : held.activity;
 
   // One exchange per press: a second tap while the first is on its way sends nothing.
   const onConfirm = useSingleFlight(async () => {
@@ -61,7 +66,11 @@ export default function RedeemConfirmScreen({ route }: ScreenProps<'RedeemConfir
   return (
     <View style={styles.page}>
       <View style={styles.cardBox}>
-        <ActivityCard activity={activity} testID="activity-card" />
+        {load.failed ? (
+          <LoadFailed onRetry={load.retry} />
+        ) : (
+          <ActivityCard activity={activity} testID="activity-card" />
+        )}
       </View>
       <View style={[StyleTokens.borderBottom, styles.rule]} />
       <View style={styles.hint}>

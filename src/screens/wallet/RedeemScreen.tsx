@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { exchangePageEvents } from '../../api/track';
-import type { ExchangeActivity, ExchangeList } from '../../api/types';
-import { getExchangeList } from '../../api/user';
+import type { ExchangeActivity } from '../../api/types';
+import { useExchangeList } from '../../state/account';
+import { loadState } from '../../state/focusQuery';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { Dialog } from '../../ui/components/Dialog';
 import { PillButton } from '../../ui/components/PillButton';
-import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -18,10 +19,10 @@ const NOTICE =
 
 export default function RedeemScreen() {
   const nav = useAppNavigator();
-  const [data, setData] = useState<ExchangeList | undefined>(undefined);
+  const list = useExchangeList();
+  const data = list.data?.data;
+  const load = loadState(list);
   const [noticeShown, setNoticeShown] = useState(false);
-
-  useFocusFetch(getExchangeList, (reply) => setData(reply.data));
 
   // The press counts whatever the look: the event goes out first, and only a takeable activity opens.
   const onExchange = (activity: ExchangeActivity) => {
@@ -92,6 +93,8 @@ export default function RedeemScreen() {
             </View>
           </Dialog>
         </>
+      ) : load.failed ? (
+        <LoadFailed onRetry={load.retry} />
       ) : null}
     </ScrollView>
   );

@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
@@ -8,6 +8,7 @@ import {
   ok,
   renderScreen,
   setUpScreenTests,
+  settle,
   type Handler,
   type StackRoute,
 } from '../../testing';
@@ -160,4 +161,81 @@ it('"完成" goes back one screen', async () => {
   const app = await openDetail({ transId: 'W1' }, ['Home', 'CashRecords']);
   fireEvent.press(screen.getByRole('button', { name: '完成' }));
   expect(app.routes()).toEqual(['Home', 'CashRecords']);
+});
+
+describe('following the payout while the screen is shown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Moves the clock, lets the replies come, then lets the query layer hand them to the screen. */
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    await settle();
+  }
+
+  it('asks again under way (3 s, then less often) and turns to the failure with the refund note, then stops', async () => {
+    const replies = [PENDING, PENDING, PENDING, FAIL];
+    const server = installServer({ [DETAIL]: () => ok(replies.shift() ?? FAIL) });
+    await openDetail({ transId: 'W1' });
+    await advance(0);
+    const asked = () => server.bodiesOf(DETAIL).length;
+    expect(asked()).toBe(1);
+    expect(screen.queryByText('金额已退回现金余额')).toBeNull();
+    await advance(2999);
+    expect(asked()).toBe(1);
+    for (const [wait, count] of [
+      [1, 2],
+      [6000, 3],
+      [12_000, 4],
+    ]) {
+      await advance(wait);
+      expect(asked()).toBe(count);
+    }
+    expect(screen.getByText('提现失败：支付宝账户异常')).toBeTruthy();
+    expect(screen.getByText('金额已退回现金余额')).toBeTruthy();
+    expect(screen.queryByText('2小时内到账')).toBeNull();
+    await advance(120_000);
+    expect(asked()).toBe(4);
+  });
+
+  it('backs off to every 30 s, asks nothing while another screen is over it, and gives up after 10 minutes', async () => {
+    const server = installServer({ [DETAIL]: ok(PENDING) });
+    const app = await openDetail({ transId: 'W1' });
+    await advance(0);
+    const asked = () => server.bodiesOf(DETAIL).length;
+    // 3 + 6 + 12 + 24 s, then every 30 s.
+    for (const wait of [3000, 6000, 12_000, 24_000]) await advance(wait);
+    expect(asked()).toBe(5);
+    await advance(30_000);
+    expect(asked()).toBe(6);
+
+    await app.navigate('Login');
+    await advance(120_000);
+    expect(asked()).toBe(6);
+    await app.back();
+    await advance(0);
+    // The return asks at once, and the polling goes on from there until ten minutes have gone by.
+    expect(asked()).toBe(7);
+    for (let i = 0; i < 40; i++) await advance(30_000);
+    const atEnd = asked();
+    await advance(300_000);
+    expect(asked()).toBe(atEnd);
+    expect(atEnd).toBeLessThan(7 + 40);
+  });
+
+  it('a SUCC reply, a refusal or no transfer at all is not asked after', async () => {
+    for (const reply of [ok(SUCC), { code: 500, success: false, msg: '无此记录' }, ok(null)]) {
+      const server = installServer({ [DETAIL]: reply });
+      await openDetail({ transId: 'W1' });
+      await advance(0);
+      await advance(60_000);
+      expect(server.bodiesOf(DETAIL)).toHaveLength(1);
+    }
+  });
 });

@@ -1,13 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { id } from '../../api/replies';
-import type { WithdrawDetail } from '../../api/types';
-import { getWithdrawDetail } from '../../api/withdraw';
+import { loadState } from '../../state/focusQuery';
+import { useWithdrawDetail } from '../../state/wallet';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { ListRow } from '../../ui/components/ListRow';
 import { PillButton } from '../../ui/components/PillButton';
-import { useFocusFetch } from '../../ui/hooks';
 import { useAppNavigator, type ScreenProps } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -18,19 +17,14 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
   const nav = useAppNavigator();
   // Text from an address, text or a number from the server; opened without one there is nothing to ask for.
   const transId = id(route.params?.transId);
-  const [detail, setDetail] = useState<WithdrawDetail | undefined>(undefined);
+  // Asked on each focus, and again while the transfer is under way, so the page follows its payout.
+  const query = useWithdrawDetail(transId);
+  const load = loadState(query);
+  const reply = query.data;
+  const detail = reply?.data;
   // A refused reply, or one without a transfer, means there is no transfer to report on: no status is
   // shown rather than one that reads as under way (the request client's toast says why).
-  const [unknown, setUnknown] = useState(false);
-
-  useFocusFetch(
-    () => (transId === undefined ? Promise.resolve(undefined) : getWithdrawDetail(transId)),
-    (reply) => {
-      if (!reply) return;
-      setDetail(reply.data);
-      setUnknown(!reply.success || reply.data === undefined);
-    },
-  );
+  const unknown = reply !== undefined && (!reply.success || reply.data === undefined);
 
   const failed = detail?.status === 'FAIL';
   const rows: { label: string; value?: string; red?: boolean }[] = [
@@ -42,7 +36,9 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
 
   return (
     <View style={styles.page}>
-      {unknown ? null : (
+      {load.failed ? (
+        <LoadFailed onRetry={load.retry} style={styles.status} />
+      ) : unknown ? null : (
         <View style={styles.status} testID="withdraw-status">
           {/* A failed payout must never read as one on its way; any other status keeps the check. */}
           {failed ? (
@@ -55,7 +51,9 @@ export default function WithdrawDetailScreen({ route }: ScreenProps<'WithdrawDet
           </Text>
           {detail?.status === 'SUCC' ? (
             <Text style={[StyleTokens.tc0, styles.money]}>{detail.withdrawMoneyStr}</Text>
-          ) : failed ? null : (
+          ) : failed ? (
+            <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>金额已退回现金余额</Text>
+          ) : (
             <Text style={[StyleTokens.text14, StyleTokens.tc9, styles.arrival]}>2小时内到账</Text>
           )}
         </View>

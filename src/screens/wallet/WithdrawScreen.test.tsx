@@ -50,6 +50,22 @@ describe('the look', () => {
     expect(withdrawButton()).toBeDisabled();
   });
 
+  it('a failed ask shows neither a binding row nor an empty balance: it says so, and a tap asks again', async () => {
+    let online = false;
+    const server = installServer({
+      [INFO]: () => (online ? ok(BOUND) : Promise.reject(new TypeError('offline'))),
+    });
+    await openWithdraw();
+    expect(screen.queryByText('绑定支付宝账户')).toBeNull();
+    expect(screen.queryByText(/可用余额/)).toBeNull();
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await settle();
+    expect(screen.getByText('已绑定')).toBeTruthy();
+    expect(screen.getByText('可用余额: 0.30')).toBeTruthy();
+    expect(server.bodiesOf(INFO)).toHaveLength(2);
+  });
+
   it('bound: "支付宝账户", "已绑定" and "两小时内到账"', async () => {
     installServer({ [INFO]: ok(BOUND) });
     await openWithdraw();

@@ -3,11 +3,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { WithdrawInfo } from '../../api/types';
-import { bindAlipayAccount, getWithdrawInfo, withdraw } from '../../api/withdraw';
+import { loadState } from '../../state/focusQuery';
+import { useBindAlipayAccount, useMarkAlipayBound, useWithdraw, useWithdrawInfo } from '../../state/wallet';
+import { LoadFailed } from '../../ui/components/LoadFailed';
 import { PillButton } from '../../ui/components/PillButton';
 import { Row } from '../../ui/components/Row';
-import { useFocusFetch, useMountedRef, useSingleFlight, useThrottledPress } from '../../ui/hooks';
+import { useMountedRef, useSingleFlight, useThrottledPress } from '../../ui/hooks';
 import { useAppNavigator } from '../../shell/navigation';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -24,22 +25,24 @@ type Amount = { text: string; cents: number };
 export default function WithdrawScreen() {
   const nav = useAppNavigator();
   const mounted = useMountedRef();
-  const [info, setInfo] = useState<WithdrawInfo | undefined>(undefined);
+  const infoQuery = useWithdrawInfo();
+  const load = loadState(infoQuery);
+  const info = infoQuery.data?.data;
+  const bindAlipayAccount = useBindAlipayAccount().mutateAsync;
+  const markBound = useMarkAlipayBound();
+  const withdraw = useWithdraw().mutateAsync;
   const [typed, setTyped] = useState('');
   const [amount, setAmount] = useState<Amount | undefined>(undefined);
   const [error, setError] = useState('');
 
   // The typed amount stays through a refresh: only the info is replaced.
-  useFocusFetch(getWithdrawInfo, (reply) => setInfo(reply.data));
-
   const bound = info?.hasBindAlipay === true;
 
   const bindWithAlipay = async () => {
     const binding = await bindAlipayAccount(() => mounted.current);
     if (binding.outcome === 'not-authorised') showSystemToast('授权失败！');
     // A refused binding stays unbound: the request client has already shown why.
-    else if (binding.outcome === 'answered' && binding.reply.success && mounted.current)
-      setInfo((held) => ({ ...held, hasBindAlipay: true }));
+    else if (binding.outcome === 'answered' && binding.reply.success && mounted.current) markBound();
   };
 
   // The throttle drops a burst of presses; the guard also a press after it while the authorisation or the
@@ -82,9 +85,11 @@ export default function WithdrawScreen() {
   return (
     <View style={styles.page}>
       <Text style={[StyleTokens.text14, StyleTokens.tc6, styles.caption]}>到支付宝</Text>
+      {/* Failed with nothing to show: neither an unbound account nor an empty balance, but no answer. */}
+      {load.failed ? <LoadFailed onRetry={load.retry} style={styles.failed} /> : null}
       <Pressable
         onPress={onAccountPress}
-        style={styles.account}
+        style={[styles.account, load.failed && styles.hidden]}
         accessibilityRole="button"
         accessibilityLabel={bound ? `${accountText} 已绑定` : accountText}
       >
@@ -97,7 +102,7 @@ export default function WithdrawScreen() {
       </Pressable>
       {bound ? <Text style={[StyleTokens.text12, StyleTokens.tc9, styles.arrival]}>两小时内到账</Text> : null}
 
-      <View style={styles.card}>
+      <View style={[styles.card, load.failed && styles.hidden]}>
         <Text style={[StyleTokens.text14, StyleTokens.tc0]}>提现金额</Text>
         <Row alignItems="center" style={styles.amountLine}>
           <Text style={[StyleTokens.tc0, styles.yuanSign]}>¥</Text>
@@ -140,6 +145,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.greyF5,
     paddingHorizontal: scaled(12),
   },
+  failed: { backgroundColor: Colors.white, borderRadius: scaled(8) },
+  hidden: { display: 'none' },
   caption: { marginTop: scaled(16), marginBottom: scaled(8) },
   account: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import type { PageInfo } from '../../api/types';
+import type { PageInfo } from '../api/types';
 
 /** One top tab: the label shown and the parameter string that is also the tab's identity. */
 export type TabEntry = { key: string; title: string };
