@@ -110,7 +110,10 @@ export class PayoutWorker implements PayoutQueue {
   async payDue(): Promise<void> {
     for (;;) {
       await this.settled();
-      if ((await this.round()) === 0) return this.settled();
+      // A round that found every place taken (by asks the finished ones started) claims nothing though more
+      // may be due: only a round that claims nothing with no ask open means nothing is left.
+      const claimed = await this.round();
+      if (claimed === 0 && this.asking.size === 0) return;
     }
   }
 
