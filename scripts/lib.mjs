@@ -272,6 +272,19 @@ function probeBrowserSetup() {
 }
 
 /**
+ * Runs `apt-get <installArgs>` (behind `prefix`, such as sudo -n); a fresh image often has no package lists
+ * yet, so on a failure it refreshes them once and tries again. Whether the install succeeded.
+ */
+export function aptInstall(prefix, installArgs) {
+  const apt = (args) => {
+    const [cmd, ...rest] = [...prefix, 'apt-get', ...args];
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
+  };
+  return apt(installArgs) || (apt(['update']) && apt(installArgs));
+}
+
+/**
  * Makes sure Chromium (unless CHROMIUM_PATH is set) and the CJK fonts the journeys read are installed: on
  * Debian or Ubuntu it installs them with apt, as root or through sudo; otherwise, or when that fails, the
  * process ends with the command to run.
@@ -281,14 +294,7 @@ export function ensureBrowserPackages() {
   if (plan.action === 'none') return;
   if (plan.action === 'apt') {
     console.log(`Installing ${plan.packages.join(' and ')} for the browser journeys (apt-get)…`);
-    const apt = (args) => {
-      const [cmd, ...rest] = [...plan.prefix, 'apt-get', ...args];
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
-    };
-    // A fresh image often has no package lists yet: refresh them once, then try again.
-    const install = APT_INSTALL.slice(1).concat(plan.packages);
-    if (apt(install) || (apt(['update']) && apt(install))) {
+    if (aptInstall(plan.prefix, APT_INSTALL.slice(1).concat(plan.packages))) {
       if (browserSetupPlan(probeBrowserSetup()).action === 'none') return;
     }
   }

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { osFamily } from './lib.mjs';
+import { aptInstall, osFamily } from './lib.mjs';
 
 const LIB_DIR = '/usr/lib/postgresql';
 const TOOLS = ['initdb', 'pg_ctl', 'pg_isready', 'postgres', 'psql'];
@@ -109,14 +109,7 @@ export function ensurePostgres() {
   });
   if (plan.action === 'apt') {
     console.log('Installing PostgreSQL for the server tests (apt-get)…');
-    const apt = (args) => {
-      const [cmd, ...rest] = [...plan.prefix, 'apt-get', ...args];
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
-    };
-    // A fresh image often has no package lists yet: refresh them once, then try again.
-    const install = APT_INSTALL.slice(1);
-    if (apt(install) || (apt(['update']) && apt(install))) {
+    if (aptInstall(plan.prefix, APT_INSTALL.slice(1))) {
       const dir = probeBinDir();
       if (dir) return dir;
     }

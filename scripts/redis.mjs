@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { osFamily } from './lib.mjs';
+import { aptInstall, osFamily } from './lib.mjs';
 
 const APT_INSTALL = ['apt-get', 'install', '-y', '--no-install-recommends', 'redis-server'];
 
@@ -49,14 +49,7 @@ export function ensureRedis() {
   });
   if (plan.action === 'apt') {
     console.log('Installing Redis for the server tests (apt-get)…');
-    const apt = (args) => {
-      const [cmd, ...rest] = [...plan.prefix, 'apt-get', ...args];
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      return spawnSync(cmd, rest, { stdio: 'inherit', env }).status === 0;
-    };
-    // A fresh image often has no package lists yet: refresh them once, then try again.
-    const install = APT_INSTALL.slice(1);
-    if (apt(install) || (apt(['update']) && apt(install))) {
+    if (aptInstall(plan.prefix, APT_INSTALL.slice(1))) {
       // The package also starts a system-wide service on 6379; the tests never use it.
       const path = redisServerPath();
       if (path) return path;
