@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { Client } from 'pg';
 
-import { baseParams, ONE_PIXEL_PNG, type Reply } from './helpers';
+import { baseParams, listeningAt, ONE_PIXEL_PNG, type Reply } from './helpers';
 
 const adminUrl = process.env.MARIVO_TEST_POSTGRES_URL;
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -39,24 +39,7 @@ function startProcess(env: Record<string, string>): Promise<ServerProcess> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`no server within 30 s: ${err}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Marivo reference server: (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, exited });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}) before listening: ${err}`));
-    });
-  });
+  return listeningAt(child).then((url) => ({ url, child, exited }));
 }
 
 async function stopProcess(p: ServerProcess): Promise<void> {

@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { after, describe, it } from 'node:test';
 
 import { createMetrics } from '../http/metrics';
-import { baseParams, multipart, ONE_PIXEL_PNG, startServer, TEST_REDIS_URL } from './helpers';
+import { baseParams, listeningAt, multipart, ONE_PIXEL_PNG, startServer, TEST_REDIS_URL } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const skip = TEST_REDIS_URL ? false : 'needs MARIVO_TEST_REDIS_URL, a redis:// URL (npm test starts a Redis)';
@@ -61,24 +61,7 @@ function startProcess(env: Record<string, string>): Promise<ServerProcess> {
       resolve();
     }),
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`no server within 30 s: ${err}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Marivo reference server: (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, exited });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}) before listening: ${err}`));
-    });
-  });
+  return listeningAt(child).then((url) => ({ url, child, exited }));
 }
 
 async function stopProcess(p: ServerProcess): Promise<void> {
