@@ -42,7 +42,11 @@ const SCREENS: [string, Screen][] = [
       },
       // Back from "Verify" is the form again; from the form, the tabs.
       answer: async (page) => {
-        await page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+        // "Verify" may still be opening over the form, both back arrows drawn: click once only one is left,
+        // or the click holds on to the form's arrow as it goes under.
+        const back = page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });
+        await expect(back).toHaveCount(1);
+        await back.click();
         const landed = page
           .getByRole('button', { name: '获取验证码' })
           .or(page.getByRole('tab', { name: /我的/ }));
