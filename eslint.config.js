@@ -65,6 +65,12 @@ module.exports = defineConfig([
             layer('src/store', ['src/state', 'src/ui', 'src/shell', 'src/screens']),
             layer('src/state', ['src/ui', 'src/shell', 'src/screens']),
             layer('src/ui', ['src/shell', 'src/screens']),
+            {
+              // The route table is where the shell meets the screens; the rest of it knows them only from there.
+              target: './src/shell/!(routes).{ts,tsx}',
+              from: './src/screens',
+              message: 'The shell reaches screens only through the route table (src/shell/routes.tsx).',
+            },
             TESTS_ONLY,
           ],
         },

@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The later screens' module lists its folder through the bundler's require.context.
+  moduleNameMapper: { '^\\./laterScreens$': '<rootDir>/jest/laterScreens.js' },
   // The first render of a navigator-heavy suite can take seconds on a busy machine; no test measures time.
   testTimeout: 30000,
   testPathIgnorePatterns: [

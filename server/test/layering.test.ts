@@ -230,6 +230,9 @@ test('the lint rule fails an import across a layer', { timeout: 120_000 }, async
     ['shared/probe.ts', '../src/config', true],
     ['shared/probe.ts', '../server/domain/format', true],
     ['src/api/probe.test.ts', '../testing/replyShapes', false],
+    ['src/shell/startup.ts', '../screens/shopping/HomeTabScreen', true],
+    ['src/shell/Root.tsx', '../screens/common/ModalScreen', true],
+    ['src/shell/routes.tsx', '../screens/common/ModalScreen', false],
   ];
   const found: string[] = [];
   for (const [file, specifier, wrong] of cases) {

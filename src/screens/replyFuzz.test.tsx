@@ -11,8 +11,7 @@ import { FlatList } from 'react-native';
 
 import { AppConfig } from '../config';
 import type { RootStackParamList, RouteName } from '../shell/navigation';
-import { ROUTES } from '../shell/routes';
-import { HomeTabs } from '../shell/tabs';
+import { HomeTabs, ROUTES } from '../shell/routes';
 import { ONE_PASS_CODES } from '../native/onepass/types';
 import { useUserStore } from '../store/UserStore';
 import { fuzzSeed, replyFor, SOUND_DATA, type OperationPath } from '../testing/replyShapes';

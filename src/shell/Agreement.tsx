@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { exitApp } from '../native/appExit';
+import { acceptConsent, consentRead } from '../store/consent';
 import { AppIdentity, clientAssetHost } from '../config';
 import { useBlockHardwareBack } from '../ui/hooks';
 import { forgetClosedRoutes } from './browserHistory';
@@ -12,57 +12,28 @@ import { scaled } from '../ui/styles/scaled';
 import { StyleTokens } from '../ui/styles/StyleTokens';
 import { PillButton } from '../ui/components/PillButton';
 
-export const AGREEMENT_KEY = 'Agreement12';
-
-/** One read of the stored flag; `value` is filled in once the read is done. */
-export type FlagRead = { promise: Promise<boolean>; value?: boolean };
-
-async function readAccepted(): Promise<boolean> {
-  try {
-    return !!(await AsyncStorage.getItem(AGREEMENT_KEY));
-  } catch {
-    // An unreadable flag counts as not accepted so the user is asked, never left on a blank app.
-    return false;
-  }
-}
-
-export function readAgreementFlag(): FlagRead {
-  const read: FlagRead = { promise: readAccepted() };
-  void read.promise.then((value) => (read.value = value));
-  return read;
-}
-
-/** `read`: the flag as the root read it at start; the gate reads it itself when not given. */
-type Props = { onChange?: (accepted: boolean) => void; read?: FlagRead };
-
-/** The first-run gate: draws nothing itself, opens the agreement dialog when the flag is missing. */
-export function Agreement({ onChange, read }: Props) {
+/**
+ * The first-run gate: draws nothing itself, opens the agreement dialog when the start's read of the consent
+ * says not accepted. "同意" is written to the consent store, which the root and the address hold follow.
+ */
+export function Agreement() {
   const started = useRef(false);
-  const readRef = useRef(read);
-  const onChangeRef = useRef(onChange);
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  });
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const flag = readRef.current?.promise ?? readAccepted();
-    void Promise.all([flag, whenNavigationReady()]).then(([accepted]) => {
-      if (!accepted) {
-        const accept = () => {
-          AsyncStorage.setItem(AGREEMENT_KEY, 'true').catch(() => undefined);
-          onChangeRef.current?.(true);
-          forgetClosedRoutes();
-          NavigationService.goBack();
-        };
-        NavigationService.navigate('ModalScreen', {
-          title: '用户协议与隐私政策',
-          buttonType: 'custom',
-          content: () => <AgreementBody onAccept={accept} />,
-        });
-      }
-      onChangeRef.current?.(accepted);
+    void Promise.all([consentRead(), whenNavigationReady()]).then(([accepted]) => {
+      if (accepted) return;
+      const accept = () => {
+        acceptConsent();
+        forgetClosedRoutes();
+        NavigationService.goBack();
+      };
+      NavigationService.navigate('ModalScreen', {
+        title: '用户协议与隐私政策',
+        buttonType: 'custom',
+        content: () => <AgreementBody onAccept={accept} />,
+      });
     });
   }, []);
 

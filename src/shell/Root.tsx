@@ -12,6 +12,7 @@ import { links } from '../native/links';
 import { hideSplash } from '../native/splash';
 import { OnePassHost } from '../native/onepass';
 import { createUpdateClient, UpdateProvider } from '../native/update';
+import { useConsentStore } from '../store/consent';
 import { Agreement } from './Agreement';
 import { ToastHost } from '../ui/components/Toast';
 import { AppConfig, platformName, UpdateKeys } from '../config';
@@ -20,7 +21,7 @@ import { startHistorySync } from './browserHistory';
 import { documentTitle, releaseHeldAddress } from './linking';
 import { navigationLinking } from '../native/navigationLinking';
 import { markNavigationReady, navigationRef, NavigationService, type RootStackParamList } from './navigation';
-import { AgreementAccepted, ROUTES } from './routes';
+import { ROUTES } from './routes';
 import { LINKING, takeStart } from './startup';
 import { Colors } from '../ui/styles/colors';
 
@@ -50,14 +51,15 @@ const SCREEN_OPTIONS: StackNavigationOptions = {
 export default function Root() {
   const [start] = useState(takeStart);
   const [metrics] = useState(initialMetrics);
-  const [accepted, setAccepted] = useState(() => start.flag.value === true);
-  // An address opens a screen only once the flag is known: the container is built when it is (on the web the
-  // read is done before the first frame; a device opens no address).
-  const [flagKnown, setFlagKnown] = useState(() => !LINKING || start.flag.value !== undefined);
+  const consent = useConsentStore((s) => s.accepted);
+  const accepted = consent === true;
+  // An address opens a screen only once the consent is known: the container is built when it is (on the web
+  // the read is done before the first frame; a device opens no address).
+  const flagKnown = !LINKING || consent !== undefined;
   // Drawn once the start has read what the first draw depends on, under the splash until then.
   const [drawable, setDrawable] = useState(() => start.drawDue);
   const adsStarted = useRef(false);
-  const acceptedNow = useRef(false);
+  const shownConsent = useRef(consent);
 
   useEffect(() => {
     NavigationService.setTopLevelNavigator(navigationRef);
@@ -87,21 +89,14 @@ export default function Root() {
     if (drawn) hideSplash();
   }, [drawn]);
 
-  useEffect(() => {
-    if (flagKnown) return;
-    void start.flag.promise.then((value) => {
-      if (value) setAccepted(true);
-      setFlagKnown(true);
-    });
-  }, [flagKnown, start]);
-
   // Accepted in the dialog: the address the app was opened at opens now (its dialog has closed by then).
   useEffect(() => {
-    if (!accepted || !acceptedNow.current || !LINKING) return;
-    acceptedNow.current = false;
+    const before = shownConsent.current;
+    shownConsent.current = consent;
+    if (before !== false || consent !== true || !LINKING) return;
     const state = releaseHeldAddress(LINKING);
     if (state && navigationRef.isReady()) navigationRef.resetRoot(state);
-  }, [accepted]);
+  }, [consent]);
 
   // The stack the address (and its history entry) opens, read once as the container is built.
   const initialState = useMemo(
@@ -124,12 +119,6 @@ export default function Root() {
     adSdk.start({ appid: AppConfig.adAppid, app: AppConfig.adAppName }).catch(() => undefined);
   }, [accepted]);
 
-  const onChange = (value: boolean) => {
-    if (!value || accepted) return;
-    acceptedNow.current = true;
-    setAccepted(true);
-  };
-
   return (
     <UpdateProvider client={updateClient}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -144,21 +133,19 @@ export default function Root() {
                 documentTitle={documentTitle}
               >
                 <LinkingContext.Provider value={ADDRESSES}>
-                  <Agreement onChange={onChange} read={start.flag} />
-                  <AgreementAccepted.Provider value={accepted}>
-                    <QueryClientProvider client={start.queryClient}>
-                      <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-                        {ROUTES.map((r) => (
-                          <Stack.Screen
-                            key={r.name}
-                            name={r.name}
-                            component={r.component}
-                            options={r.options}
-                          />
-                        ))}
-                      </Stack.Navigator>
-                    </QueryClientProvider>
-                  </AgreementAccepted.Provider>
+                  <Agreement />
+                  <QueryClientProvider client={start.queryClient}>
+                    <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+                      {ROUTES.map((r) => (
+                        <Stack.Screen
+                          key={r.name}
+                          name={r.name}
+                          component={r.component}
+                          options={r.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </QueryClientProvider>
                 </LinkingContext.Provider>
               </NavigationContainer>
             ) : null}

@@ -1,23 +1,23 @@
+import type { ComponentType } from 'react';
+
 /*
- * Every screen that loads after the first one, in one module that is only ever imported on demand. On the
+ * Every screen file (src/screens/**\/*Screen.tsx), in one module that is only ever imported on demand. On the
  * web the bundler moves modules that two on-demand chunks share into a chunk it loads at start; with the
  * screens in one chunk, what they share (the sign-in and withdraw operations, the rows, the activity card)
- * loads with them. The idle preload after the first rows fetches all of them anyway.
+ * loads with them. The folder is the list, so a new screen needs no line here.
  */
-export { default as LoginScreen } from '../screens/login/LoginScreen';
-export { default as VerifyScreen } from '../screens/login/VerifyScreen';
-export { default as ShoppingDetailScreen } from '../screens/shopping/ShoppingDetailScreen';
-export { default as AssistScreen } from '../screens/misc/AssistScreen';
-export { default as WithdrawScreen } from '../screens/wallet/WithdrawScreen';
-export { default as WithdrawDetailScreen } from '../screens/wallet/WithdrawDetailScreen';
-export { default as TaskRecordsScreen } from '../screens/wallet/TaskRecordsScreen';
-export { default as CashRecordsScreen } from '../screens/wallet/CashRecordsScreen';
-export { default as RedeemScreen } from '../screens/wallet/RedeemScreen';
-export { default as RedeemConfirmScreen } from '../screens/wallet/RedeemConfirmScreen';
-export { default as SettingsScreen } from '../screens/settings/SettingsScreen';
-export { default as InputEditScreen } from '../screens/settings/InputEditScreen';
-export { default as DeleteSucessScreen } from '../screens/settings/DeleteSucessScreen';
-export { default as PrivacyScreen } from '../screens/settings/PrivacyScreen';
-export { default as WebPageScreen } from '../screens/common/WebPageScreen';
-export { default as OrderScreen } from '../screens/misc/OrderScreen';
-export { default as AccountScreen } from '../screens/wallet/AccountScreen';
+declare global {
+  // The bundler's folder import, which Expo's Metro configuration turns on.
+  namespace NodeJS {
+    interface Require {
+      context(folder: string, recursive: boolean, filter: RegExp): (file: string) => unknown;
+    }
+  }
+}
+
+const files = require.context('../screens', true, /Screen\.tsx$/);
+
+/** The screen module at `file` (its path under src/screens, without the extension). */
+export function screenModule(file: string): { default: ComponentType<object> } {
+  return files(`./${file}.tsx`) as { default: ComponentType<object> };
+}

@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { Text, View } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
-import { HomeTabs } from './tabs';
+import { HomeTabs } from './routes';
 import { commodities, deferred, installServer, ok, renderScreen, setUpScreenTests, settle } from '../testing';
 
 const drawnInFirstRender = (element: React.ReactElement, text: string) => {

@@ -1,5 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 
+import { loadDeferredUi } from '../native/deferredUi/load';
+
 type Module<P> = { default: ComponentType<P> };
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -42,11 +44,24 @@ export function lazyScreen<P extends object>(load: () => Promise<Module<P>>): La
   return screen;
 }
 
-type Later = typeof import('./laterScreens');
+type PropsOf<M> = M extends { default: ComponentType<infer P> } ? P & object : object;
 
-/** One of the screens that load after the first one (all of them come in one chunk). */
-export function laterScreen<K extends keyof Later>(name: K): Promise<{ default: Later[K] }> {
-  return import('./laterScreens').then((screens) => ({ default: screens[name] }));
+/**
+ * A screen that comes in the later screens' chunk, named by its file under src/screens (`M` is that file's
+ * module type, for the props its screen takes). The icon fonts load with it, so a screen opens drawn whole.
+ */
+export function laterScreen<M extends { default: ComponentType<never> }>(
+  file: string,
+): LazyScreen<PropsOf<M>> {
+  return lazyScreen(
+    async () =>
+      (
+        await Promise.all([
+          import('./laterScreens').then((screens) => screens.screenModule(file)),
+          loadDeferredUi().catch(() => undefined),
+        ])
+      )[0] as Module<PropsOf<M>>,
+  );
 }
 
 let preloadRequested = false;

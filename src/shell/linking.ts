@@ -8,6 +8,7 @@ import {
 
 import { navigationLinking } from '../native/navigationLinking';
 import { AppIdentity, clientAssetHost } from '../config';
+import { consentAccepted } from '../store/consent';
 import { hasKeptSignInFlow } from '../store/signInFlow';
 import type { RootStackParamList, RouteName } from './navigation';
 
@@ -189,15 +190,7 @@ function stateForAddress(path: string, config: Config, routeNames: readonly stri
  * Until the agreement is accepted an address opens nothing but the empty "Home" a first start shows: the
  * address waits here and opens on "同意".
  */
-const addressGate = {
-  open: false,
-  held: undefined as string | undefined,
-};
-
-/** The agreement was accepted before: addresses open what they name from now on. */
-export function openAddresses(): void {
-  addressGate.open = true;
-}
+let heldAddress: string | undefined;
 
 export function appLinking(routeNames: RouteName[]): LinkingOptions<RootStackParamList> {
   const screens: Record<string, unknown> = {};
@@ -211,8 +204,8 @@ export function appLinking(routeNames: RouteName[]): LinkingOptions<RootStackPar
     config: { initialRouteName: 'Home', screens } as Config,
     getPathFromState: (state, options) => getPathFromState(withoutRecords(state), options),
     getStateFromPath: (path, options) => {
-      if (!addressGate.open) {
-        addressGate.held ??= path;
+      if (!consentAccepted()) {
+        heldAddress ??= path;
         return HOME_ONLY;
       }
       return stateForAddress(path, options as Config, routeNames);
@@ -224,9 +217,8 @@ export function appLinking(routeNames: RouteName[]): LinkingOptions<RootStackPar
 export function releaseHeldAddress(
   linking: LinkingOptions<RootStackParamList>,
 ): PartialState<NavigationState> | undefined {
-  addressGate.open = true;
-  const held = addressGate.held;
-  addressGate.held = undefined;
+  const held = heldAddress;
+  heldAddress = undefined;
   if (held === undefined) return undefined;
   const state = linking.getStateFromPath!(held, linking.config);
   const routes = state?.routes ?? [];

@@ -10,7 +10,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, type ReactElement } from 'react';
 
 import { onSignInRequired } from '../api/client';
-import type { CommodityRecord, Id } from '../api/types';
+import type { RouteParams, TabParams } from './routes';
 
 export type ModalScreenParams = {
   title?: string;
@@ -22,28 +22,10 @@ export type ModalScreenParams = {
   buttonType?: string;
 };
 
-export type RootStackParamList = {
-  Home: undefined;
-  Login: undefined;
-  Verify: undefined;
-  ShoppingDetail: { item: CommodityRecord };
-  Assit: undefined;
-  Withdraw: undefined;
-  WithdrawDetail: { transId?: Id };
-  TaskRecords: undefined;
-  CashRecords: { assetType: 'CASH' | 'GOLD'; title: string };
-  Redeem: undefined;
-  RedeemConfirm: { activityType?: Id };
-  Settings: undefined;
-  InputEdit: { nickName?: string };
-  DeleteSucess: undefined;
-  Privacy: undefined;
-  Webview: { uri: string; title?: string };
-  Order: undefined;
-  ModalScreen: ModalScreenParams;
-};
+/** Every route's parameters, read from the route table. */
+export type RootStackParamList = RouteParams;
 
-export type TabParamList = { HomeTab: undefined; AccountTab: undefined };
+export type TabParamList = TabParams;
 
 export type RouteName = keyof RootStackParamList;
 

@@ -1,57 +1,54 @@
 import { getStateFromPath } from '@react-navigation/native';
 import { screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { clientAssetHost } from '../config';
 import { navigationLinking } from '../native/navigationLinking';
 import { flowSecrets } from '../native/vault';
-import { appLinking, entryStack, openAddresses, opensOnShoppingTab, releaseHeldAddress } from './linking';
-import { ROUTES } from './routes';
+import { useConsentStore } from '../store/consent';
+import { appLinking, entryStack, opensOnShoppingTab, releaseHeldAddress } from './linking';
+import { ROUTE_TABLE, ROUTES, TAB_TABLE } from './routes';
 import { renderScreen, setUpScreenTests } from '../testing';
 
 describe('the route table', () => {
-  it('registers every route in order with its header options', () => {
+  const entries = Object.entries(ROUTE_TABLE) as [string, { screen: unknown; options?: unknown }][];
+
+  it('registers every entry in its order, "Home" first, each with its own header options', () => {
+    expect(ROUTES.map((r) => r.name)).toEqual(Object.keys(ROUTE_TABLE));
+    expect(ROUTES[0].name).toBe('Home');
+    for (const [name, entry] of entries) {
+      expect(ROUTES.find((r) => r.name === name)!.options).toBe(entry.options);
+    }
     // A title taken from the route's parameters is known before the screen's code has loaded.
-    const header = (given: unknown = {}) => {
-      const o = (
-        typeof given === 'function' ? given({ route: { params: { title: '参数' } } }) : given
-      ) as Record<string, unknown>;
-      return o.headerShown === false
-        ? 'hidden'
-        : o.headerTransparent
-          ? `transparent "${String(o.title)}"`
-          : 'title' in o
-            ? `"${String(o.title)}"`
-            : 'none';
-    };
-    expect(ROUTES.map((r) => `${r.name}: ${header(r.options)}`)).toEqual([
-      'Home: hidden',
-      'Login: transparent ""',
-      'Verify: ""',
-      'ShoppingDetail: transparent ""',
-      'Assit: none',
-      'Withdraw: "提现"',
-      'WithdrawDetail: ""',
-      'TaskRecords: "任务记录"',
-      'CashRecords: "参数"',
-      'Redeem: "兑换专区"',
-      'RedeemConfirm: "兑换确认"',
-      'Settings: "设置"',
-      'InputEdit: "修改昵称"',
-      'DeleteSucess: hidden',
-      'Privacy: "关于我们"',
-      'Webview: "参数"',
-      'Order: hidden',
-      'ModalScreen: hidden',
-    ]);
-    expect(ROUTES.find((r) => r.name === 'ModalScreen')!.options).toMatchObject({
+    const fromParams = entries.filter(([, e]) => typeof e.options === 'function').map(([name]) => name);
+    expect(fromParams).toEqual(['CashRecords', 'Webview']);
+    for (const name of fromParams) {
+      const options = ROUTE_TABLE[name as 'Webview'].options;
+      expect(options({ route: { params: { title: '参数' } } })).toEqual({ title: '参数' });
+      expect(options({ route: { params: { title: 7 } } })).toEqual({ title: '' });
+    }
+    expect(ROUTE_TABLE.ModalScreen.options).toMatchObject({
       presentation: 'transparentModal',
       animation: 'fade',
       gestureEnabled: false,
       cardStyle: { backgroundColor: 'rgba(0,0,0,0.8)' },
     });
-    const login = ROUTES.find((r) => r.name === 'Login')!.options;
-    expect(login).toMatchObject({ headerShadowVisible: false });
   });
+
+  it('names each later screen by one file, as the type its props are checked against and as the file loaded', async () => {
+    const source = readFileSync(join(__dirname, 'routes.tsx'), 'utf8');
+    const named = [...source.matchAll(/later<typeof import\('\.\.\/screens\/([^']+)'\)>\(\s*'([^']+)'/g)];
+    expect(named.length).toBe(source.split('later<').length - 1);
+    for (const [, typed, loaded] of named) expect(loaded).toBe(typed);
+
+    const later = [...entries, ...Object.entries(TAB_TABLE)]
+      .map(([, e]) => e.screen as { preload?: () => Promise<void> })
+      .filter((s) => s.preload);
+    expect(later.length).toBe(named.length);
+    // Every file named is there to load.
+    await Promise.all(later.map((s) => s.preload!()));
+  }, 30_000);
 });
 
 describe('what an address opens', () => {
@@ -60,13 +57,14 @@ describe('what an address opens', () => {
   const names = (state: ReturnType<typeof open>) => state?.routes.map((r) => r.name);
   const ITEM = { itemId: '100001', title: '连衣裙' };
 
-  // Runs first: the gate is closed until a test opens it.
+  // Runs first: nothing is accepted until this test accepts.
   it('is the empty "Home" until the agreement is accepted; the held address opens then', () => {
+    useConsentStore.setState({ accepted: false });
     expect(names(open('/Settings'))).toEqual(['Home']);
     expect(names(open('/Withdraw'))).toEqual(['Home']);
+    useConsentStore.setState({ accepted: true });
     expect(names(releaseHeldAddress(linking))).toEqual(['Home', 'Settings']);
     expect(names(open('/Withdraw'))).toEqual(['Home', 'Withdraw']);
-    openAddresses();
   });
 
   it.each([

@@ -3,10 +3,10 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { links } from '../native/links';
 import { navigationLinking } from '../native/navigationLinking';
+import { readConsent } from '../store/consent';
 import { createQueryClient } from '../state/queryClient';
 import { prefetchShopping } from '../state/shopping';
-import { readAgreementFlag, type FlagRead } from './Agreement';
-import { appLinking, openAddresses, opensOnShoppingTab } from './linking';
+import { appLinking, opensOnShoppingTab } from './linking';
 import type { RootStackParamList } from './navigation';
 import { ROUTES } from './routes';
 
@@ -15,15 +15,15 @@ export const LINKING: LinkingOptions<RootStackParamList> | undefined = navigatio
   : undefined;
 
 /**
- * What one run starts before anything is drawn: the agreement flag is read at once, and for a user who
- * accepted it before and starts on the shopping tab, the tab's first requests go out before the app draws,
- * into the run's query client, where the tab and its first list find them. Nothing is sent before the flag
- * says accepted: a first start sends nothing until the dialog's "同意".
+ * What one run starts before anything is drawn: the consent is read at once, and for a user who accepted the
+ * agreement before and starts on the shopping tab, the tab's first requests go out before the app draws,
+ * into the run's query client, where the tab and its first list find them. Nothing is sent before the
+ * consent says accepted: a first start sends nothing until the dialog's "同意".
  */
 export class AppStart {
-  readonly flag: FlagRead = readAgreementFlag();
+  readonly consent: Promise<boolean> = readConsent();
   readonly queryClient: QueryClient = createQueryClient();
-  /** Resolves when the first draw should be made: once the flag (and the address opened at) are read. */
+  /** Resolves when the first draw should be made: once the consent (and the address opened at) are read. */
   readonly firstDraw: Promise<void>;
   /** Whether `firstDraw` has resolved: a root mounted after it draws everything in its first pass. */
   drawDue = false;
@@ -35,11 +35,7 @@ export class AppStart {
           () => false,
         )
       : true;
-    // Before the root builds its container: a returning user's address opens as the container starts.
-    void this.flag.promise.then((accepted) => {
-      if (accepted) openAddresses();
-    });
-    this.firstDraw = Promise.all([this.flag.promise, onShoppingTab]).then(([accepted, onShopping]) => {
+    this.firstDraw = Promise.all([this.consent, onShoppingTab]).then(([accepted, onShopping]) => {
       if (accepted && onShopping) prefetchShopping(this.queryClient);
       this.drawDue = true;
     });

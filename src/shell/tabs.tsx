@@ -1,54 +1,48 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType, type JSXElementConstructor } from 'react';
 import { Image } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadDeferredUi } from '../native/deferredUi/load';
 import { assetHost } from '../config';
-import { lazyScreen, laterScreen as later } from './lazyScreen';
 import type { TabParamList } from './navigation';
-import HomeTabScreen from '../screens/shopping/HomeTabScreen';
 import { Colors } from '../ui/styles/colors';
 
-export const TAB_ICONS: Record<string, string> = {
-  HomeTab: 'icon-home',
-  AccountTab: 'icon-user',
-  GroundTab: 'icon-ground',
-};
+/** One tab of "Home": its label, its icon's picture name and its screen. */
+export type TabEntry = { label: string; icon: string; screen: JSXElementConstructor<never> };
 
-export function tabIconUri(routeName: string, focused: boolean): string {
-  return `${assetHost}/resource/app/${TAB_ICONS[routeName]}${focused ? '' : '-g'}.png`;
-}
-
-// The account tab's code loads when the tab is first shown; the shopping tab is the one a start shows.
-const AccountScreen = lazyScreen(
-  async () => (await Promise.all([later('AccountScreen'), loadDeferredUi().catch(() => undefined)]))[0],
-);
-
-function AccountTab() {
-  return (
-    <Suspense fallback={null}>
-      <AccountScreen />
-    </Suspense>
-  );
+export function tabIconUri(icon: string, focused: boolean): string {
+  return `${assetHost}/resource/app/${icon}${focused ? '' : '-g'}.png`;
 }
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const TABS: { name: keyof TabParamList; label: string; component: ComponentType }[] = [
-  { name: 'HomeTab', label: '首页', component: HomeTabScreen },
-  { name: 'AccountTab', label: '我的', component: AccountTab },
-];
-
 const BAR_HEIGHT = 56;
 const BAR_PADDING_BOTTOM = 4;
 
-export function HomeTabs() {
+// A tab whose code loads when it is first shown waits for it here, inside its own page.
+const inSuspense = (Screen: ComponentType<object>) =>
+  function TabPage() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+
+const pages = new WeakMap<JSXElementConstructor<never>, ComponentType<object>>();
+const pageOf = (screen: JSXElementConstructor<never>) => {
+  if (!pages.has(screen)) pages.set(screen, inSuspense(screen as ComponentType<object>));
+  return pages.get(screen)!;
+};
+
+/** The tab navigator of "Home", drawn from its tab table. */
+export function TabNavigator({ tabs }: { tabs: Record<keyof TabParamList, TabEntry> }) {
   // Edge-to-edge windows draw the system navigation bar over the app: the tab bar keeps its own height above it.
   const { bottom } = useSafeAreaInsets();
+  const names = Object.keys(tabs) as (keyof TabParamList)[];
   return (
     <Tab.Navigator
-      initialRouteName="HomeTab"
+      initialRouteName={names[0]}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: Colors.brandRed,
@@ -58,15 +52,20 @@ export function HomeTabs() {
         tabBarStyle: { height: BAR_HEIGHT + bottom, paddingBottom: BAR_PADDING_BOTTOM + bottom },
         tabBarIcon: ({ focused, size }) => (
           <Image
-            source={{ uri: tabIconUri(route.name, focused) }}
+            source={{ uri: tabIconUri(tabs[route.name].icon, focused) }}
             style={{ width: size, height: size }}
             accessibilityIgnoresInvertColors
           />
         ),
       })}
     >
-      {TABS.map((t) => (
-        <Tab.Screen key={t.name} name={t.name} component={t.component} options={{ tabBarLabel: t.label }} />
+      {names.map((name) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={pageOf(tabs[name].screen)}
+          options={{ tabBarLabel: tabs[name].label }}
+        />
       ))}
     </Tab.Navigator>
   );

@@ -9,8 +9,8 @@ import {
 } from 'react-native-confirmation-code-field';
 
 import { debugLog } from '../../api/log';
-import { login, sendCode } from '../../api/login';
 import { forgetClosedRoutes } from '../../shell/browserHistory';
+import { useLogin, useSendCode } from '../../state/account';
 import { useMountedRef } from '../../ui/hooks';
 import { Colors } from '../../ui/styles/colors';
 import { scaled } from '../../ui/styles/scaled';
@@ -38,6 +38,8 @@ export default function VerifyScreen() {
     }
   });
   const fieldRef = useBlurOnFulfill({ value: code, cellCount: CELL_COUNT });
+  const login = useLogin();
+  const sendCode = useSendCode();
 
   useEffect(() => {
     start();
@@ -62,12 +64,14 @@ export default function VerifyScreen() {
 
   const signIn = (identifyingCode: string) => {
     const user = currentUser();
-    login({
-      phoneNum: user.phoneNum,
-      identifyingCodeToken: user.identifyingCodeToken ?? '',
-      phoneNumType: 'CODE_CHECK',
-      identifyingCode,
-    }).then(backToOpener, (e: unknown) => debugLog('err', e));
+    login
+      .mutateAsync({
+        phoneNum: user.phoneNum,
+        identifyingCodeToken: user.identifyingCodeToken ?? '',
+        phoneNumType: 'CODE_CHECK',
+        identifyingCode,
+      })
+      .then(backToOpener, (e: unknown) => debugLog('err', e));
   };
 
   // Every path that changes the code comes through here, so six characters send one `login` per change.
@@ -81,7 +85,8 @@ export default function VerifyScreen() {
   const [clearProps, getCellOnLayout] = useClearByFocusCell({ value: code, setValue: changeCode });
 
   const resend = () => {
-    sendCode(currentUser().phoneNum)
+    sendCode
+      .mutateAsync(currentUser().phoneNum)
       .then((reply) => {
         if (!mounted.current || !reply.data) return;
         setUser(reply.data);

@@ -3,7 +3,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { accountPageEvents } from '../../api/track';
-import { HomeTabs } from '../../shell/tabs';
+import { HomeTabs } from '../../shell/routes';
 import { installServer, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 setUpScreenTests();

@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { scaled } from '../../ui/styles/scaled';
 
-import { HomeTabs } from '../../shell/tabs';
+import { HomeTabs } from '../../shell/routes';
 import { commodities, installServer, ok, renderScreen, setUpScreenTests, settle } from '../../testing';
 
 const INDEX = '/orvane/item/index';
