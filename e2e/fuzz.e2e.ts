@@ -42,8 +42,12 @@ const SCREENS: [string, Screen][] = [
       },
       // Back from "Verify" is the form again; from the form, the tabs.
       answer: async (page) => {
-        // "Verify" may still be opening over the form, both back arrows drawn: click once only one is left,
-        // or the click holds on to the form's arrow as it goes under.
+        // The reply was handled before the network went idle: the address says whether it opened "Verify".
+        // If it did, wait until "Verify" stands alone: while it slides in, both back arrows are drawn, and a
+        // click could land on the form's as it goes under.
+        if (new URL(page.url()).pathname === '/Verify') {
+          await expect(page.getByText('验证码已发送至')).toBeVisible();
+        }
         const back = page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });
         await expect(back).toHaveCount(1);
         await back.click();
