@@ -17,6 +17,7 @@ import { commodities, deferred, installServer, ok, setUpScreenTests, settle, typ
 import { AppConfig, clientAssetHost } from '../config';
 import { NavigationService } from './navigation';
 import Root from './Root';
+import { beginStart } from './startup';
 
 const adStart = NativeModules.AdSdk.start as jest.Mock;
 
@@ -389,6 +390,17 @@ describe('a returning user’s first requests, sent before the app draws', () =>
     render(<Root />);
     await waitFor(() => expect(screen.getAllByText('繁忙')).toHaveLength(1));
     expect(paths(server)).toEqual([INDEX]);
+  });
+
+  it('a refusal that arrives before the app is mounted still shows its toast once the app is', async () => {
+    await AsyncStorage.setItem('Agreement12', 'true');
+    const server = installServer({ [INDEX]: { code: 500, success: false, msg: '繁忙' } });
+    // As the web entry runs it: the start's requests go out before the root is mounted.
+    await beginStart();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await settle();
+    render(<Root />);
+    await waitFor(() => expect(screen.getAllByText('繁忙')).toHaveLength(1));
   });
 
   it('are not sent on a first start: nothing at all goes out before "同意"', async () => {

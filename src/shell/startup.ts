@@ -5,6 +5,7 @@ import { links } from '../native/links';
 import { navigationLinking } from '../native/navigationLinking';
 import { readConsent } from '../store/consent';
 import { createQueryClient } from '../state/queryClient';
+import { holdToastsForHost } from '../ui/components/Toast';
 import { prefetchShopping } from '../state/shopping';
 import { appLinking, opensOnShoppingTab } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -29,6 +30,7 @@ export class AppStart {
   drawDue = false;
 
   constructor() {
+    holdToastsForHost();
     const onShoppingTab = LINKING
       ? links.getInitialURL().then(
           (url) => opensOnShoppingTab(url, LINKING),

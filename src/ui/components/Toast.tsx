@@ -16,6 +16,15 @@ let current: ToastState = null;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let counter = 0;
 let hosts = 0;
+// A start's requests may be refused before the app is drawn: from the start until a host mounts, the last
+// message waits for it. Any other message with no host (the app taken off the page) is dropped.
+let holding = false;
+let waiting: { text: string; position: ToastPosition } | undefined;
+
+/** A start has begun: a message given before the root's host mounts is shown when it does. */
+export function holdToastsForHost(): void {
+  holding = true;
+}
 const listeners = new Set<() => void>();
 const subscribe = (listener: () => void) => {
   listeners.add(listener);
@@ -28,7 +37,11 @@ const setToast = (next: ToastState) => {
 
 /** Shows a short message over every screen and dialog (the host must be mounted at the root). Only text. */
 export function showToast(text: string, position: ToastPosition = 'center'): void {
-  if (typeof text !== 'string' || text === '' || hosts === 0) return;
+  if (typeof text !== 'string' || text === '') return;
+  if (hosts === 0) {
+    if (holding) waiting = { text, position };
+    return;
+  }
   counter += 1;
   setToast({ id: counter, text, position });
   clearTimeout(hideTimer);
@@ -67,6 +80,12 @@ export function ToastLayer() {
 export function ToastHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     hosts += 1;
+    holding = false;
+    if (waiting) {
+      const { text, position } = waiting;
+      waiting = undefined;
+      showToast(text, position);
+    }
     return () => {
       hosts -= 1;
       if (hosts > 0) return;
