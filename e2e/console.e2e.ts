@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page } from './fixtures';
+import { expect, notedSecrets, test, type Page } from './fixtures';
 
 import { WELCOME_CASH_CENT } from '../server/domain/users';
 import { formatCents } from '../server/domain/format';
@@ -261,7 +261,7 @@ test('five wrong passwords lock the name, even against the right one, and the si
 });
 
 test('an admin sees the operators, adds one with a role, and signs out', async ({ page }) => {
-  await signInConsole(page, 'admin');
+  const admin = await signInConsole(page, 'admin');
   await openMenu(page, '操作员');
   await page.getByRole('button', { name: '新增操作员' }).click();
   const dialog = page.getByRole('dialog', { name: '新增操作员' });
@@ -301,4 +301,13 @@ test('an admin sees the operators, adds one with a role, and signs out', async (
   // The session ended on the server: a reload does not bring it back.
   await page.reload();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+
+  // The run's log check looks for the console's credentials too: the passwords typed, the session cookie and
+  // the CSRF token each write carried.
+  const noted = notedSecrets();
+  const where = (value: string) => noted.filter((s) => s.value === value).map((s) => s.where);
+  expect(where(admin.password)).toContain('request /admin/api/session');
+  expect(where('a-long-enough-password')).toContain('request /admin/api/operators');
+  expect(noted.some((s) => s.where === 'cookie /admin/api/session')).toBe(true);
+  expect(noted.some((s) => /^request \/admin\/api\/prizes\/[^/]+\/stock$/.test(s.where))).toBe(true);
 });
