@@ -30,7 +30,7 @@ import {
   type OperatorRow,
   type OperatorSession,
 } from '../domain/operators';
-import { imageTypeOf, saveUpload, UPLOAD_MAX_BYTES } from '../domain/uploads';
+import { imageTypeOf, UPLOAD_MAX_BYTES } from '../domain/uploads';
 import type { Ctx } from '../http/context';
 import { errorReply, noContent, REPLIES } from './schemas';
 
@@ -315,7 +315,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(
     'uploadPicture',
     {},
-    async ({ req, now }) => {
+    async ({ req, actor, now }) => {
       if (!req.isMultipart()) throw consoleRefuse('invalid', '请以表单方式上传图片');
       let content: Buffer;
       try {
@@ -333,15 +333,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const type = imageTypeOf(content);
       if (!type) throw consoleRefuse('invalid', '只能上传 PNG、JPG、GIF 或 WebP 图片');
       // Kept for good: a commodity will name it.
-      const name = await saveUpload({
-        db: ctx.db,
-        files: ctx.uploads,
-        content,
-        type,
-        expiresAt: null,
-        at: now,
-      });
-      return { path: `/uploads/${name}` };
+      return {
+        path: await consoleDomain.uploadPicture(ctx.store, ctx.uploads, actor, { content, type, now }),
+      };
     },
     'Stores a commodity picture (multipart, field "file"); answers its path',
   );

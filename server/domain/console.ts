@@ -23,10 +23,12 @@ import {
 } from '../../shared/adminApi';
 import type { Db } from '../db/schema';
 import type { Store } from '../db/store';
+import type { FileStore } from '../storage/files';
 import { consoleRefuse } from './consoleRefusal';
 import { chinaDayStart } from './format';
 import { payoutQueue, refundWithdrawal, REASON_MAX } from './payouts';
 import { changeShelf } from './shelves';
+import { saveUpload, type ImageType } from './uploads';
 import { cleanText } from './text';
 
 /**
@@ -122,6 +124,34 @@ function categoryValues(input: CategoryInput) {
     throw consoleRefuse('invalid', '分类名称和标签名称为 1–8 个字');
   }
   return { title, tab_title: tabTitle };
+}
+
+/** A commodity picture, kept for good, with its audit row in its record's transaction; answers its path. */
+export async function uploadPicture(
+  store: Store,
+  files: FileStore,
+  actor: Actor,
+  { content, type, now }: { content: Buffer; type: ImageType; now: number },
+): Promise<string> {
+  const name = await saveUpload({
+    db: store.db,
+    files,
+    content,
+    type,
+    expiresAt: null,
+    at: now,
+    alongside: {
+      store,
+      write: (trx, saved) =>
+        audit(trx, actor, {
+          action: 'picture.upload',
+          target: `/uploads/${saved}`,
+          after: { type, bytes: content.length },
+          at: now,
+        }),
+    },
+  });
+  return `/uploads/${name}`;
 }
 
 /** A new category after the others; its tab key is made from its id, so it never changes. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 import type { FileStore } from '../storage/files';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
@@ -25,6 +26,7 @@ export function imageTypeOf(head: Buffer): ImageType | undefined {
 /**
  * Stores a picture under a fresh random name, with its record, and returns the name. Anyone may upload, so
  * every picture expires at `expiresAt`; the sweep takes it after that unless a profile picture names it.
+ * `alongside` writes more in the record's own transaction (the console's audit row).
  */
 export async function saveUpload({
   db,
@@ -33,6 +35,7 @@ export async function saveUpload({
   type,
   expiresAt,
   at: t,
+  alongside,
 }: {
   db: Db;
   files: FileStore;
@@ -41,21 +44,25 @@ export async function saveUpload({
   /** null: kept for good (a picture an operator put on a commodity). */
   expiresAt: number | null;
   at: number;
+  alongside?: { store: Store; write: (trx: Db, name: string) => Promise<void> };
 }): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type}`;
+  const record = (trx: Db) =>
+    trx
+      .insertInto('uploads')
+      .values({ name, bytes: content.length, created_at: t, expires_at: expiresAt, removing_at: null })
+      .execute();
   // The file first: a record is never left pointing at nothing, so a name with a record can be served.
   await files.put(name, content);
   try {
-    await db
-      .insertInto('uploads')
-      .values({
-        name,
-        bytes: content.length,
-        created_at: t,
-        expires_at: expiresAt,
-        removing_at: null,
-      })
-      .execute();
+    if (alongside) {
+      await alongside.store.transaction(async (trx) => {
+        await record(trx);
+        await alongside.write(trx, name);
+      });
+    } else {
+      await record(db);
+    }
   } catch (error) {
     await files.delete(name).catch(() => undefined);
     throw error;

@@ -61,6 +61,11 @@ async function assertDense(ts: TestServer) {
   }
 }
 
+const picture = () => {
+  const form = multipart([{ field: 'file', filename: 'x.png', type: 'image/png', content: ONE_PIXEL_PNG }]);
+  return { payload: form.payload, headers: form.headers };
+};
+
 async function auditRows(ts: TestServer) {
   return (
     await ts.sql().all<{
@@ -266,6 +271,13 @@ describe(`console writes (${testEngine})`, () => {
         .sql()
         .get('SELECT expires_at FROM uploads WHERE name = ?', path.slice('/uploads/'.length));
       assert.equal(row.expires_at, null);
+      assert.deepEqual((await auditRows(c.ts)).at(-1), {
+        by: 'olga',
+        action: 'picture.upload',
+        target: path,
+        before: null,
+        after: { type: 'png', bytes: ONE_PIXEL_PNG.length },
+      });
       const text = multipart([
         { field: 'file', filename: 'x.png', type: 'image/png', content: 'not a picture' },
       ]);
@@ -525,8 +537,10 @@ describe(`console writes (${testEngine})`, () => {
         op.call('changeStock', { params: { activityType: 'CASH_100' }, body: { delta: 1, reason: 'x' } }),
         op.call('failWithdrawal', { params: { transId }, body: { reason: 'x' } }),
         op.call('signOutUser', { params: { userId: u.userId } }),
+        op.call('uploadPicture', picture()),
       ];
       for (const res of await Promise.all(calls)) assert.equal(res.statusCode, 500);
+      assert.equal(Number((await sql.get('SELECT COUNT(*) AS n FROM uploads')).n), 0);
       assert.deepEqual(
         await sql.all('SELECT id, title, price_cent, shelf_position, on_shelf FROM commodities ORDER BY id'),
         before,

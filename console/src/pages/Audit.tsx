@@ -28,6 +28,7 @@ const ACTIONS: Record<string, string> = {
   'commodity.move': '调整排序',
   'commodity.off_shelf': '下架',
   'commodity.on_shelf': '上架',
+  'picture.upload': '上传图片',
   'prize.update': '编辑兑换活动',
   'prize.stock': '调整库存',
   'withdrawal.retry': '立即重试',
