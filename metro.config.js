@@ -60,7 +60,20 @@ const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'vi
 // react-native-web's modal focus trap, whose focusable role-less brackets a screen reader stops on.
 const WEB_MODAL = path.join('react-native-web', 'dist', 'exports', 'Modal');
 
+/*
+ * The query library's two indexes, rewritten in a form the web build's tree shaking can prune (see each
+ * stand-in): every import of either package, the library's own included, takes the stand-in, so there is one
+ * copy of each module it re-exports.
+ */
+const QUERY_INDEXES = {
+  '@tanstack/react-query': 'reactQuery.ts',
+  '@tanstack/query-core': 'queryCore.ts',
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && QUERY_INDEXES[moduleName]) {
+    return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, QUERY_INDEXES[moduleName]) };
+  }
   if (platform === 'web' && moduleName === 'color') {
     return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'color.ts') };
   }

@@ -15,6 +15,8 @@ const STAND_INS = [
   { standIn: 'webStandIns/InteractionManager.ts', library: '@react-navigation/stack', version: '7.12.3' },
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
   { standIn: 'webStandIns/ModalFocusTrap.tsx', library: 'react-native-web', version: '0.21.4' },
+  { standIn: 'webStandIns/reactQuery.ts', library: '@tanstack/react-query', version: '5.108.0' },
+  { standIn: 'webStandIns/queryCore.ts', library: '@tanstack/query-core', version: '5.108.0' },
 ];
 
 it.each(STAND_INS)('$standIn was measured against $library $version, the version installed', (s) => {
@@ -34,4 +36,41 @@ it("react-native-web's modal still takes its focus trap from the module that the
   const modal = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'exports', 'Modal');
   expect(readFileSync(path.join(modal, 'index.js'), 'utf8')).toMatch(/from ["']\.\/ModalFocusTrap["']/);
   expect(readFileSync(path.join(modal, 'ModalFocusTrap.js'), 'utf8')).toMatch(/FocusBracket/);
+});
+
+/** The names a stand-in index re-exports, as the bundler reads them (`export { a, b as c } from '…'`). */
+function reExportedNames(file: string): string[] {
+  const source = readFileSync(path.join(__dirname, file), 'utf8');
+  return [...source.matchAll(/export\s*\{([^}]*)\}\s*from/g)].flatMap((m) =>
+    m[1]
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map((s) => s.split(/\s+as\s+/).pop()!),
+  );
+}
+
+describe("the web build's indexes of the query library", () => {
+  const coreNames = reExportedNames('queryCore.ts');
+
+  it('the query-core index exports what the package exports', () => {
+    const real: Record<string, unknown> = jest.requireActual('@tanstack/query-core');
+    expect([...coreNames].sort()).toEqual(Object.keys(real).sort());
+  });
+
+  it('the react-query index exports what the package exports, the core included', () => {
+    const real: Record<string, unknown> = jest.requireActual('@tanstack/react-query');
+    const source = readFileSync(path.join(__dirname, 'reactQuery.ts'), 'utf8');
+    expect(source).toMatch(/export \* from '@tanstack\/query-core';/);
+    expect([...reExportedNames('reactQuery.ts'), ...coreNames].sort()).toEqual(Object.keys(real).sort());
+  });
+
+  it('every file they re-export from is there', () => {
+    for (const file of ['reactQuery.ts', 'queryCore.ts']) {
+      const source = readFileSync(path.join(__dirname, file), 'utf8');
+      for (const [, target] of source.matchAll(/from '(\.[^']+)'/g)) {
+        expect(existsSync(path.join(__dirname, target))).toBe(true);
+      }
+    }
+  });
 });
