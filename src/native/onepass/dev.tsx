@@ -1,22 +1,15 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
 import { loadDeferredUi } from '../deferredUi/load';
-import {
-  CARRIERS,
-  CLOSED,
-  handlers,
-  readSim,
-  setPage,
-  snapshot,
-  subscribe,
-  type PageState,
-} from './devCarrier';
+import { CLOSED, handlers, setPage, snapshot, subscribe, type PageState } from './devPageState';
 import type { OnePassApi, OnePassSubscription } from './types';
 
-// The page (with its icon font and web view) is code most starts never run: it loads as it opens.
+// The page (with its icon font, web view and the talk with the simulated carrier) is code most starts never
+// run: its chunk loads with the first call that needs the carrier, and the page with its font as it opens.
+const carrier = () => import('./devPage');
 let Page: ComponentType<{ state: PageState }> | undefined;
 const loadPage = async () => {
-  const [page] = await Promise.all([import('./devPage'), loadDeferredUi()]);
+  const [page] = await Promise.all([carrier(), loadDeferredUi()]);
   Page ??= page.DevOnePassPage;
 };
 
@@ -27,11 +20,12 @@ export const devOnePass: OnePassApi = {
   },
   async init() {},
   async getOperatorType() {
+    const { readSim, CARRIERS } = await carrier();
     const sim = await readSim();
     return CARRIERS[sim.operatorType]?.name ?? sim.operatorType;
   },
   async onePass() {
-    const [sim] = await Promise.all([readSim(), loadPage()]);
+    const [sim] = await Promise.all([carrier().then((c) => c.readSim()), loadPage()]);
     setPage({ open: true, sim, config: snapshot().config, loading: false });
   },
   async setUIConfig(config) {

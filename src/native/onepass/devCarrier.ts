@@ -1,12 +1,12 @@
 import { AppConfig } from '../../config';
-import type { OnePassEvent, OnePassEventName, OnePassUIConfig } from './types';
+import { CLOSED, handlers, setPage, snapshot, type Sim } from './devPageState';
+import type { OnePassEvent, OnePassEventName } from './types';
 
 /*
- * The state of the development stand-in for the carrier SDK: the simulated SIM and its one-time tokens come
- * from the reference server; the page (devPage) draws this state over the app.
+ * The development stand-in's talk with the simulated carrier: the SIM and its one-time tokens come from the
+ * reference server. It comes with the page (devPage), which a start never needs: the page's state, which the
+ * host reads from the start, is in devPageState.
  */
-
-type Sim = { phoneNum: string; operatorType: string };
 
 export const CARRIERS: Record<string, { name: string; terms: string }> = {
   CMCC: { name: '中国移动', terms: '中国移动认证服务条款' },
@@ -41,33 +41,13 @@ export async function readSim(): Promise<Sim> {
   return { phoneNum: data.phoneNum, operatorType: data.operatorType };
 }
 
-export type PageState = {
-  open: boolean;
-  sim?: Sim;
-  config?: OnePassUIConfig;
-  loading: boolean;
-};
-
-export const CLOSED: PageState = { open: false, loading: false };
-
-let page: PageState = CLOSED;
-const watchers = new Set<() => void>();
-export const handlers: Record<OnePassEventName, Set<(event: OnePassEvent) => void>> = {
-  onTokenSuccess: new Set(),
-  onTokenFailed: new Set(),
-};
-
-export function setPage(next: PageState) {
-  page = next;
-  watchers.forEach((w) => w());
-}
-
 export function emit(name: OnePassEventName, event: OnePassEvent) {
-  const vendorName = page.sim?.operatorType ?? '';
+  const vendorName = snapshot().sim?.operatorType ?? '';
   for (const handler of [...handlers[name]]) handler({ requestCode: 0, vendorName, ...event });
 }
 
 export function requestToken() {
+  const page = snapshot();
   if (!page.open || page.loading) return;
   setPage({ ...page, loading: true });
   askCarrier<{ token?: unknown }>('/dev/carrier/token', 'POST')
@@ -76,7 +56,8 @@ export function requestToken() {
       emit('onTokenSuccess', { code: CODE_TOKEN_OBTAINED, msg: '获取token成功', token: data.token });
     })
     .catch(() => {
-      if (page.open) setPage({ ...page, loading: false });
+      const now = snapshot();
+      if (now.open) setPage({ ...now, loading: false });
       emit('onTokenFailed', { code: CODE_TOKEN_FAILED, msg: '获取token失败' });
     });
 }
@@ -86,9 +67,3 @@ export function cancelPage() {
   setPage(CLOSED);
   emit('onTokenSuccess', { code: CODE_USER_CANCELLED, msg: '用户取消登录' });
 }
-
-export const subscribe = (watcher: () => void) => {
-  watchers.add(watcher);
-  return () => void watchers.delete(watcher);
-};
-export const snapshot = () => page;

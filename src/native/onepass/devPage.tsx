@@ -18,7 +18,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appHeight, appWidth } from '../layout';
 import { WebPage } from '../webview';
 import { devPageLayout, NAV_HEIGHT, reader, type Box } from './devLayout';
-import { CARRIERS, CODE_OTHER_METHOD, cancelPage, emit, requestToken, type PageState } from './devCarrier';
+import { CARRIERS, CODE_OTHER_METHOD, cancelPage, emit, requestToken } from './devCarrier';
+import type { PageState } from './devPageState';
+
+// What the SDK's calls need from the carrier, loaded with the page (dev.tsx).
+export { CARRIERS, readSim } from './devCarrier';
 
 /*
  * The development authorisation page, loaded with its icon font and gradient only when a page opens. Lengths

@@ -15,6 +15,7 @@ const STAND_INS = [
   { standIn: 'webStandIns/InteractionManager.ts', library: '@react-navigation/stack', version: '7.12.3' },
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
   { standIn: 'webStandIns/ModalFocusTrap.tsx', library: 'react-native-web', version: '0.21.4' },
+  { standIn: 'webStandIns/AnimatedSectionList.tsx', library: 'react-native-web', version: '0.21.4' },
   { standIn: 'webStandIns/reactQuery.ts', library: '@tanstack/react-query', version: '5.108.0' },
   { standIn: 'webStandIns/queryCore.ts', library: '@tanstack/query-core', version: '5.108.0' },
 ];
@@ -36,6 +37,22 @@ it("react-native-web's modal still takes its focus trap from the module that the
   const modal = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'exports', 'Modal');
   expect(readFileSync(path.join(modal, 'index.js'), 'utf8')).toMatch(/from ["']\.\/ModalFocusTrap["']/);
   expect(readFileSync(path.join(modal, 'ModalFocusTrap.js'), 'utf8')).toMatch(/FocusBracket/);
+});
+
+it("react-native-web's Animated object still takes its SectionList from the module that the web build defers", () => {
+  const animated = path.join(
+    ROOT,
+    'node_modules',
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+  );
+  expect(readFileSync(path.join(animated, 'Animated.js'), 'utf8')).toMatch(
+    /import SectionList from ["']\.\/components\/AnimatedSectionList["']/,
+  );
+  expect(existsSync(path.join(animated, 'components', 'AnimatedSectionList.js'))).toBe(true);
 });
 
 /** The names a stand-in index re-exports, as the bundler reads them (`export { a, b as c } from '…'`). */
