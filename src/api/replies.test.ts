@@ -1,13 +1,12 @@
 import {
-  commodityList,
-  envelopeOf,
   exchangeList,
   sendCodeData,
   uploadedPicture,
   userData,
   withdrawInfo,
   withdrawResult,
-} from './replies';
+} from './accountReplies';
+import { commodityList, envelopeOf } from './replies';
 
 describe('reading replies', () => {
   it.each([
