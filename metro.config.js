@@ -53,22 +53,17 @@ const STAND_INS = {
 /*
  * Web stand-ins that keep large unused code out of the start scripts (see each module): the `color`
  * package the navigation libraries take a few tints from (7.1 KB gzip), the stack's InteractionManager
- * module, whose namespace import of react-native keeps all of react-native-web (10.5 KB gzip), and the
- * animated SectionList of react-native-web's Animated object (2 KB gzip).
+ * module, whose namespace import of react-native keeps all of react-native-web (10.5 KB gzip), the animated
+ * SectionList of react-native-web's Animated object (2 KB gzip) and the header's search bar (1 KB gzip).
  */
 const WEB_STAND_INS = path.join(__dirname, 'src', 'native', 'webStandIns');
 const STACK_VIEWS = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
 // react-native-web's modal focus trap, whose focusable role-less brackets a screen reader stops on.
 const WEB_MODAL = path.join('react-native-web', 'dist', 'exports', 'Modal');
-// The Animated object, whose animated SectionList is drawn nowhere in the app (see the stand-in).
-const WEB_ANIMATED = path.join(
-  'react-native-web',
-  'dist',
-  'vendor',
-  'react-native',
-  'Animated',
-  'Animated.js',
-);
+// The Animated object, whose animated SectionList is drawn nowhere in the app, and the header, whose search
+// bar no screen asks for (see the stand-ins).
+const WEB_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
 
 /*
  * The query library's two indexes, rewritten in a form the web build's tree shaking can prune (see each
@@ -105,9 +100,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
     moduleName === './components/AnimatedSectionList' &&
-    context.originModulePath.endsWith(WEB_ANIMATED)
+    context.originModulePath.endsWith(path.join(WEB_ANIMATED, 'Animated.js'))
   ) {
     return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'AnimatedSectionList.tsx') };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './HeaderSearchBar.js' &&
+    context.originModulePath.endsWith(HEADER)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(WEB_STAND_INS, 'HeaderSearchBar.tsx') };
   }
   const standIn = STAND_INS[moduleName];
   if (platform === 'web' && standIn && !context.originModulePath.startsWith(DEFERRED + path.sep)) {

@@ -16,6 +16,7 @@ const STAND_INS = [
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
   { standIn: 'webStandIns/ModalFocusTrap.tsx', library: 'react-native-web', version: '0.21.4' },
   { standIn: 'webStandIns/AnimatedSectionList.tsx', library: 'react-native-web', version: '0.21.4' },
+  { standIn: 'webStandIns/HeaderSearchBar.tsx', library: '@react-navigation/elements', version: '2.9.47' },
   { standIn: 'webStandIns/reactQuery.ts', library: '@tanstack/react-query', version: '5.108.0' },
   { standIn: 'webStandIns/queryCore.ts', library: '@tanstack/query-core', version: '5.108.0' },
 ];
@@ -53,6 +54,16 @@ it("react-native-web's Animated object still takes its SectionList from the modu
     /import SectionList from ["']\.\/components\/AnimatedSectionList["']/,
   );
   expect(existsSync(path.join(animated, 'components', 'AnimatedSectionList.js'))).toBe(true);
+});
+
+it('the header still takes its search bar from the module that the web build defers', () => {
+  const header = path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Header');
+  expect(readFileSync(path.join(header, 'Header.js'), 'utf8')).toMatch(
+    /import \{ HeaderSearchBar \} from ["']\.\/HeaderSearchBar\.js["']/,
+  );
+  expect(readFileSync(path.join(header, 'HeaderSearchBar.js'), 'utf8')).toMatch(
+    /export const HeaderSearchBar\b/,
+  );
 });
 
 /** The names a stand-in index re-exports, as the bundler reads them (`export { a, b as c } from '…'`). */
