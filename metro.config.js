@@ -41,13 +41,16 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 /*
  * On the web, modules that several on-demand chunks share move into one chunk that loads at start. The icon
  * fonts (with Expo's font and asset loaders, 18.7 KB gzip at start) are used by most screens, so there they
- * resolve to small stand-ins that load the real ones from a chunk of their own. Android has a single bundle and
- * keeps the real modules. (The gradient, 0.9 KB, is not worth a stand-in: it is drawn by the real module.)
+ * resolve to small stand-ins that load the real ones from a chunk of their own. The gradient comes in that
+ * chunk too: the later screens and the development sign-in page both draw it, and as a module of both it was
+ * in that shared chunk at start (with the icon stand-ins: 1.7 KB gzip). Android has a single bundle and keeps
+ * the real modules.
  */
 const DEFERRED = path.join(__dirname, 'src', 'native', 'deferredUi');
 const STAND_INS = {
   '@expo/vector-icons/FontAwesome': 'FontAwesome.ts',
   '@expo/vector-icons/AntDesign': 'AntDesign.ts',
+  'expo-linear-gradient': 'gradient.tsx',
 };
 
 /*

@@ -1,15 +1,17 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
-import { loadDeferredUi } from '../deferredUi/load';
+import { loadDeferredUi, type DeferredUi } from '../deferredUi/load';
 import { CLOSED, handlers, setPage, snapshot, subscribe, type PageState } from './devPageState';
 import type { OnePassApi, OnePassSubscription } from './types';
 
 // The page (with its icon font, web view and the talk with the simulated carrier) is code most starts never
 // run: its chunk loads with the first call that needs the carrier, and the page with its font as it opens.
 const carrier = () => import('./devPage');
-let Page: ComponentType<{ state: PageState }> | undefined;
+let Page: ComponentType<{ state: PageState; ui: DeferredUi }> | undefined;
+let ui: DeferredUi | undefined;
 const loadPage = async () => {
-  const [page] = await Promise.all([carrier(), loadDeferredUi()]);
+  const [page, sets] = await Promise.all([carrier(), loadDeferredUi()]);
+  ui ??= sets;
   Page ??= page.DevOnePassPage;
 };
 
@@ -43,5 +45,5 @@ export const devOnePass: OnePassApi = {
 export function DevOnePassHost() {
   const state = useSyncExternalStore(subscribe, snapshot, snapshot);
   // Mounted per opening, so a page opened again starts without the terms it was showing.
-  return state.open && Page ? <Page state={state} /> : null;
+  return state.open && Page && ui ? <Page state={state} ui={ui} /> : null;
 }

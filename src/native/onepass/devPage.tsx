@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { DeferredUi } from '../deferredUi/load';
 import { appHeight, appWidth } from '../layout';
 import { WebPage } from '../webview';
 import { devPageLayout, NAV_HEIGHT, reader, type Box } from './devLayout';
@@ -44,6 +43,7 @@ function pictureOf(path: unknown): ImageSourcePropType | undefined {
 const BACK_LABEL = '返回';
 
 function NavBar(props: {
+  ui: DeferredUi;
   color: string;
   textColor: string;
   textSize: number;
@@ -59,7 +59,7 @@ function NavBar(props: {
         accessibilityLabel={BACK_LABEL}
         hitSlop={8}
       >
-        <FontAwesome name="angle-left" size={28} color={props.textColor} />
+        <props.ui.FontAwesome name="angle-left" size={28} color={props.textColor} />
       </Pressable>
       <Text
         style={[styles.navTitle, { color: props.textColor, fontSize: props.textSize }]}
@@ -74,7 +74,12 @@ function NavBar(props: {
 
 const place = (box: Box) => ({ top: box.top, left: box.left, width: box.width, height: box.height });
 
-export function DevOnePassPage({ state }: { state: PageState }) {
+/**
+ * The page, drawn with the icon font and gradient of the deferred chunk (`ui`), which the host loads with it:
+ * imported here they would be code this chunk shares with the later screens, which the web build then moves
+ * into the start scripts.
+ */
+export function DevOnePassPage({ state, ui }: { state: PageState; ui: DeferredUi }) {
   const [reading, setReading] = useState<{ uri: string; title: string } | undefined>(undefined);
   // Redraws on rotation and browser resizes; the sizes themselves are those of the area the app is drawn in.
   useWindowDimensions();
@@ -124,6 +129,7 @@ export function DevOnePassPage({ state }: { state: PageState }) {
       ) : null}
       <View style={[styles.box, place(layout.nav)]}>
         <NavBar
+          ui={ui}
           color={str('navColor', '#FFFFFF')}
           textColor={str('navTextColor', '#333333')}
           textSize={num('navTextSize', 18)}
@@ -185,7 +191,7 @@ export function DevOnePassPage({ state }: { state: PageState }) {
         accessibilityLabel={str('logBtnText', '本机号码一键登录')}
       >
         {buttonPicture === 'login_btn_bg' ? (
-          <LinearGradient
+          <ui.LinearGradient
             colors={['#FF7A52', '#EA4E37']}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 0 }}
@@ -263,6 +269,7 @@ export function DevOnePassPage({ state }: { state: PageState }) {
       {reading ? (
         <View style={[StyleSheet.absoluteFill, styles.reading, { paddingTop: insets.top }]}>
           <NavBar
+            ui={ui}
             color={str('webNavColor', '#FFFFFF')}
             textColor={str('webNavTextColor', '#333333')}
             textSize={num('webNavTextSize', 18)}

@@ -14,6 +14,7 @@ const STAND_INS = [
   { standIn: 'webStandIns/color.ts', library: 'color', version: '4.2.3' },
   { standIn: 'webStandIns/InteractionManager.ts', library: '@react-navigation/stack', version: '7.12.3' },
   { standIn: 'deferredUi/icons.tsx', library: '@expo/vector-icons', version: '15.1.1' },
+  { standIn: 'deferredUi/gradient.tsx', library: 'expo-linear-gradient', version: '57.0.2' },
   { standIn: 'webStandIns/ModalFocusTrap.tsx', library: 'react-native-web', version: '0.21.4' },
   { standIn: 'webStandIns/AnimatedSectionList.tsx', library: 'react-native-web', version: '0.21.4' },
   { standIn: 'webStandIns/HeaderSearchBar.tsx', library: '@react-navigation/elements', version: '2.9.47' },
