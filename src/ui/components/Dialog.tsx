@@ -1,17 +1,22 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ColorValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useBlockHardwareBack } from '../hooks';
 import { Colors } from '../styles/colors';
 import { scaled } from '../styles/scaled';
 import { StyleTokens } from '../styles/StyleTokens';
 import { useIsTopDialog } from './dialogLayer';
-import { DialogFooter, type DialogFooterProps } from './DialogFooter';
 import { ToastLayer } from './Toast';
-
-// The bar, for the screens that draw it with the dialog.
-export { DialogFooter, type DialogFooterProps };
 
 export type DialogProps = {
   visible: boolean;
@@ -125,6 +130,39 @@ export function Dialog({
   );
 }
 
+export type DialogFooterProps = {
+  leftLabel: string;
+  rightLabel: string;
+  onLeft: () => void;
+  onRight: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The two-cell button bar on a dialog card's bottom edge: left bold, right bold red. */
+export function DialogFooter({ leftLabel, rightLabel, onLeft, onRight, style, testID }: DialogFooterProps) {
+  return (
+    <View style={[StyleTokens.borderTop, styles.foot, style]} testID={testID}>
+      <Pressable
+        style={styles.cell}
+        onPress={onLeft}
+        accessibilityRole="button"
+        accessibilityLabel={leftLabel}
+      >
+        <Text style={[StyleTokens.fontB, StyleTokens.tc0, styles.label]}>{leftLabel}</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.cell, StyleTokens.borderLeft]}
+        onPress={onRight}
+        accessibilityRole="button"
+        accessibilityLabel={rightLabel}
+      >
+        <Text style={[StyleTokens.fontB, StyleTokens.tcRed, styles.label]}>{rightLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export type DialogCardProps = {
   children?: ReactNode;
   /** Bold, black, centred, size 18 (scaled); may hold several lines. */
@@ -163,4 +201,7 @@ const styles = StyleSheet.create({
   cardWithFooter: { paddingBottom: 0, paddingLeft: 0, paddingRight: 0 },
   body: { paddingHorizontal: scaled(16) },
   title: { fontSize: scaled(18), fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
+  foot: { marginTop: scaled(24), height: scaled(52), flexDirection: 'row' },
+  cell: { flex: 1, justifyContent: 'center' },
+  label: { textAlign: 'center', lineHeight: scaled(52) },
 });
