@@ -3,8 +3,7 @@ import { appendPicture } from '../native/upload';
 import type { PickedImage } from '../native/upload/types';
 import { post } from './client';
 import { removeLoginRecord, saveLoginRecord } from './loginRecord';
-import { loginData, nothing, sendCodeData, uploadedPicture } from './accountReplies';
-import { envelopeOf, withData } from './replies';
+import { envelopeOf, loginData, nothing, sendCodeData, uploadedPicture, withData } from './replies';
 import type { Credentials, LoginData, Reply } from './types';
 import { OPERATIONS } from '../../shared/operations';
 

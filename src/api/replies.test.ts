@@ -1,12 +1,13 @@
 import {
+  commodityList,
+  envelopeOf,
   exchangeList,
   sendCodeData,
   uploadedPicture,
   userData,
   withdrawInfo,
   withdrawResult,
-} from './accountReplies';
-import { commodityList, envelopeOf } from './replies';
+} from './replies';
 
 describe('reading replies', () => {
   it.each([

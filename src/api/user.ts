@@ -1,7 +1,14 @@
 import { post } from './client';
 import { removeLoginRecord } from './loginRecord';
-import { deleteUserInfo, exchangeDetail, exchangeList, nothing, transList, userData } from './accountReplies';
-import { withData } from './replies';
+import {
+  deleteUserInfo,
+  exchangeDetail,
+  exchangeList,
+  nothing,
+  transList,
+  userData,
+  withData,
+} from './replies';
 import type { Id, Reply, TransQuery } from './types';
 import { OPERATIONS } from '../../shared/operations';
 

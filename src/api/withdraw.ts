@@ -1,8 +1,7 @@
 import { AppConfig } from '../config';
 import { authoriseAlipay } from '../native/auth/alipay';
 import { post } from './client';
-import { nothing, withdrawDetail, withdrawInfo, withdrawResult } from './accountReplies';
-import { withData } from './replies';
+import { nothing, withData, withdrawDetail, withdrawInfo, withdrawResult } from './replies';
 import type { Id, Reply } from './types';
 import { OPERATIONS } from '../../shared/operations';
 
