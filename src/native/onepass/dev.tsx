@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
 import { loadDeferredUi, type DeferredUi } from '../deferredUi/load';
-import { CLOSED, handlers, setPage, snapshot, subscribe, type PageState } from './devPageState';
+import { CLOSED, handlers, setPage, snapshot, subscribe, type PageState } from './pageState';
 import type { OnePassApi, OnePassSubscription } from './types';
 
 // The page (with its icon font, web view and the talk with the simulated carrier) is code most starts never

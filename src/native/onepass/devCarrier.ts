@@ -1,11 +1,11 @@
 import { AppConfig } from '../../config';
-import { CLOSED, handlers, setPage, snapshot, type Sim } from './devPageState';
+import { CLOSED, handlers, setPage, snapshot, type Sim } from './pageState';
 import type { OnePassEvent, OnePassEventName } from './types';
 
 /*
  * The development stand-in's talk with the simulated carrier: the SIM and its one-time tokens come from the
  * reference server. It comes with the page (devPage), which a start never needs: the page's state, which the
- * host reads from the start, is in devPageState.
+ * host reads from the start, is in pageState.
  */
 
 export const CARRIERS: Record<string, { name: string; terms: string }> = {

@@ -18,7 +18,7 @@ import { appHeight, appWidth } from '../layout';
 import { WebPage } from '../webview';
 import { devPageLayout, NAV_HEIGHT, reader, type Box } from './devLayout';
 import { CARRIERS, CODE_OTHER_METHOD, cancelPage, emit, requestToken } from './devCarrier';
-import type { PageState } from './devPageState';
+import type { PageState } from './pageState';
 
 // What the SDK's calls need from the carrier, loaded with the page (dev.tsx).
 export { CARRIERS, readSim } from './devCarrier';
