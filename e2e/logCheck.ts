@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CONSOLE_FILE, LOGS_DIR, SECRETS_FILE } from './fixtures';
+import { CONSOLE_FILE, LOGS_DIR, notedSecrets } from './fixtures';
 
 const DEVELOPMENT_SMS_LINE = /^\[sms\] code \d+ for \d+ \(also at \/dev\/sms\/last\?phoneNum=\d+\)$/;
 
@@ -34,9 +34,7 @@ export function leaks(logs: { source: string; line: string }[], secrets: string[
 export default function setUp() {
   rmSync(LOGS_DIR, { recursive: true, force: true });
   return function check() {
-    const secrets = [
-      ...new Set(lines(join(LOGS_DIR, SECRETS_FILE)).map((l) => (JSON.parse(l) as { value: string }).value)),
-    ];
+    const secrets = [...new Set(notedSecrets().map((s) => s.value))];
     const consoleLines = lines(join(LOGS_DIR, CONSOLE_FILE)).map((l) => {
       const { test, text } = JSON.parse(l) as { test: string; text: string };
       return { source: `browser console (${test})`, line: text };

@@ -19,22 +19,6 @@ const Tab = createBottomTabNavigator<TabParamList>();
 const BAR_HEIGHT = 56;
 const BAR_PADDING_BOTTOM = 4;
 
-// A tab whose code loads when it is first shown waits for it here, inside its own page.
-const inSuspense = (Screen: ComponentType<object>) =>
-  function TabPage() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-
-const pages = new WeakMap<JSXElementConstructor<never>, ComponentType<object>>();
-const pageOf = (screen: JSXElementConstructor<never>) => {
-  if (!pages.has(screen)) pages.set(screen, inSuspense(screen as ComponentType<object>));
-  return pages.get(screen)!;
-};
-
 /** The tab navigator of "Home", drawn from its tab table. */
 export function TabNavigator({ tabs }: { tabs: Record<keyof TabParamList, TabEntry> }) {
   // Edge-to-edge windows draw the system navigation bar over the app: the tab bar keeps its own height above it.
@@ -43,6 +27,8 @@ export function TabNavigator({ tabs }: { tabs: Record<keyof TabParamList, TabEnt
   return (
     <Tab.Navigator
       initialRouteName={names[0]}
+      // A tab whose code loads when it is first shown waits for it inside its own page.
+      screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: Colors.brandRed,
@@ -63,7 +49,7 @@ export function TabNavigator({ tabs }: { tabs: Record<keyof TabParamList, TabEnt
         <Tab.Screen
           key={name}
           name={name}
-          component={pageOf(tabs[name].screen)}
+          component={tabs[name].screen as ComponentType<object>}
           options={{ tabBarLabel: tabs[name].label }}
         />
       ))}
