@@ -29,6 +29,20 @@ const LIST_BATCH_MS = 50;
 
 export type StackRoute = RouteName | { name: RouteName; params?: object };
 
+/*
+ * The cards moving now (a reply may open one at any time: a withdrawal's detail, say). Their frames run on
+ * timers: a test is taken down only once they have ended, inside act, so none lands after it.
+ */
+let moving = 0;
+let still = deferred<void>();
+still.resolve();
+const cardStarts = () => {
+  if (moving++ === 0) still = deferred<void>();
+};
+const cardEnds = () => {
+  if (moving > 0 && --moving === 0) still.resolve();
+};
+
 export type RenderScreenOptions<N extends RouteName> = {
   /** The route's initial parameters. */
   params?: RootStackParamList[N];
@@ -93,8 +107,12 @@ export async function renderScreen<N extends RouteName>(name: N, options: Render
   // that is done, so nothing the opening does lands after the test has moved on (outside act).
   const topKey = `${name}-${stack.length - 1}`;
   const opened = deferred<void>();
+  moving = 0;
+  still.resolve();
   const screenListeners = ({ route }: { route: { key: string } }) => ({
+    transitionStart: cardStarts,
     transitionEnd: (e: { data?: { closing?: boolean } }) => {
+      cardEnds();
       if (route.key === topKey && !e.data?.closing) opened.resolve();
     },
   });
@@ -153,6 +171,8 @@ export function setUpScreenTests() {
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
   afterEach(async () => {
+    // A card that never ends its move (its screen taken down mid-way) is left after the bound.
+    await act(() => withinRealTime(still.promise, OPEN_BOUND_MS));
     await settle(100);
     jest.restoreAllMocks();
   });
